@@ -1,0 +1,90 @@
+import { test as base, expect } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+
+export interface TestServer {
+  url: string;
+  /** Makes one route answer differently until `clearFaults`. */
+  fault(route: string, fault: { status?: number; delayMs?: number; body?: string }): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** Changes server settings through the operator API. */
+  setSettings(values: Record<string, string | null>): Promise<void>;
+}
+
+const root = join(__dirname, '..');
+
+async function startServer(): Promise<{ url: string; token: string; child: ChildProcess }> {
+  const token = randomBytes(16).toString('hex');
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server/src/test_main.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: '0', OPERATOR_TOKEN: token, WEB_DIR: join(root, 'dist') },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${seen}`)), 20_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${seen}`)));
+  });
+  child.stdout!.resume();
+  return { url, token, child };
+}
+
+async function check(response: Response): Promise<void> {
+  if (!response.ok) throw new Error(`${response.url}: ${response.status} ${await response.text()}`);
+}
+
+export const test = base.extend<{ logs: string[] }, { server: TestServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const { url, token, child } = await startServer();
+      const json = { 'Content-Type': 'application/json' };
+      await provide({
+        url,
+        fault: async (route, fault) =>
+          check(
+            await fetch(`${url}/__faults`, {
+              method: 'POST',
+              headers: json,
+              body: JSON.stringify({ route, ...fault }),
+            }),
+          ),
+        clearFaults: async () => check(await fetch(`${url}/__faults`, { method: 'DELETE' })),
+        setSettings: async (values) =>
+          check(
+            await fetch(`${url}/operator/settings`, {
+              method: 'PUT',
+              headers: { ...json, Authorization: `Bearer ${token}` },
+              body: JSON.stringify(values),
+            }),
+          ),
+      });
+      child.kill();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, provide) => provide(server.url),
+  // Every debug log line the page writes, in order.
+  logs: async ({ page }, provide) => {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'log') lines.push(message.text());
+    });
+    await provide(lines);
+  },
+});
+
+export { expect };

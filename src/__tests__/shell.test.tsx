@@ -1,0 +1,215 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ChangeNotifier } from '../providers/change_notifier';
+import { DepositProvider } from '../providers/deposit_provider';
+import { HomeProvider } from '../providers/home_provider';
+import { LoadingProvider } from '../providers/loading_provider';
+import {
+  createAppRegistry,
+  Registry,
+  RegistryProvider,
+  useRead,
+  useWatch,
+} from '../providers/registry';
+import { TransactionProvider } from '../providers/transaction_provider';
+import { WalletProvider } from '../providers/wallet_provider';
+import { appRoutes } from '../routes/app_route.config';
+import { renderApp, settle } from '../test/app';
+import { Helper } from '../utils/helper';
+import { overlays } from '../utils/overlay';
+
+describe('shared state', () => {
+  it('calls the listeners of the moment in registration order, and none after dispose', () => {
+    const state = new ChangeNotifier();
+    const calls: string[] = [];
+    const late = () => calls.push('late');
+    state.addListener(() => calls.push('a'));
+    state.addListener(() => {
+      calls.push('b');
+      state.addListener(late);
+    });
+    state.notifyListeners();
+    expect(calls).toEqual(['a', 'b']);
+    state.removeListener(late);
+    state.dispose();
+    state.notifyListeners();
+    expect(calls).toEqual(['a', 'b']);
+  });
+
+  it('creates each object lazily, once, with the one TransactionProvider', () => {
+    const registry = createAppRegistry();
+    const home = registry.read(HomeProvider);
+    expect(registry.created(TransactionProvider)).toBe(true);
+    expect(registry.created(LoadingProvider)).toBe(true);
+    expect(registry.created(WalletProvider)).toBe(false);
+    expect(home.transactionProvider).toBe(registry.read(TransactionProvider));
+    expect(registry.read(WalletProvider).transactionProvider).toBe(home.transactionProvider);
+    expect(registry.read(DepositProvider).transactionProvider).toBe(home.transactionProvider);
+    expect(registry.read(HomeProvider)).toBe(home);
+    expect(registry.read(LoadingProvider).settings.toJson()).toEqual(
+      expect.objectContaining({ app_version: null, app_url: null }),
+    );
+  });
+
+  it('lets a creation step reach only the entries registered before it', () => {
+    class Early extends ChangeNotifier {}
+    class Late extends ChangeNotifier {}
+    const registry = new Registry()
+      .register(Early, (read) => {
+        read(Late);
+        return new Early();
+      })
+      .register(Late, () => new Late());
+    expect(() => registry.read(Early)).toThrow('No shared state of type Late is registered');
+    expect(registry.read(Late)).toBeInstanceOf(Late);
+  });
+});
+
+describe('routes', () => {
+  it('maps the ten route names to their paths', async () => {
+    const { router } = await renderApp();
+    expect([...router.namesToPaths]).toEqual([
+      ['loading', '/'],
+      ['home', '/home'],
+      ['deposit', '/deposit'],
+      ['withdraw', '/withdraw'],
+      ['transactions', '/transactions'],
+      ['wallets', '/wallets'],
+      ['terms', '/terms'],
+      ['no_internet', '/no_internet'],
+      ['update', '/update'],
+      ['submitted', '/submitted'],
+    ]);
+    expect(appRoutes).toHaveLength(10);
+  });
+
+  it.each([
+    ['/', 'loading.screen'],
+    ['/update', 'update.screen'],
+    ['/terms', 'terms.screen'],
+    ['/nowhere', 'error.screen'],
+    ['/home/', 'error.screen'],
+  ])('opens the location %s on %s', async (location, testID) => {
+    await renderApp({ location });
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  it('shows the error page text for an unmatched location', async () => {
+    await renderApp({ location: '/bmi_calculator' });
+    expect(
+      screen.getByText(
+        'The page you are trying to access is not found. Please contact the developer. Thank you.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('throws for a name no route bears and leaves the screen in place', async () => {
+    const { router } = await renderApp({ location: '/home' });
+    expect(() => router.go('bmi_calculator')).toThrow('No route named "bmi_calculator"');
+    expect(() => router.push('nowhere')).toThrow('No route named "nowhere"');
+    expect(router.currentName()).toBe('home');
+  });
+
+  it('go replaces the stack, push stacks, pop and back return to the page below', async () => {
+    const { router, fake } = await renderApp({ location: '/home' });
+    await settle(() => router.push('wallets'));
+    expect(screen.getByTestId('wallets.screen')).toBeTruthy();
+    await settle(() => fake.pressBack());
+    expect(router.currentName()).toBe('home');
+    await settle(() => router.push('terms'));
+    await settle(() => router.pop());
+    expect(router.currentName()).toBe('home');
+    await settle(() => router.push('terms'));
+    await settle(() => router.go('submitted'));
+    expect(router.navigation.canGoBack()).toBe(false);
+    expect(fake.shownLocations.at(-1)).toBe('/submitted');
+  });
+
+  it('refuses the back key on the loading screen and leaves the app from a single page', async () => {
+    const { router, fake } = await renderApp({ location: '/' });
+    await settle(() => fake.pressBack());
+    expect(router.currentName()).toBe('loading');
+    expect(fake.exitCount).toBe(0);
+    await settle(() => router.go('terms'));
+    await settle(() => fake.pressBack());
+    expect(fake.exitCount).toBe(1);
+  });
+});
+
+describe('dialogs', () => {
+  it('keeps the loading dialog against the back key and a tap outside; its caller closes it', async () => {
+    const { router, fake } = await renderApp({ location: '/home' });
+    const context = { router, mounted: () => true };
+    let handle!: ReturnType<Helper['showLoadingDialog']>;
+    await settle(() => {
+      handle = Helper.instance.showLoadingDialog(context);
+    });
+    expect(screen.getByTestId('loading.dialog')).toBeTruthy();
+    await settle(() => fake.pressBack());
+    fireEvent.press(screen.getByTestId('overlay.scrim'));
+    expect(handle.isOpen()).toBe(true);
+    expect(router.currentName()).toBe('home');
+    await settle(() => handle.close());
+    expect(screen.queryByTestId('loading.dialog')).toBeNull();
+  });
+
+  it('shows the alert with its message; Close, the back key or a tap outside close it', async () => {
+    const { router, fake } = await renderApp({ location: '/home' });
+    const context = { router, mounted: () => true };
+    const closers = [
+      () => fireEvent.press(screen.getByText('Close')),
+      () => fake.pressBack(),
+      () => fireEvent.press(screen.getByTestId('overlay.scrim')),
+    ];
+    for (const close of closers) {
+      await settle(() => Helper.instance.showAlertDialog(context, 'Failed to submit transaction'));
+      expect(screen.getByText('Error')).toBeTruthy();
+      expect(screen.getByText('Failed to submit transaction')).toBeTruthy();
+      await settle(close);
+      expect(screen.queryByTestId('alert.dialog')).toBeNull();
+      expect(router.currentName()).toBe('home');
+    }
+  });
+
+  it('shows no alert for a screen that has been closed', async () => {
+    const { router } = await renderApp({ location: '/home' });
+    await settle(() => Helper.instance.showAlertDialog({ router, mounted: () => false }, 'late'));
+    expect(overlays.size).toBe(0);
+    expect(screen.queryByText('late')).toBeNull();
+  });
+});
+
+describe('listening lookups', () => {
+  it('renders a listening part again after a notification, a reading part not', async () => {
+    const registry = createAppRegistry();
+    const renders = { watch: 0, read: 0 };
+    function Watching() {
+      renders.watch++;
+      useWatch(LoadingProvider);
+      return <Text>watch</Text>;
+    }
+    function Reading() {
+      renders.read++;
+      useRead(LoadingProvider);
+      return <Text>read</Text>;
+    }
+    render(
+      <RegistryProvider registry={registry}>
+        <Watching />
+        <Reading />
+      </RegistryProvider>,
+    );
+    await settle(() => registry.read(LoadingProvider).notifyListeners());
+    expect(renders).toEqual({ watch: 2, read: 1 });
+  });
+
+  it('throws when looked up outside a registry', () => {
+    function Lost() {
+      useRead(LoadingProvider);
+      return null;
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Lost />)).toThrow('Shared state looked up outside its registry');
+  });
+});

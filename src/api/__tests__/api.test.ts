@@ -1,0 +1,156 @@
+import { addresses, api, assetUrl, isDownloadOk, serverBase } from '..';
+import { setPlatformForTests } from '../../platform';
+import { FakePlatform } from '../../platform/fake';
+import { Internet } from '../../utils/internet';
+import { decodeBody } from '../charset';
+
+const fetchMock = jest.fn();
+global.fetch = fetchMock;
+
+function answer(status: number, bytes: Uint8Array | string, contentType?: string) {
+  const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
+  return {
+    status,
+    headers: { get: (name: string) => (name === 'content-type' ? (contentType ?? null) : null) },
+    arrayBuffer: async () => data.buffer.slice(data.byteOffset, data.byteOffset + data.length),
+  };
+}
+
+const fake = new FakePlatform();
+beforeEach(() => {
+  fetchMock.mockReset();
+  fake.origin = 'http://127.0.0.1:8080';
+  setPlatformForTests(fake);
+  delete process.env.EXPO_PUBLIC_API_BASE_URL;
+  delete process.env.EXPO_PUBLIC_IP_ECHO_URL;
+});
+
+describe('addresses', () => {
+  it('builds the calls from the page origin when no server is configured', () => {
+    expect(addresses.settings()).toBe('http://127.0.0.1:8080/api/settings/get_all');
+    expect(addresses.terms()).toBe('http://127.0.0.1:8080/api/terms/get_all');
+    expect(addresses.wallets('WITHDRAW')).toBe(
+      'http://127.0.0.1:8080/api/paysystems/get_all/WITHDRAW/true',
+    );
+    expect(addresses.store()).toBe('http://127.0.0.1:8080/api/transactions/store');
+    expect(addresses.history(3)).toBe('http://127.0.0.1:8080/api/v1/transactions?page=3');
+    expect(addresses.ipEcho()).toBe('http://127.0.0.1:8080/ip');
+  });
+
+  it('takes the configured server and IP-echo addresses, without a trailing slash', () => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'https://api.example.com/';
+    process.env.EXPO_PUBLIC_IP_ECHO_URL = 'https://echo.example.net';
+    expect(serverBase()).toBe('https://api.example.com');
+    expect(addresses.settings()).toBe('https://api.example.com/api/settings/get_all');
+    expect(addresses.ipEcho()).toBe('https://echo.example.net');
+  });
+
+  it.each([
+    ['logo.png', 'http://127.0.0.1:8080/assets/logo.png'],
+    ['wallets/a b.png', 'http://127.0.0.1:8080/assets/wallets/a%20b.png'],
+    ['../secret.png', undefined],
+    ['a/../../b.png', undefined],
+    ['https://elsewhere.example/x.png', undefined],
+    ['javascript:alert(1)', undefined],
+    ['/etc/passwd', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('loads the picture %j from %j', (name, expected) => {
+    expect(assetUrl(name)).toBe(expected);
+  });
+});
+
+describe('requests', () => {
+  it('answers status and body, and sends the JSON content type on a post', async () => {
+    fetchMock.mockResolvedValue(answer(201, '{"success":true}', 'application/json'));
+    await expect(api.storeTransaction('{"a":1}')).resolves.toEqual({
+      status: 201,
+      body: '{"success":true}',
+    });
+    const [address, init] = fetchMock.mock.calls[0];
+    expect(address).toBe('http://127.0.0.1:8080/api/transactions/store');
+    expect(init).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+      body: '{"a":1}',
+    });
+  });
+
+  it('turns 30 seconds without an answer into an error', async () => {
+    jest.useFakeTimers();
+    fetchMock.mockImplementation(
+      (_address: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new Error('Aborted'))),
+        ),
+    );
+    const pending = api.getSettings();
+    const settled = expect(pending).rejects.toThrow('within 30 seconds');
+    jest.advanceTimersByTime(30_000);
+    await settled;
+    jest.useRealTimers();
+  });
+
+  it('passes a transport failure on', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+    await expect(api.getTerms()).rejects.toThrow('Network request failed');
+  });
+
+  it.each([
+    [200, true],
+    [206, true],
+    [299, true],
+    [199, false],
+    [304, false],
+    [404, false],
+  ])('counts download status %d as success: %s', (status, ok) => {
+    expect(isDownloadOk(status)).toBe(ok);
+  });
+});
+
+describe('body decoding', () => {
+  const bengali = 'শর্ত';
+  const utf8 = new TextEncoder().encode(`["${bengali}"]`);
+
+  it.each([
+    ['application/json; charset=utf-8', utf8, `["${bengali}"]`],
+    ['application/json; charset="UTF-8"', utf8, `["${bengali}"]`],
+    ['application/json', utf8, `["${bengali}"]`],
+    [undefined, utf8, `["${bengali}"]`],
+    ['application/json', new TextEncoder().encode('["\\u09b6"]'), '["\\u09b6"]'],
+    ['text/plain; charset=ISO-8859-1', new Uint8Array([0x63, 0x61, 0x66, 0xe9]), 'café'],
+  ])('reads %s', async (contentType, bytes, text) => {
+    fetchMock.mockResolvedValue(answer(200, bytes, contentType));
+    await expect(api.getTerms()).resolves.toEqual({ status: 200, body: text });
+  });
+
+  it('fails on a character set it cannot read', async () => {
+    fetchMock.mockResolvedValue(answer(200, 'x', 'text/plain; charset=x-unknown-set'));
+    await expect(api.getTerms()).rejects.toThrow('Unsupported character set: x-unknown-set');
+  });
+
+  it.each([
+    ['a four-byte character', [0xf0, 0x9f, 0x98, 0x80], '😀'],
+    ['a byte-order mark', [0xef, 0xbb, 0xbf, 0x41], 'A'],
+    ['a truncated sequence', [0x41, 0xe0, 0xa6], 'A\ufffd'],
+    ['an invalid lead byte', [0xff, 0x41], '\ufffdA'],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80], '\ufffd'],
+  ])('decodes UTF-8 with %s', (_name, bytes, text) => {
+    expect(decodeBody(new Uint8Array(bytes), undefined)).toBe(text);
+  });
+});
+
+describe('Internet.connected', () => {
+  it.each([
+    ['mobile', true],
+    ['wifi', true],
+    ['ethernet', true],
+    ['vpn', false],
+    ['bluetooth', false],
+    ['none', false],
+    ['other', false],
+  ] as const)('answers %s as %s', async (type, connected) => {
+    fake.connection = type;
+    await expect(Internet.connected()).resolves.toBe(connected);
+  });
+});

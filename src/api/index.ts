@@ -1,0 +1,31 @@
+import { apiBase, ipEchoAddress } from './config';
+import { get, postJson, type HttpAnswer } from './http';
+
+export { apiBase, assetBase, ipEchoAddress, serverBase } from './config';
+export { isDownloadOk, isOk, TIMEOUT_MS, type HttpAnswer } from './http';
+export { assetUrl } from './assets';
+
+export type TransactionType = 'DEPOSIT' | 'WITHDRAW';
+
+// Values are inserted as they are: the type is one of two fixed words, the page a number.
+export const addresses = {
+  settings: () => `${apiBase()}/settings/get_all`,
+  terms: () => `${apiBase()}/terms/get_all`,
+  wallets: (type: string) => `${apiBase()}/paysystems/get_all/${type}/true`,
+  store: () => `${apiBase()}/transactions/store`,
+  history: (page: number) => `${apiBase()}/v1/transactions?page=${page}`,
+  ipEcho: () => ipEchoAddress(),
+};
+
+export const api = {
+  getSettings: (): Promise<HttpAnswer> => get(addresses.settings()),
+  getTerms: (): Promise<HttpAnswer> => get(addresses.terms()),
+  getWallets: (type: string): Promise<HttpAnswer> => get(addresses.wallets(type)),
+  storeTransaction: (jsonText: string): Promise<HttpAnswer> =>
+    postJson(addresses.store(), jsonText),
+  getHistory: (page: number): Promise<HttpAnswer> => get(addresses.history(page)),
+  getPublicIp: (): Promise<HttpAnswer> => get(addresses.ipEcho()),
+};
+
+/** The text every caller logs for a status other than 200. */
+export const API_FAILURE_LOG = 'Somoething went wrong with api';

@@ -1,0 +1,47 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createAppRegistry, RegistryProvider, type Registry } from './providers/registry';
+import { AppNavigator } from './routes/app_navigator';
+import { AppRouter } from './routes/app_route.config';
+import { RouterContext } from './routes/screen';
+import { OverlayHost } from './utils/overlay';
+import { AppTheme } from './utils/theme';
+
+/** The application object: starts the push set-up and opens the route table. */
+export function MyApp({ router: given }: { router?: AppRouter }) {
+  const [router] = useState(() => given ?? new AppRouter());
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.themeData}>
+        <RouterContext.Provider value={router}>
+          <View style={styles.root}>
+            <AppNavigator router={router} navigationRef={router.navigation} />
+            <OverlayHost />
+          </View>
+        </RouterContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The whole app below one registry of shared state. */
+export function Root({ registry, router }: { registry: Registry; router?: AppRouter }) {
+  return (
+    <RegistryProvider registry={registry}>
+      <MyApp router={router} />
+    </RegistryProvider>
+  );
+}
+
+export function main(): void {
+  const registry = createAppRegistry();
+  registerRootComponent(() => <Root registry={registry} />);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,5 @@
+import { BarePage } from '../../components/bare_page';
+
+export function DepositScreen() {
+  return <BarePage title="ডিপোজিট" testID="deposit.screen" />;
+}

@@ -1,0 +1,24 @@
+import Constants from 'expo-constants';
+
+export async function appVersion(): Promise<string> {
+  const version = Constants.expoConfig?.version;
+  if (!version) throw new Error('The app version is missing from the app config');
+  return version;
+}
+
+export function initialLocation(): string {
+  return window.location.pathname || '/';
+}
+
+export function showLocation(path: string): void {
+  if (window.location.pathname !== path) {
+    window.history.replaceState(window.history.state, '', path);
+  }
+}
+
+export function pageOrigin(): string | undefined {
+  return window.location.origin;
+}
+
+// A page cannot close its own tab; the exit dialog closing is all that happens.
+export function exitApp(): void {}

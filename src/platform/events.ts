@@ -1,0 +1,24 @@
+import { AppState, BackHandler as RNBackHandler, type AppStateStatus } from 'react-native';
+
+import type { BackHandler, Lifecycle, Unsubscribe } from './types';
+
+export function onBackPress(handler: BackHandler): Unsubscribe {
+  const subscription = RNBackHandler.addEventListener('hardwareBackPress', handler);
+  return () => subscription.remove();
+}
+
+const lifecycleOf: Record<AppStateStatus, Lifecycle | undefined> = {
+  active: 'resumed',
+  inactive: 'inactive',
+  background: 'paused',
+  unknown: undefined,
+  extension: undefined,
+};
+
+export function onLifecycle(listener: (state: Lifecycle) => void): Unsubscribe {
+  const subscription = AppState.addEventListener('change', (status) => {
+    const state = lifecycleOf[status];
+    if (state) listener(state);
+  });
+  return () => subscription.remove();
+}

@@ -1,0 +1,33 @@
+import type { BackHandler, Lifecycle, Unsubscribe } from './types';
+
+const handlers: BackHandler[] = [];
+let guarded = false;
+
+// The browser's back button is the back key: a guard entry on top of the history
+// catches it, and it is put back after every press so the page never leaves.
+function guard(): void {
+  if (guarded) return;
+  guarded = true;
+  window.history.pushState({ zorvekGuard: true }, '', window.location.href);
+  window.addEventListener('popstate', () => {
+    window.history.pushState({ zorvekGuard: true }, '', window.location.href);
+    for (let i = handlers.length - 1; i >= 0; i--) {
+      if (handlers[i]?.()) return;
+    }
+  });
+}
+
+export function onBackPress(handler: BackHandler): Unsubscribe {
+  guard();
+  handlers.push(handler);
+  return () => {
+    const at = handlers.lastIndexOf(handler);
+    if (at >= 0) handlers.splice(at, 1);
+  };
+}
+
+export function onLifecycle(listener: (state: Lifecycle) => void): Unsubscribe {
+  const onChange = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}

@@ -1,0 +1,8 @@
+import { ChangeNotifier } from './change_notifier';
+import type { TransactionProvider } from './transaction_provider';
+
+export class WalletProvider extends ChangeNotifier {
+  constructor(readonly transactionProvider: TransactionProvider) {
+    super();
+  }
+}

@@ -1,0 +1,114 @@
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type ParamListBase,
+} from '@react-navigation/native';
+import type { ComponentType } from 'react';
+
+import { DepositScreen } from '../pages/deposit/deposit_screen';
+import { PageNotFound } from '../pages/error/page_not_found';
+import { HomeScreen } from '../pages/home/home_screen';
+import { LoadingScreen } from '../pages/loading/loading_screen';
+import { NoInternetScreen } from '../pages/no_internet/no_internet_screen';
+import { SubmittedScreen } from '../pages/submitted/submitted_screen';
+import { TermsScreen } from '../pages/terms/terms_screen';
+import { TransactionScreen } from '../pages/transaction/transaction_screen';
+import { UpdatePage } from '../pages/update/update_page';
+import { WalletScreen } from '../pages/wallet/wallet_screen';
+import { WithdrawScreen } from '../pages/withdraw/withdraw_screen';
+import { platform } from '../platform';
+import { overlays } from '../utils/overlay';
+
+export interface AppRoute {
+  path: string;
+  name: string;
+  screen: ComponentType;
+}
+
+export const appRoutes: readonly AppRoute[] = [
+  { path: '/', name: 'loading', screen: LoadingScreen },
+  { path: '/home', name: 'home', screen: HomeScreen },
+  { path: '/deposit', name: 'deposit', screen: DepositScreen },
+  { path: '/withdraw', name: 'withdraw', screen: WithdrawScreen },
+  { path: '/transactions', name: 'transactions', screen: TransactionScreen },
+  { path: '/wallets', name: 'wallets', screen: WalletScreen },
+  { path: '/terms', name: 'terms', screen: TermsScreen },
+  { path: '/no_internet', name: 'no_internet', screen: NoInternetScreen },
+  { path: '/update', name: 'update', screen: UpdatePage },
+  { path: '/submitted', name: 'submitted', screen: SubmittedScreen },
+];
+
+/** The error page's own entry; it bears no name that go or push could reach. */
+export const NOT_FOUND_ROUTE = '#page_not_found';
+export const notFoundScreen: ComponentType = PageNotFound;
+
+/** The route name to open for a location, or the error page's entry. */
+export function routeForLocation(location: string): string {
+  return appRoutes.find((r) => r.path === location)?.name ?? NOT_FOUND_ROUTE;
+}
+
+/** The app's router: route names to pages, and the three verbs the app moves by. */
+export class AppRouter {
+  readonly navigation = createNavigationContainerRef<ParamListBase>();
+  readonly namesToPaths: ReadonlyMap<string, string> = new Map(
+    appRoutes.map((r) => [r.name, r.path]),
+  );
+  /** Screens' own back-key handlers, the focused screen's last. */
+  private readonly backHandlers: (() => boolean)[] = [];
+
+  pathOf(name: string): string {
+    const path = this.namesToPaths.get(name);
+    if (path === undefined) throw new Error(`No route named "${name}"`);
+    return path;
+  }
+
+  /** Replaces the whole page stack with a fresh page of the named route. */
+  go(name: string): void {
+    this.pathOf(name);
+    this.navigation.reset({ index: 0, routes: [{ name }] });
+  }
+
+  /** Puts the named route's page on top of the stack. */
+  push(name: string): void {
+    this.pathOf(name);
+    this.navigation.dispatch(StackActions.push(name));
+  }
+
+  /** Removes the topmost entry: a dialog, a bottom sheet or the top page. */
+  pop(): void {
+    if (overlays.pop()) return;
+    if (this.navigation.isReady() && this.navigation.canGoBack()) this.navigation.goBack();
+  }
+
+  /** Puts the top page's path in the address bar, where there is one. */
+  showLocation(): void {
+    const name = this.currentName();
+    if (name && name !== NOT_FOUND_ROUTE) platform().showLocation(this.pathOf(name));
+  }
+
+  currentName(): string | undefined {
+    return this.navigation.isReady() ? this.navigation.getCurrentRoute()?.name : undefined;
+  }
+
+  /** Lets the screen on top take the back key; answers the unsubscribe. */
+  addBackHandler(handler: () => boolean): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      const at = this.backHandlers.lastIndexOf(handler);
+      if (at >= 0) this.backHandlers.splice(at, 1);
+    };
+  }
+
+  /** The back key: overlays first, then the screen on top, then the page stack. */
+  handleBack(): boolean {
+    if (overlays.handleBack()) return true;
+    const screenHandler = this.backHandlers.at(-1);
+    if (screenHandler?.()) return true;
+    if (this.navigation.isReady() && this.navigation.canGoBack()) {
+      this.navigation.goBack();
+      return true;
+    }
+    platform().exitApp();
+    return true;
+  }
+}

@@ -1,0 +1,178 @@
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+export interface OverlayOptions {
+  render: (close: () => void) => ReactNode;
+  /** A tap on the scrim closes it. */
+  dismissible: boolean;
+  /** The back key closes it; when false the back key is swallowed while it is on top. */
+  backClosable: boolean;
+  placement: 'center' | 'bottom';
+  testID?: string;
+}
+
+export interface OverlayHandle {
+  close(): void;
+  isOpen(): boolean;
+}
+
+interface Entry extends OverlayOptions {
+  id: number;
+}
+
+/** The stack of dialogs and bottom sheets above the pages. */
+class OverlayStack {
+  private entries: Entry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  show(options: OverlayOptions): OverlayHandle {
+    const entry = { ...options, id: this.nextId++ };
+    this.set([...this.entries, entry]);
+    return {
+      close: () => this.remove(entry.id),
+      isOpen: () => this.entries.some((e) => e.id === entry.id),
+    };
+  }
+
+  /** Closes the topmost overlay; answers false when there is none. */
+  pop(): boolean {
+    if (this.entries.length === 0) return false;
+    this.set(this.entries.slice(0, -1));
+    return true;
+  }
+
+  /** The back key reaches the topmost overlay first. */
+  handleBack(): boolean {
+    const top = this.entries.at(-1);
+    if (!top) return false;
+    if (top.backClosable) this.remove(top.id);
+    return true;
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  clear(): void {
+    this.set([]);
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): readonly Entry[] => this.entries;
+
+  /** Closes one overlay, wherever it lies in the stack. */
+  remove(id: number): void {
+    if (this.entries.some((e) => e.id === id)) this.set(this.entries.filter((e) => e.id !== id));
+  }
+
+  private set(entries: Entry[]): void {
+    this.entries = entries;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const overlays = new OverlayStack();
+
+interface SnackBarItem {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+/** Snack bars wait their turn: one shows at a time, in the order they were asked for. */
+class SnackBarQueue {
+  private queue: SnackBarItem[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  show(text: string, durationMs: number): void {
+    this.set([...this.queue, { id: this.nextId++, text, durationMs }]);
+  }
+
+  dismiss(id: number): void {
+    if (this.queue[0]?.id === id) this.set(this.queue.slice(1));
+  }
+
+  get pending(): number {
+    return this.queue.length;
+  }
+
+  clear(): void {
+    this.set([]);
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly current = (): SnackBarItem | undefined => this.queue[0];
+
+  private set(queue: SnackBarItem[]): void {
+    this.queue = queue;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const snackBars = new SnackBarQueue();
+
+export function OverlayHost() {
+  const entries = useSyncExternalStore(overlays.subscribe, overlays.snapshot, overlays.snapshot);
+  return (
+    <>
+      {entries.map((entry) => {
+        return (
+          <View key={entry.id} style={StyleSheet.absoluteFill} testID={entry.testID}>
+            <Pressable
+              accessibilityLabel="Dismiss"
+              testID="overlay.scrim"
+              style={[StyleSheet.absoluteFill, styles.scrim]}
+              onPress={() => entry.dismissible && overlays.remove(entry.id)}
+            />
+            <View
+              pointerEvents="box-none"
+              style={entry.placement === 'center' ? styles.center : styles.bottom}
+            >
+              {entry.render(() => overlays.remove(entry.id))}
+            </View>
+          </View>
+        );
+      })}
+      <SnackBarHost />
+    </>
+  );
+}
+
+function SnackBarHost() {
+  const item = useSyncExternalStore(snackBars.subscribe, snackBars.current, snackBars.current);
+  return item ? <SnackBarView key={item.id} item={item} /> : null;
+}
+
+function SnackBarView({ item }: { item: SnackBarItem }) {
+  const [visible, setVisible] = useState(true);
+  return (
+    <Snackbar
+      testID="snackbar"
+      visible={visible}
+      duration={item.durationMs}
+      onDismiss={() => {
+        setVisible(false);
+        snackBars.dismiss(item.id);
+      }}
+    >
+      {item.text}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  bottom: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+});

@@ -1,0 +1,59 @@
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The brand green and its shades; the scheme in force stays the baseline one. */
+export const brandGreen = {
+  50: '#E0F5EA',
+  100: '#B3E6CA',
+  200: '#80D5A7',
+  300: '#4DC484',
+  400: '#26B869',
+  500: '#00AB4F',
+  600: '#00A448',
+  700: '#009A3F',
+  800: '#009136',
+  900: '#008026',
+} as const;
+
+/** Material grey, for the shades that screens name. */
+export const grey = {
+  400: '#BDBDBD',
+  600: '#757575',
+  800: '#424242',
+} as const;
+
+export interface AppThemeData extends MD3Theme {
+  primarySwatch: typeof brandGreen;
+  pageBackground: string;
+  appBar: { background: string; foreground: string; elevation: number; centerTitle: boolean };
+  raisedButton: { background: string; foreground: string };
+  bottomSheet: { background: string; topRadius: number };
+  textField: {
+    border: 'underline';
+    hintSize: number;
+    contentPadding: { top: number; bottom: number; left: number; right: number };
+    filled: boolean;
+  };
+}
+
+let themeData: AppThemeData | undefined;
+
+export const AppTheme = {
+  get themeData(): AppThemeData {
+    themeData ??= {
+      ...MD3LightTheme,
+      colors: { ...MD3LightTheme.colors, background: '#F5F6FA' },
+      primarySwatch: brandGreen,
+      pageBackground: '#F5F6FA',
+      appBar: { background: '#FAFAFA', foreground: '#607D8B', elevation: 0, centerTitle: true },
+      raisedButton: { background: brandGreen[500], foreground: '#FFFFFF' },
+      bottomSheet: { background: '#FFFFFF', topRadius: 16 },
+      textField: {
+        border: 'underline',
+        hintSize: 14,
+        contentPadding: { top: 10, bottom: 5, left: 0, right: 0 },
+        filled: false,
+      },
+    };
+    return themeData;
+  },
+};
