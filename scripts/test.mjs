@@ -13,6 +13,7 @@ const steps = [
   ['format', bin('prettier'), ['--check', '.']],
   ['unit and component', bin('jest'), ['--ci']],
   ['server', process.execPath, ['--import', 'tsx', '--test', 'server/test/*.test.ts']],
+  ['android project', process.execPath, ['scripts/check_android.mjs']],
   ['web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist']],
   ['browser', bin('playwright'), ['test']],
 ];

@@ -9,10 +9,13 @@ import { AppNavigator } from './routes/app_navigator';
 import { AppRouter } from './routes/app_route.config';
 import { RouterContext } from './routes/screen';
 import { OverlayHost } from './utils/overlay';
+import { configOneSignal } from './utils/push';
 import { AppTheme } from './utils/theme';
 
 /** The application object: starts the push set-up and opens the route table. */
 export function MyApp({ router: given }: { router?: AppRouter }) {
+  // the state's creation starts the push set-up, once, without waiting for it
+  useState(configOneSignal);
   const [router] = useState(() => given ?? new AppRouter());
   return (
     <SafeAreaProvider>

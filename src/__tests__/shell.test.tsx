@@ -16,7 +16,10 @@ import { TransactionProvider } from '../providers/transaction_provider';
 import { WalletProvider } from '../providers/wallet_provider';
 import { appRoutes } from '../routes/app_route.config';
 import { renderApp, settle } from '../test/app';
+import { setPlatformForTests } from '../platform';
+import { FakePlatform } from '../platform/fake';
 import { Helper } from '../utils/helper';
+import { configOneSignal } from '../utils/push';
 import { overlays } from '../utils/overlay';
 
 describe('shared state', () => {
@@ -177,6 +180,18 @@ describe('dialogs', () => {
     await settle(() => Helper.instance.showAlertDialog({ router, mounted: () => false }, 'late'));
     expect(overlays.size).toBe(0);
     expect(screen.queryByText('late')).toBeNull();
+  });
+});
+
+describe('push set-up', () => {
+  it('starts once with the configured id, or writes one line when none is set', async () => {
+    const { fake } = await renderApp({ location: '/terms' });
+    expect(fake.pushSetUps).toEqual(['5eb5a37e-b458-11e3-ac11-000c2940e62c']);
+    const unset = new FakePlatform();
+    setPlatformForTests(unset);
+    configOneSignal('');
+    expect(unset.pushSetUps).toEqual([]);
+    expect(unset.logs).toEqual(['OneSignal app id is not set; push notifications are off']);
   });
 });
 

@@ -7,11 +7,35 @@ function trimSlash(address: string): string {
   return address.replace(/\/+$/, '');
 }
 
+const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+
+/** https, or plain http to this machine only. */
+export function isSecureAddress(address: string): boolean {
+  const match = /^([a-z]+):\/\/(\[[^\]]*\]|[^/:?#]*)/i.exec(address);
+  if (!match) return false;
+  const scheme = match[1]!.toLowerCase();
+  const host = match[2]!.toLowerCase();
+  return scheme === 'https' || (scheme === 'http' && LOCAL_HOSTS.includes(host));
+}
+
+// A release build talks to its servers over TLS only.
+function checked(address: string, isRelease: boolean): string {
+  if (isRelease && !isSecureAddress(address)) {
+    throw new Error(`Refusing the insecure address ${address} in a release build`);
+  }
+  return address;
+}
+
+const isRelease = () => !__DEV__;
+
 /** Scheme and host of the API server, without a trailing slash. */
 export function serverBase(): string {
   const configured = process.env.EXPO_PUBLIC_API_BASE_URL;
-  if (configured) return trimSlash(configured);
-  return trimSlash(platform().pageOrigin() ?? DEV_DEVICE_BASE);
+  if (configured) return checked(trimSlash(configured), isRelease());
+  // the page the browser build came from is its own server, whatever its scheme
+  const origin = platform().pageOrigin();
+  if (origin) return trimSlash(origin);
+  return checked(DEV_DEVICE_BASE, isRelease());
 }
 
 export function apiBase(): string {
@@ -23,5 +47,6 @@ export function assetBase(): string {
 }
 
 export function ipEchoAddress(): string {
-  return process.env.EXPO_PUBLIC_IP_ECHO_URL || `${serverBase()}/ip`;
+  const configured = process.env.EXPO_PUBLIC_IP_ECHO_URL;
+  return configured ? checked(configured, isRelease()) : `${serverBase()}/ip`;
 }

@@ -1,7 +1,7 @@
 import { apiBase, ipEchoAddress } from './config';
 import { get, postJson, type HttpAnswer } from './http';
 
-export { apiBase, assetBase, ipEchoAddress, serverBase } from './config';
+export { apiBase, assetBase, ipEchoAddress, isSecureAddress, serverBase } from './config';
 export { isDownloadOk, isOk, TIMEOUT_MS, type HttpAnswer } from './http';
 export { assetUrl } from './assets';
 

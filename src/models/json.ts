@@ -1,10 +1,16 @@
 import { DateTime } from './date_time';
+import { JsonNonInteger, parseJson } from './json_parse';
+
+export { JsonNonInteger };
 
 /** A value that `JSON.stringify` writes as is. */
 export type JsonValue =
   null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 
-/** A decoded JSON object whose values are not yet checked. */
+/**
+ * A decoded JSON object whose values are not yet checked. A number written with a fraction or
+ * an exponent is a `JsonNonInteger` there, not a number.
+ */
 export type JsonObject = { readonly [key: string]: unknown };
 
 /**
@@ -67,13 +73,13 @@ const safeInteger = scalar(
 
 /**
  * A JSON integer. The server's integers are 64-bit, but a JS number is exact only up to 2^53,
- * so larger magnitudes are refused rather than silently rounded. JSON.parse does not keep the
- * source text, so `1.0` and `1e2` arrive as the integers 1 and 100 and are accepted.
+ * so larger magnitudes are refused rather than silently rounded. The server writes bare digits,
+ * so `1.0` and `1e2` (which decode as `JsonNonInteger`) are refused too.
  */
 export const integer: FieldReader<number> = {
   read(obj, key) {
     const value = safeInteger.read(obj, key);
-    // -0 is an integer to JSON.parse but would write back as "0"; keep one zero.
+    // `-0` is a whole number but would write back as "0"; keep one zero.
     return value === 0 ? 0 : value;
   },
   write: (value) => value,
@@ -126,26 +132,24 @@ export function nested<T extends { toJson(): JsonValue }>(type: RecordType<T>): 
 }
 
 export function isPlainObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseText(body: string): unknown {
-  try {
-    return JSON.parse(body);
-  } catch (e) {
-    throw new Error(`Invalid JSON: ${errorText(e)}`);
-  }
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonNonInteger)
+  );
 }
 
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
+  if (value instanceof JsonNonInteger) return 'a number';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 /** Parses a body whose top level must be a JSON object. */
 export function decodeObject(body: string): JsonObject {
-  const value = parseText(body);
+  const value = parseJson(body);
   if (!isPlainObject(value)) {
     throw new Error(`Invalid JSON body: expected an object, got ${describe(value)}`);
   }
@@ -154,7 +158,7 @@ export function decodeObject(body: string): JsonObject {
 
 /** Parses a body whose top level must be an array of objects, each read with `fromJson`. */
 export function decodeArrayOf<T>(body: string, fromJson: (obj: JsonObject) => T): T[] {
-  const value = parseText(body);
+  const value = parseJson(body);
   if (!Array.isArray(value)) {
     throw new Error(`Invalid JSON body: expected an array, got ${describe(value)}`);
   }

@@ -1,4 +1,19 @@
-import type { BackHandler, ConnectionType, Lifecycle, Platform } from './types';
+import type {
+  BackHandler,
+  ConnectionType,
+  DownloadProgress,
+  Lifecycle,
+  Platform,
+  ShareContent,
+  ShareOutcome,
+} from './types';
+
+type Answer<T> = T | Error | (() => Promise<T>);
+
+async function answer<T>(value: Answer<T>): Promise<T> {
+  if (value instanceof Error) throw value;
+  return typeof value === 'function' ? (value as () => Promise<T>)() : value;
+}
 
 /** A platform for tests: answers are set by the test, effects are recorded. */
 export class FakePlatform implements Platform {
@@ -9,6 +24,21 @@ export class FakePlatform implements Platform {
   readonly logs: string[] = [];
   readonly shownLocations: string[] = [];
   exitCount = 0;
+  device: Answer<string> = 'android-id-1';
+  readonly pushSetUps: string[] = [];
+  readonly pushLogins: string[] = [];
+  readonly shares: ShareContent[] = [];
+  shareOutcome: Answer<ShareOutcome> = 'shared';
+  readonly openedUrls: string[] = [];
+  openAnswer: Answer<boolean> = true;
+  readonly copiedTexts: string[] = [];
+  permission: Answer<unknown> = true;
+  /** Stands in for the download; call `onProgress` from it to report progress. */
+  download: (url: string, onProgress: (p: DownloadProgress) => void) => Promise<string> =
+    async () => 'file:///data/files/updates/1.apk';
+  readonly downloads: string[] = [];
+  readonly installs: string[] = [];
+  install: Answer<unknown> = 'installer started';
   private backHandlers: BackHandler[] = [];
   private lifecycleListeners: ((state: Lifecycle) => void)[] = [];
 
@@ -25,6 +55,28 @@ export class FakePlatform implements Platform {
   pageOrigin = () => this.origin;
   exitApp = () => void this.exitCount++;
   log = (line: string) => void this.logs.push(line);
+
+  deviceId = () => answer(this.device);
+  pushSetUp = (appId: string) => void this.pushSetUps.push(appId);
+  pushLogin = (externalId: string) => void this.pushLogins.push(externalId);
+  share = async (content: ShareContent) => {
+    this.shares.push(content);
+    return answer(this.shareOutcome);
+  };
+  openUrl = async (url: string) => {
+    this.openedUrls.push(url);
+    return answer(this.openAnswer);
+  };
+  copyText = async (text: string) => void this.copiedTexts.push(text);
+  handlePermission = () => answer(this.permission);
+  downloadPackage = (url: string, onProgress: (p: DownloadProgress) => void) => {
+    this.downloads.push(url);
+    return this.download(url, onProgress);
+  };
+  installPackage = async (location: string) => {
+    this.installs.push(location);
+    return answer(this.install);
+  };
 
   onBackPress = (handler: BackHandler) => {
     this.backHandlers.push(handler);

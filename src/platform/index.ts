@@ -1,30 +1,17 @@
-import { appVersion, exitApp, initialLocation, pageOrigin, showLocation } from './app_info';
-import { connectionType } from './connection';
-import { onBackPress, onLifecycle } from './events';
-import { log } from './log';
 import type { Platform } from './types';
 
 export type * from './types';
 
-const devicePlatform = {
-  connectionType,
-  appVersion,
-  initialLocation,
-  showLocation,
-  pageOrigin,
-  onBackPress,
-  onLifecycle,
-  exitApp,
-  log,
-} satisfies Platform;
-
-let current: Platform = devicePlatform;
+let current: Platform | undefined;
 
 export function platform(): Platform {
+  // loaded on first use, so tests that install a fake never load the native modules
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  current ??= (require('./device_platform') as typeof import('./device_platform')).devicePlatform;
   return current;
 }
 
 /** Tests swap in a fake; `undefined` restores the device's own. */
 export function setPlatformForTests(replacement: Platform | undefined): void {
-  current = replacement ?? devicePlatform;
+  current = replacement;
 }

@@ -1,3 +1,5 @@
+import { setPlatformForTests } from '../platform';
+import { FakePlatform } from '../platform/fake';
 import { configure } from '@testing-library/react-native';
 
 // A cold Jest run can take over a second for the first render.
@@ -8,3 +10,11 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// No test reaches the device's own platform modules unless it asks for them.
+beforeEach(() => {
+  setPlatformForTests(new FakePlatform());
+});
+
+// A configured push id keeps the set-up's "not set" line out of every test's log.
+process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';

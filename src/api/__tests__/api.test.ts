@@ -2,18 +2,16 @@ import { addresses, api, assetUrl, isDownloadOk, serverBase } from '..';
 import { setPlatformForTests } from '../../platform';
 import { FakePlatform } from '../../platform/fake';
 import { Internet } from '../../utils/internet';
+import { response } from '../../test/fetch';
 import { decodeBody } from '../charset';
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock;
 
-function answer(status: number, bytes: Uint8Array | string, contentType?: string) {
-  const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
-  return {
-    status,
-    headers: { get: (name: string) => (name === 'content-type' ? (contentType ?? null) : null) },
-    arrayBuffer: async () => data.buffer.slice(data.byteOffset, data.byteOffset + data.length),
-  };
+// contentType null: the answer names no Content-Type at all
+function answer(status: number, body: Uint8Array | string, contentType?: string) {
+  const reply = response({ status, body, contentType });
+  return contentType ? reply : { ...reply, headers: { get: () => null } };
 }
 
 const fake = new FakePlatform();

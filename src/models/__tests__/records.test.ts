@@ -468,6 +468,48 @@ describe('ApiRes', () => {
   });
 });
 
+describe('numbers written with a point or an exponent', () => {
+  it.each<[body: string, decode: (body: string) => unknown, message: string]>([
+    ['[{"active":1.0}]', walletFromJson, '"[0].active": expected an integer'],
+    ['[{"id":1e2}]', termFromJson, '"[0].id": expected an integer'],
+    ['[{"id":-0.0}]', walletFromJson, '"[0].id": expected an integer'],
+    [
+      '[{"id":1,"user_id":3E+0}]',
+      transactionResponseFromJson,
+      '"[0].user_id": expected an integer',
+    ],
+    [
+      '[{"pay_system":{"active":1.00}}]',
+      transactionResponseFromJson,
+      '"[0].pay_system.active": expected an integer',
+    ],
+    [
+      '{"transaction":{"user_data":{"promo_state":0.0}}}',
+      apiResFromJson,
+      '"transaction.user_data.promo_state": expected an integer',
+    ],
+    ['{"app_version":1.0}', settingFromJson, '"app_version": expected a string'],
+    ['{"success":1.0}', apiResFromJson, '"success": expected a boolean'],
+    ['{"transaction":1.5}', apiResFromJson, '"transaction": expected an object'],
+    ['[1.0]', walletFromJson, '"[0]": expected an object'],
+  ])('%s fails the whole body', (body, decode, message) => {
+    expect(() => decode(body)).toThrow(`Invalid value for ${message}`);
+  });
+
+  it.each<[body: string, decode: (body: string) => unknown, message: string]>([
+    ['1.0', settingFromJson, 'Invalid JSON body: expected an object, got a number'],
+    ['1e2', walletFromJson, 'Invalid JSON body: expected an array, got a number'],
+  ])('top-level %s is a number', (body, decode, message) => {
+    expect(() => decode(body)).toThrow(message);
+  });
+
+  it('bare digits still read, -0 as 0, and unknown members may hold any number', () => {
+    const [wallet] = walletFromJson('[{"id":-5,"active":1,"is_deposit":-0,"rate":1.5e3}]');
+    expect(wallet!.toJson()).toMatchObject({ id: -5, active: 1 });
+    expect(Object.is(wallet!.is_deposit, 0)).toBe(true);
+  });
+});
+
 describe('shared readers', () => {
   it('decodeArrayOf hands each element to the reader, unbound', () => {
     const seen: unknown[] = [];

@@ -1,12 +1,20 @@
+import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { useRefuseBack } from '../../routes/screen';
+import { LoadingProvider } from '../../providers/loading_provider';
+import { useRead } from '../../providers/registry';
+import { useRefuseBack, useScreen } from '../../routes/screen';
 import { AppTheme } from '../../utils/theme';
 
 export const appIcon = require('../../../assets/icon.png');
 
 export function LoadingScreen() {
+  const loading = useRead(LoadingProvider);
+  const screen = useScreen();
   useRefuseBack();
+  useEffect(() => {
+    void loading.fetch(screen);
+  }, [loading, screen]);
   return (
     <View style={styles.page} testID="loading.screen">
       <Image

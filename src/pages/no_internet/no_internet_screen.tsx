@@ -1,5 +1,30 @@
-import { BarePage } from '../../components/bare_page';
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useRefuseBack, useRouter } from '../../routes/screen';
+import { AppTheme } from '../../utils/theme';
 
 export function NoInternetScreen() {
-  return <BarePage title="No Internet Connection!" testID="no_internet.screen" />;
+  const router = useRouter();
+  useRefuseBack();
+  return (
+    <View style={styles.page} testID="no_internet.screen">
+      <MaterialIcons name="signal-wifi-statusbar-connected-no-internet-4" size={100} color="grey" />
+      <Text style={styles.text}>No Internet Connection!</Text>
+      <Button mode="text" testID="no_internet.retry" onPress={() => router.go('loading')}>
+        Retry
+      </Button>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppTheme.themeData.pageBackground,
+  },
+  text: { marginTop: 16, marginBottom: 20 },
+});

@@ -1,0 +1,2 @@
+export { default } from './src/NativeChannelModule';
+export type { NativeChannel } from './src/NativeChannel.types';

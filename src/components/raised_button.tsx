@@ -1,0 +1,17 @@
+import type { ComponentProps } from 'react';
+import { Button } from 'react-native-paper';
+
+import { AppTheme } from '../utils/theme';
+
+/** The theme's raised button: brand green in every state, white text. */
+export function RaisedButton(props: Omit<ComponentProps<typeof Button>, 'mode'>) {
+  const { raisedButton } = AppTheme.themeData;
+  return (
+    <Button
+      {...props}
+      mode="contained"
+      buttonColor={raisedButton.background}
+      textColor={raisedButton.foreground}
+    />
+  );
+}

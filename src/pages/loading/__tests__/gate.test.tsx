@@ -1,0 +1,127 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { FakePlatform } from '../../../platform/fake';
+import { HomeProvider } from '../../../providers/home_provider';
+import { LoadingProvider } from '../../../providers/loading_provider';
+import { TransactionProvider } from '../../../providers/transaction_provider';
+import { renderApp, settle } from '../../../test/app';
+import { mockFetch, type Reply } from '../../../test/fetch';
+
+const settings = (values: Record<string, unknown>): Reply => ({ body: JSON.stringify(values) });
+
+async function startWith(reply: Reply | Error, configure?: (fake: FakePlatform) => void) {
+  mockFetch({ '/api/settings/get_all': reply });
+  const fake = new FakePlatform();
+  fake.version = '1.0.3';
+  configure?.(fake);
+  const app = await renderApp({ location: '/', platform: fake });
+  await settle();
+  return app;
+}
+
+describe('loading gate', () => {
+  it('opens home when the server requires the installed version', async () => {
+    const { router, fake } = await startWith(settings({ app_version: '1.0.3' }));
+    expect(router.currentName()).toBe('home');
+    expect(router.navigation.canGoBack()).toBe(false);
+    expect(fake.logs[0]).toBe('fetching settings from server');
+    expect(fake.pushSetUps).toEqual([process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID]);
+  });
+
+  it.each([
+    ['an older version', settings({ app_version: '1.0.2' }), 'update'],
+    ['no version', settings({ deposit_available: '1' }), 'update'],
+    ['a null version', settings({ app_version: null }), 'update'],
+    ['the version with a space', settings({ app_version: '1.0.3 ' }), 'update'],
+  ])('goes on with %s', async (_name, reply, route) => {
+    const { router, fake } = await startWith(reply);
+    expect(router.currentName()).toBe(route);
+    expect(router.navigation.canGoBack()).toBe(false);
+    expect(fake.logs).toEqual(['fetching settings from server']);
+  });
+
+  it.each([
+    ['status 500', { status: 500, body: '{}' }, 'Somoething went wrong with api'],
+    [
+      'status 201',
+      { status: 201, body: '{"app_version":"1.0.3"}' },
+      'Somoething went wrong with api',
+    ],
+    ['a body that is not JSON', { body: '<html>' }, expect.stringContaining('Invalid JSON')],
+    [
+      'a flag of the wrong type',
+      settings({ app_version: 103 }),
+      expect.stringContaining('app_version'),
+    ],
+    ['a transport failure', new TypeError('Network request failed'), 'Network request failed'],
+  ])('stays on the loading screen after %s', async (_name, reply, logged) => {
+    const { router, fake } = await startWith(reply as Reply | Error);
+    expect(router.currentName()).toBe('loading');
+    expect(screen.getByTestId('loading.icon')).toBeTruthy();
+    expect(fake.logs).toEqual(['fetching settings from server', logged]);
+  });
+
+  it('keeps the fetched settings when the installed version cannot be read', async () => {
+    const { router, fake, registry } = await startWith(settings({ app_version: '1.0.3' }), (f) => {
+      f.version = new Error('The installed version name is not available');
+    });
+    expect(router.currentName()).toBe('loading');
+    expect(fake.logs.at(-1)).toBe('The installed version name is not available');
+    expect(registry.read(LoadingProvider).settings.app_version).toBe('1.0.3');
+  });
+
+  it('leaves the loading screen in place in hiding mode and logs the failed navigation', async () => {
+    const { router, fake } = await startWith(settings({ app_version: '1.0.3', app_hiding: '1' }));
+    expect(router.currentName()).toBe('loading');
+    expect(fake.logs).toEqual(['fetching settings from server', 'No route named "bmi_calculator"']);
+  });
+
+  it('replaces the loading screen when there is no connection at the start, logging nothing', async () => {
+    const { router, fake } = await startWith(settings({ app_version: '1.0.3' }), (f) => {
+      f.connection = 'none';
+    });
+    expect(router.currentName()).toBe('no_internet');
+    expect(router.navigation.canGoBack()).toBe(false);
+    expect(fake.logs).toEqual([]);
+  });
+
+  it('pushes the no-internet screen when the connection is gone at the second check', async () => {
+    const answers = ['wifi', 'vpn'] as const;
+    let asked = 0;
+    const { router, fake } = await startWith(settings({ app_version: '1.0.3' }), (f) => {
+      f.connection = async () => answers[asked++] ?? 'none';
+    });
+    expect(router.currentName()).toBe('no_internet');
+    expect(router.navigation.canGoBack()).toBe(true);
+    expect(fake.logs).toEqual(['fetching settings from server']);
+    // Retry leaves one fresh loading screen, whose gate runs again
+    fake.connection = 'wifi';
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(router.currentName()).toBe('home');
+    expect(router.navigation.canGoBack()).toBe(false);
+  });
+
+  it('creates no other shared state on the way to the update page', async () => {
+    const { registry, router } = await startWith(settings({ app_version: '2.0.0' }));
+    expect(router.currentName()).toBe('update');
+    expect(registry.created(LoadingProvider)).toBe(true);
+    expect(registry.created(TransactionProvider)).toBe(false);
+    expect(registry.created(HomeProvider)).toBe(false);
+  });
+});
+
+describe('no-internet screen', () => {
+  it('shows its texts, refuses the back key and brings itself back on Retry while offline', async () => {
+    const { router, fake } = await startWith(settings({ app_version: '1.0.3' }), (f) => {
+      f.connection = 'none';
+    });
+    expect(screen.getByText('No Internet Connection!')).toBeTruthy();
+    await settle(() => fake.pressBack());
+    expect(router.currentName()).toBe('no_internet');
+    expect(fake.exitCount).toBe(0);
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(router.currentName()).toBe('no_internet');
+  });
+});
