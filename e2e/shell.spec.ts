@@ -1,6 +1,10 @@
 import { expect, test } from './fixtures';
 
-test('the first location shows the loading screen with the app icon', async ({ page }) => {
+test.afterEach(async ({ server }) => server.clearFaults());
+
+test('the first location shows the loading screen with the app icon', async ({ page, server }) => {
+  // a slow settings answer keeps the gate on its screen
+  await server.fault('/api/settings/get_all', { delayMs: 5000 });
   await page.goto('/');
   await expect(page.getByTestId('loading.icon')).toBeVisible();
   const size = await page.getByTestId('loading.icon').boundingBox();
@@ -14,4 +18,16 @@ test('an unknown location shows the error page', async ({ page }) => {
       'The page you are trying to access is not found. Please contact the developer. Thank you.',
     ),
   ).toBeVisible();
+});
+
+test('the browser back button is the back key: refused on the loading screen', async ({
+  page,
+  server,
+}) => {
+  await server.fault('/api/settings/get_all', { delayMs: 5000 });
+  await page.goto('/');
+  await expect(page.getByTestId('loading.icon')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('loading.icon')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
 });

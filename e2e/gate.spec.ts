@@ -1,0 +1,54 @@
+import { expect, test } from './fixtures';
+
+test.afterEach(async ({ server }) => {
+  await server.clearFaults();
+  await server.setSettings({ app_version: '1.0.0' });
+});
+
+test('a server on the installed version opens home', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/home');
+});
+
+test('a server requiring another version opens the update page, which downloads the package', async ({
+  page,
+  server,
+}) => {
+  await server.setSettings({ app_version: '1.0.1' });
+  await page.goto('/');
+  await expect(page.getByText('Update Available')).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.getByText('Update', { exact: true }).click();
+  await expect(page.getByText('Downloading Update...')).toBeVisible();
+  await expect(page.getByTestId('update.percent')).toHaveText('100%');
+  expect((await download).suggestedFilename()).toMatch(/^\d{13}\.apk$/);
+});
+
+test('offline, the gate shows the no-internet screen; Retry once online reaches home', async ({
+  page,
+  context,
+  logs,
+}) => {
+  // the bundle must load first: open a page that does not run the gate, then cut the link
+  await page.goto('/no_internet');
+  await context.setOffline(true);
+  await page.getByText('Retry').click();
+  await expect(page.getByText('No Internet Connection!')).toBeVisible();
+  expect(logs).not.toContain('fetching settings from server');
+  await context.setOffline(false);
+  await page.getByText('Retry').click();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+});
+
+test('a settings answer of status 500 leaves the loading screen and logs it', async ({
+  page,
+  server,
+  logs,
+}) => {
+  await server.fault('/api/settings/get_all', { status: 500 });
+  await page.goto('/');
+  await expect.poll(() => logs).toContain('Somoething went wrong with api');
+  await expect(page.getByTestId('loading.icon')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});

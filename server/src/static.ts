@@ -1,0 +1,92 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { realpathSync, statSync } from 'node:fs';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+
+/**
+ * The file that a URL path names inside `root`, as a path relative to `root`, or null when the
+ * path is not a regular file there. Refuses `..` and dot segments, absolute and Windows-style
+ * paths, NUL bytes, and symbolic links that lead out of `root`.
+ */
+export function fileInside(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const segments = decoded.split('/').filter((s) => s !== '');
+  if (segments.length === 0 || segments.some((s) => s.startsWith('.'))) return null;
+  try {
+    const realRoot = realpathSync(root);
+    const file = realpathSync(resolve(realRoot, ...segments));
+    const rel = relative(realRoot, file);
+    if (!rel || rel.startsWith('..' + sep) || rel === '..' || isAbsolute(rel)) return null;
+    return statSync(file).isFile() ? rel.split(sep).join('/') : null;
+  } catch {
+    return null;
+  }
+}
+
+let apk: Buffer | undefined;
+
+/** A stand-in update package: 1.5 MiB of fixed bytes behind the ZIP magic, made once. */
+export function packageBytes(): Buffer {
+  if (!apk) {
+    apk = Buffer.alloc(1.5 * 1024 * 1024);
+    let x = 0x2f6b4c1d;
+    for (let i = 0; i < apk.length; i += 4) {
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      apk.writeUInt32LE(x >>> 0, i);
+    }
+    apk.write('PK\x03\x04', 0, 'latin1');
+  }
+  return apk;
+}
+
+/** The path part of a raw request URL, still percent-encoded. */
+export const pathOf = (url: string) => url.split('?')[0]!;
+
+export interface FileOptions {
+  assetsDir: string;
+  webDir: string;
+}
+
+/** Pictures, the IP echo and the update package; needs @fastify/static registered on the root. */
+export async function fileRoutes(app: FastifyInstance, { assetsDir, webDir }: FileOptions) {
+  // The server's own pictures first, then the browser build's bundled assets (fonts, icon).
+  const assetRoots = [assetsDir, join(webDir, 'assets')];
+  app.get('/assets/*', async (request, reply) => {
+    const name = pathOf(request.url).slice('/assets/'.length);
+    for (const root of assetRoots) {
+      const file = fileInside(root, name);
+      if (file) return reply.sendFile(file, root);
+    }
+    return reply.code(404).send({ response: 'asset not found', success: false });
+  });
+
+  app.get('/ip', async (request, reply) =>
+    reply.type('text/plain; charset=utf-8').send(request.ip.replace(/^::ffff:/, '')),
+  );
+
+  app.get('/app.apk', async (_request, reply) =>
+    reply
+      .type('application/vnd.android.package-archive')
+      .header('Content-Disposition', 'attachment; filename="zorvek.apk"')
+      .send(packageBytes()),
+  );
+}
+
+/** Any other GET: a file of the browser build, or its index.html for the app's own routes. */
+export async function serveWeb(request: FastifyRequest, reply: FastifyReply, webDir: string) {
+  const file = fileInside(webDir, pathOf(request.url)) ?? fileInside(webDir, 'index.html');
+  if (!file) {
+    return reply
+      .code(503)
+      .type('text/plain; charset=utf-8')
+      .send('browser build missing: run npm run build:web');
+  }
+  return reply.sendFile(file, webDir);
+}

@@ -1,0 +1,29 @@
+// Test starts only (browser tests): fault mode on, a fresh database in a temporary folder.
+// `PORT` (0 picks a free port), `WEB_DIR`, `OPERATOR_TOKEN`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildServer } from './app';
+
+async function main() {
+  const port = Number(process.env.PORT);
+  if (!process.env.PORT || !Number.isInteger(port) || port < 0) throw new Error('PORT is required');
+  const dir = mkdtempSync(join(tmpdir(), 'zorvek-test-'));
+  const app = buildServer({
+    dbPath: join(dir, 'zorvek.sqlite'),
+    webDir: process.env.WEB_DIR || undefined,
+    operatorToken: process.env.OPERATOR_TOKEN || undefined,
+    faults: true,
+  });
+  app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+  await app.listen({ host: '127.0.0.1', port });
+  const { port: chosen } = app.server.address() as { port: number };
+  console.log(`listening on http://127.0.0.1:${chosen}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close());
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,175 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { crc32, inflateSync } from 'node:zlib';
+
+import { rawGet, startServer, type TestServer } from './helpers';
+
+const INDEX = '<!doctype html><title>ZORVEK test build</title><div id="root"></div>';
+
+/** Checks signature, chunk CRCs and that the pixel data inflates to the size IHDR promises. */
+function assertValidPng(png: Buffer, name: string): void {
+  assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], name);
+  const chunks: { type: string; data: Buffer }[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const body = png.subarray(at + 4, at + 8 + length);
+    assert.equal(png.readUInt32BE(at + 8 + length), crc32(body), `${name}: CRC`);
+    chunks.push({ type: body.subarray(0, 4).toString('ascii'), data: body.subarray(4) });
+    at += 12 + length;
+  }
+  assert.equal(chunks[0]?.type, 'IHDR', name);
+  assert.equal(chunks.at(-1)?.type, 'IEND', name);
+  const header = chunks[0]!.data;
+  const [width, height] = [header.readUInt32BE(0), header.readUInt32BE(4)];
+  assert.ok(
+    width >= 32 && width <= 512 && height >= 32 && height <= 512,
+    `${name}: ${width}x${height}`,
+  );
+  assert.deepEqual([header[8], header[9]], [8, 6], `${name}: 8-bit RGBA`);
+  const pixels = inflateSync(
+    Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)),
+  );
+  assert.equal(pixels.length, height * (width * 4 + 1), name);
+}
+
+describe('pictures, IP echo and update package', () => {
+  let server: TestServer;
+  before(async () => (server = await startServer()));
+  after(() => server.close());
+
+  test('every picture the records name is a valid PNG', async () => {
+    const wallets = [];
+    for (const type of ['DEPOSIT', 'WITHDRAW']) {
+      const res = await fetch(`${server.url}/api/paysystems/get_all/${type}/true`);
+      wallets.push(...((await res.json()) as { image: string; icon: string }[]));
+    }
+    const names = new Set([
+      'kvicon.png',
+      'address.png',
+      ...wallets.flatMap((w) => [w.image, w.icon]),
+    ]);
+    assert.equal(names.size, 8);
+    for (const name of names) {
+      const res = await fetch(`${server.url}/assets/${name}`);
+      assert.equal(res.status, 200, name);
+      assert.equal(res.headers.get('content-type'), 'image/png', name);
+      assertValidPng(Buffer.from(await res.arrayBuffer()), name);
+    }
+  });
+
+  test('the settings address picture is served where the settings say', async () => {
+    const settings = (await (await fetch(`${server.url}/api/settings/get_all`)).json()) as {
+      address_url: string;
+    };
+    const res = await fetch(settings.address_url);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'image/png');
+  });
+
+  test('asset paths cannot leave the pictures folder', async () => {
+    for (const path of [
+      '/assets/../app.json',
+      '/assets/../../package.json',
+      '/assets/..%2f..%2fpackage.json',
+      '/assets/%2e%2e/%2e%2e/package.json',
+      '/assets/..%5c..%5cpackage.json',
+      '/assets/%2fetc%2fpasswd',
+      '/assets//etc/passwd',
+      '/assets/kvicon.png%00.txt',
+      '/assets/%E0%A4%A', // a malformed escape, refused by the router with 400
+      '/assets/',
+      '/assets/nothing.png',
+    ]) {
+      const { status, body } = await rawGet(server.url, path);
+      assert.equal(status, path.includes('%E0') ? 400 : 404, path);
+      assert.ok(
+        !body.includes('"expo"') && !body.includes('"dependencies"') && !body.includes('root:'),
+        path,
+      );
+    }
+  });
+
+  test('/ip answers the caller address as plain text without a newline', async () => {
+    const res = await fetch(`${server.url}/ip`);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type')!, /^text\/plain/);
+    assert.equal(await res.text(), '127.0.0.1');
+  });
+
+  test('/app.apk is a package of 1 to 2 MiB with its length announced', async () => {
+    const res = await fetch(`${server.url}/app.apk`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'application/vnd.android.package-archive');
+    const length = Number(res.headers.get('content-length'));
+    assert.ok(length >= 1024 * 1024 && length <= 2 * 1024 * 1024, String(length));
+    const body = Buffer.from(await res.arrayBuffer());
+    assert.equal(body.length, length);
+    assert.equal(body.subarray(0, 4).toString('latin1'), 'PK\x03\x04');
+    const again = Buffer.from(await (await fetch(`${server.url}/app.apk`)).arrayBuffer());
+    assert.ok(again.equals(body), 'the same bytes every time');
+  });
+});
+
+describe('browser build', () => {
+  let server: TestServer;
+  const web = mkdtempSync(join(tmpdir(), 'zorvek-web-test-'));
+  before(async () => {
+    mkdirSync(join(web, '_expo'), { recursive: true });
+    mkdirSync(join(web, 'assets', 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), INDEX);
+    writeFileSync(join(web, '_expo', 'bundle.js'), 'console.log("bundle");');
+    writeFileSync(join(web, 'assets', 'assets', 'icon.png'), 'bundled icon');
+    server = await startServer({ webDir: web });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  test("the app's routes and unknown paths load index.html", async () => {
+    for (const path of ['/', '/home', '/submitted', '/no/such/page', '/missing.js']) {
+      const res = await fetch(server.url + path);
+      assert.equal(res.status, 200, path);
+      assert.match(res.headers.get('content-type')!, /^text\/html/, path);
+      assert.equal(await res.text(), INDEX, path);
+    }
+  });
+
+  test('files of the build are served as they are', async () => {
+    const res = await fetch(`${server.url}/_expo/bundle.js`);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type')!, /javascript/);
+    assert.equal(await res.text(), 'console.log("bundle");');
+    // The build's own assets live under /assets too, behind the server's pictures.
+    const icon = await fetch(`${server.url}/assets/assets/icon.png`);
+    assert.equal(await icon.text(), 'bundled icon');
+    assert.equal(
+      (await fetch(`${server.url}/assets/kvicon.png`)).headers.get('content-type'),
+      'image/png',
+    );
+  });
+
+  test('paths out of the build folder fall back to index.html', async () => {
+    for (const path of ['/../app.json', '/..%2fapp.json', '/%2e%2e/%2e%2e/package.json']) {
+      const { status, body } = await rawGet(server.url, path);
+      assert.equal(status, 200, path);
+      assert.equal(body, INDEX, path);
+    }
+  });
+});
+
+test('without a browser build the app paths answer 503 with a hint', async () => {
+  const server = await startServer();
+  try {
+    const res = await fetch(`${server.url}/home`);
+    assert.equal(res.status, 503);
+    assert.match(res.headers.get('content-type')!, /^text\/plain/);
+    assert.equal(await res.text(), 'browser build missing: run npm run build:web');
+    assert.equal((await fetch(`${server.url}/api/settings/get_all`)).status, 200);
+  } finally {
+    await server.close();
+  }
+});

@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildServer, type ServerOptions } from '../src/app';
+
+export interface TestServer {
+  url: string;
+  dir: string;
+  dbPath: string;
+  close(): Promise<void>;
+}
+
+/** A server on a free 127.0.0.1 port over a fresh database file in a temporary folder. */
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvek-server-test-'));
+  const dbPath = join(dir, 'zorvek.sqlite');
+  const app = buildServer({
+    dbPath,
+    webDir: join(dir, 'no-web-build'),
+    appVersion: '1.2.3',
+    ...options,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dir,
+    dbPath,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A GET whose path goes out exactly as written: fetch would resolve "..". */
+export function rawGet(url: string, path: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: hostname, port, path, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, body: Buffer.concat(chunks).toString() }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export const postJson = (url: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+
+// Field kinds of the records the app reads; the app refuses a whole answer on a wrong type.
+type Kind = 'int' | 'str' | 'str?' | 'iso' | { [key: string]: Kind };
+
+/** Asserts the exact keys, in order, and the JSON type of each value. */
+export function assertRecord(value: unknown, shape: Record<string, Kind>, where = 'record'): void {
+  assert.ok(
+    typeof value === 'object' && value !== null && !Array.isArray(value),
+    `${where} is an object`,
+  );
+  const record = value as Record<string, unknown>;
+  assert.deepEqual(Object.keys(record), Object.keys(shape), `${where} keys`);
+  for (const [key, kind] of Object.entries(shape)) {
+    const v = record[key];
+    const at = `${where}.${key}`;
+    if (typeof kind === 'object') assertRecord(v, kind, at);
+    else if (kind === 'int')
+      assert.ok(Number.isInteger(v), `${at} is an integer: ${JSON.stringify(v)}`);
+    else if (kind === 'str') assert.equal(typeof v, 'string', `${at} is a string`);
+    else if (kind === 'str?')
+      assert.ok(v === null || typeof v === 'string', `${at} is a string or null`);
+    else {
+      assert.match(
+        String(v),
+        /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/,
+        `${at} is ISO UTC text`,
+      );
+    }
+  }
+}
+
+export const WALLET: Record<string, Kind> = {
+  id: 'int',
+  name: 'str',
+  wallet_no: 'str',
+  is_deposit: 'int',
+  is_withdraw: 'int',
+  charge_deposit: 'str',
+  charge_withdraw: 'str',
+  minimum_deposit: 'str',
+  minimum_withdraw: 'str',
+  image: 'str',
+  icon: 'str',
+  active: 'int',
+  created_at: 'iso',
+  updated_at: 'iso',
+};
+
+export const HISTORY_ENTRY: Record<string, Kind> = {
+  id: 'int',
+  user_id: 'int',
+  amount: 'str',
+  type: 'str',
+  wallet_no: 'str',
+  code: 'str',
+  status: 'str',
+  ip: 'str',
+  device: 'str',
+  comment: 'str?',
+  today: 'str',
+  user_data: { id: 'int', player_id: 'str', promo_state: 'int', ip: 'str', device: 'str' },
+  pay_system: {
+    id: 'int',
+    name: 'str',
+    wallet_no: 'str',
+    charge_deposit: 'str',
+    charge_withdraw: 'str',
+    image: 'str',
+    icon: 'str',
+    active: 'int',
+  },
+};
+
+export interface HistoryEntry {
+  id: number;
+  user_id: number;
+  amount: string;
+  type: string;
+  status: string;
+  ip: string | null;
+  device: string | null;
+  comment: string | null;
+  today: string;
+  user_data: { player_id: string };
+}
+
+export async function historyPage(url: string, page: number): Promise<HistoryEntry[]> {
+  const res = await fetch(`${url}/api/v1/transactions?page=${page}`);
+  assert.equal(res.status, 200);
+  return (await res.json()) as HistoryEntry[];
+}
+
+/** Every history entry, page after page. */
+export async function wholeHistory(url: string): Promise<HistoryEntry[]> {
+  const all: HistoryEntry[] = [];
+  for (let page = 1; ; page++) {
+    const entries = await historyPage(url, page);
+    all.push(...entries);
+    if (entries.length < 25) return all;
+  }
+}
+
+/** A submission as the app sends it: all nineteen keys, the unfilled ones null. */
+export function submission(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: null,
+    user_id: null,
+    player_id: '55667788',
+    pay_system_id: 1,
+    amount: '500',
+    final_amount: null,
+    type: 'DEPOSIT',
+    wallet_no: '01711223344',
+    code: '8N7A6B5C4D',
+    ip: '203.0.113.7',
+    device: 'f3a9c2e1b4d5a6c7',
+    status: null,
+    comment: null,
+    today: null,
+    fcm_token: null,
+    created_at: null,
+    updated_at: null,
+    user_data: null,
+    pay_system: {
+      id: 1,
+      name: 'Dolon Pay',
+      wallet_no: '01712345678',
+      is_deposit: 1,
+      is_withdraw: 0,
+      charge_deposit: '1.5',
+      charge_withdraw: '0',
+      minimum_deposit: '200',
+      minimum_withdraw: '0',
+      image: 'dolonpay.png',
+      icon: 'dolonpay_icon.png',
+      active: 1,
+      created_at: '2026-09-21T04:35:26.932Z',
+      updated_at: '2026-09-21T04:35:26.932Z',
+    },
+    ...overrides,
+  };
+}

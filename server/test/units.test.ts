@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { displayTime } from '../src/records';
+import { finalAmount, normaliseAmount } from '../src/validation';
+
+test('amounts are normalised to two decimals; anything but a positive decimal is refused', () => {
+  const cases: [string, string | null][] = [
+    ['500', '500.00'],
+    ['500.5', '500.50'],
+    ['0012.05', '12.05'],
+    ['0.01', '0.01'],
+    ['999999999.99', '999999999.99'],
+    ['0', null],
+    ['0.00', null],
+    ['-5', null],
+    ['+5', null],
+    ['1e3', null],
+    ['1.234', null],
+    ['1,000', null],
+    ['.5', null],
+    ['5.', null],
+    ['১০০', null], // Bengali digits
+    ['1000000000', null],
+    ['', null],
+  ];
+  for (const [text, expected] of cases) assert.equal(normaliseAmount(text), expected, text);
+});
+
+test('the final amount is the amount less its percentage charge, rounded to the paisa', () => {
+  const cases: [string, string, string][] = [
+    ['500.00', '1.5', '492.50'],
+    ['1000.00', '0', '1000.00'],
+    ['333.33', '1.8', '327.33'], // 6.00 charge
+    ['0.01', '2', '0.01'], // a charge below half a paisa rounds away
+    ['200.00', 'n/a', '200.00'],
+  ];
+  for (const [amount, charge, expected] of cases)
+    assert.equal(finalAmount(amount, charge), expected);
+});
+
+test('the display time is written in the configured zone in 12-hour form', () => {
+  const cases: [string, string, string][] = [
+    ['2026-12-19T22:15:00Z', 'Asia/Dhaka', '20 December 2026, 04:15 AM'],
+    ['2026-12-20T06:05:00Z', 'Asia/Dhaka', '20 December 2026, 12:05 PM'],
+    ['2027-01-01T00:00:00Z', 'UTC', '01 January 2027, 12:00 AM'],
+    ['2026-07-04T19:30:00Z', 'UTC', '04 July 2026, 07:30 PM'],
+  ];
+  for (const [iso, zone, expected] of cases)
+    assert.equal(displayTime(new Date(iso), zone), expected);
+});
