@@ -1,18 +1,23 @@
 // npm test: every check in one run. Each step runs even when an earlier one failed,
 // and the summary names the failures.
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
+const serverTests = readdirSync(join(root, 'server/test'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .map((name) => join('server/test', name));
+
 const steps = [
   ['types', bin('tsc'), ['--noEmit']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['format', bin('prettier'), ['--check', '.']],
   ['unit and component', bin('jest'), ['--ci']],
-  ['server', process.execPath, ['--import', 'tsx', '--test', 'server/test/*.test.ts']],
+  ['server', process.execPath, ['--import', 'tsx', '--test', ...serverTests]],
   ['android project', process.execPath, ['scripts/check_android.mjs']],
   ['web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist']],
   ['browser', bin('playwright'), ['test']],
