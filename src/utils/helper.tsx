@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
   loadingCard: { alignSelf: 'center' },
   spinner: { margin: 10 },
   alert: { width: '85%', maxWidth: 560, maxHeight: '80%' },
-  alertContent: { paddingHorizontal: 24, flexGrow: 0 },
+  alertContent: { paddingHorizontal: 24, flexGrow: 0, flexShrink: 1 },
 });
