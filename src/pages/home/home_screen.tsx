@@ -1,5 +1,177 @@
-import { BarePage } from '../../components/bare_page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Surface, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppBar } from '../../components/app_bar';
+import type { HomeCard } from '../../models/home_card';
+import { platform } from '../../platform';
+import { HomeProvider } from '../../providers/home_provider';
+import { useRead, useWatch } from '../../providers/registry';
+import { useBackKey, useScreen, type ScreenContext } from '../../routes/screen';
+import { overlays } from '../../utils/overlay';
+import { AppTheme, brandGreen, grey } from '../../utils/theme';
+import { BannerCarousel } from './banner_carousel';
+
+const appIcon = require('../../../assets/icon.png');
+
+const BANNER_HEIGHT = 100;
 
 export function HomeScreen() {
-  return <BarePage title="ZORVEK" testID="home.screen" />;
+  const home = useRead(HomeProvider);
+  const screen = useScreen();
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void home.fetchTerms();
+    void home.fetchSettings();
+    void home.getDeviceInfo();
+  }, [home]);
+
+  useEffect(
+    () =>
+      platform().onLifecycle((state) => {
+        if (state === 'resumed') void home.fetchSettings();
+      }),
+    [home],
+  );
+
+  const _onBackPressed = useCallback(() => {
+    _alert();
+    return true;
+  }, []);
+  useBackKey(_onBackPressed);
+
+  return (
+    <SafeAreaView style={styles.page} testID="home.screen">
+      <AppBar>
+        <Image
+          source={appIcon}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="ZORVEK"
+          testID="home.logo"
+        />
+      </AppBar>
+      <ScrollView>
+        <Banner />
+        <CardGrid screen={screen} />
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+function Banner() {
+  const home = useWatch(HomeProvider);
+  const navigation = useNavigation();
+  // A dialog over home covers it as much as another page does.
+  const canAdvance = useCallback(() => navigation.isFocused() && overlays.size === 0, [navigation]);
+
+  const titles = home.terms.flatMap((t) => (t.title ? [t.title] : []));
+  let content = null;
+  if (home.termsLoading) {
+    content = <ActivityIndicator testID="home.banner.loading" style={styles.fill} />;
+  } else if (titles.length > 0) {
+    content = <BannerCarousel titles={titles} height={BANNER_HEIGHT} canAdvance={canAdvance} />;
+  }
+  return (
+    <View style={styles.banner} testID="home.banner">
+      {content}
+    </View>
+  );
+}
+
+function CardGrid({ screen }: { screen: ScreenContext }) {
+  const home = useRead(HomeProvider);
+  const rows: HomeCard[][] = [];
+  home.cards.forEach((card, i) => {
+    if (i % 2 === 0) rows.push([card]);
+    else rows.at(-1)!.push(card);
+  });
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, r) => (
+        <View key={r} style={styles.row}>
+          {row.map((card, c) => {
+            const index = r * 2 + c;
+            return (
+              <Surface key={index} style={styles.cell} elevation={1}>
+                <View style={styles.cellClip}>
+                  <Pressable
+                    style={styles.cellContent}
+                    android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+                    accessibilityRole="button"
+                    testID={`home.card.${index}`}
+                    onPress={() => home.selectCard(screen, index)}
+                  >
+                    <MaterialIcons name={card.icon} size={24} color={brandGreen[500]} />
+                    <Text style={styles.cardTitle}>{card.title}</Text>
+                  </Pressable>
+                </View>
+              </Surface>
+            );
+          })}
+          {row.length === 1 ? <View style={styles.emptyCell} /> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function _alert(): void {
+  overlays.show({
+    placement: 'center',
+    dismissible: true,
+    backClosable: true,
+    testID: 'home.exit',
+    render: (close) => (
+      <Card style={styles.dialog}>
+        <Card.Title title="ZORVEK" titleVariant="headlineSmall" />
+        <Card.Content>
+          <Text variant="bodyMedium">আপনি কি অ্যাপ টি বন্ধ করতে চান?</Text>
+        </Card.Content>
+        <Card.Actions>
+          <Button
+            mode="text"
+            testID="home.exit.yes"
+            onPress={() => {
+              close();
+              platform().exitApp();
+            }}
+          >
+            হ্যাঁ
+          </Button>
+          <Button mode="text" testID="home.exit.no" onPress={close}>
+            না
+          </Button>
+        </Card.Actions>
+      </Card>
+    ),
+  });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.themeData.pageBackground },
+  logo: { height: 50, width: 50 },
+  banner: {
+    height: BANNER_HEIGHT,
+    margin: 8,
+    backgroundColor: brandGreen[700],
+    borderTopLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    overflow: 'hidden',
+  },
+  fill: { flex: 1 },
+  grid: { marginLeft: 8, marginTop: 8, marginRight: 8, gap: 8 },
+  row: { flexDirection: 'row', gap: 8 },
+  cell: { flex: 1, aspectRatio: 1.7, borderRadius: 12 },
+  cellClip: { flex: 1, borderRadius: 12, overflow: 'hidden' },
+  emptyCell: { flex: 1 },
+  cellContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  cardTitle: { color: grey[800], fontSize: 12, textAlign: 'center' },
+  dialog: { width: '85%', maxWidth: 560 },
+});

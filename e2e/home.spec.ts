@@ -1,0 +1,195 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+// The reference server's seed terms, in its order.
+const TERMS = [
+  'ডিপোজিট করার আগে অবশ্যই ওয়ালেট নম্বরটি মিলিয়ে নিন।',
+  'সর্বনিম্ন ডিপোজিট ২০০ টাকা এবং সর্বনিম্ন উইথড্র ৫০০ টাকা।',
+  'ভুল ট্রানজেকশন আইডি বা উইথড্র কোড দিলে রিকুয়েস্ট বাতিল করা হবে।',
+  'প্রতিটি রিকুয়েস্ট সাধারণত ১৫ মিনিটের মধ্যে সম্পন্ন করা হয়।',
+  'একই ট্রানজেকশন আইডি দিয়ে একাধিকবার রিকুয়েস্ট করবেন না।',
+  'কোনো সমস্যা হলে হোয়াটসঅ্যাপে আমাদের সাথে যোগাযোগ করুন।',
+];
+
+const CARD_TITLES = [
+  'ডিপোজিট করুন',
+  'উইথড্র করুন',
+  'লেনদেন হিস্টরি',
+  'ভিডিও দেখুন',
+  'ডাউনলোড Kelvora',
+  'শেয়ার ZORVEK অ্যাপ',
+  'যোগাযোগ',
+  'শর্তাবলী',
+];
+
+const SHARE_TEXT =
+  'Kelvora ডিপোজিট উইথড্র করার বিশ্বস্ত অ্যাপ হলো ZORVEK আমি লেনদেন করি আপনিও করুন। অ্যাপ লিংকঃ ';
+
+const centrePage = (page: Page) =>
+  page.locator('[data-testid="home.banner.page"][aria-selected="true"]');
+
+/** Opens the app through the start-up gate and waits for home with its settings. */
+async function openHome(page: Page, logs: string[]) {
+  await page.goto('/');
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+  await expect
+    .poll(() => logs.filter((l) => l.startsWith('settings received: ')).length)
+    .toBeGreaterThanOrEqual(1);
+}
+
+test('home shows the logo, the terms turning in the banner and the eight cards', async ({
+  page,
+  logs,
+}) => {
+  await openHome(page, logs);
+  await expect(page.getByTestId('home.logo')).toBeVisible();
+  await expect(centrePage(page)).toHaveText(TERMS[0]!);
+  const banner = page.getByTestId('home.banner');
+  for (const title of TERMS) {
+    await expect(banner.getByText(title, { exact: true }).first()).toBeAttached();
+  }
+  for (const [i, title] of CARD_TITLES.entries()) {
+    await expect(
+      page.getByTestId(`home.card.${i}`).getByText(title, { exact: true }),
+    ).toBeVisible();
+  }
+  // The cells sit two by two, 1.7 times as wide as high, with 8 between them.
+  const [left, right] = [
+    await page.getByTestId('home.card.0').boundingBox(),
+    await page.getByTestId('home.card.1').boundingBox(),
+  ];
+  expect(right!.y).toBeCloseTo(left!.y, 0);
+  expect(right!.x - (left!.x + left!.width)).toBeCloseTo(8, 0);
+  expect(left!.width / left!.height).toBeCloseTo(1.7, 1);
+
+  await expect(centrePage(page)).toHaveText(TERMS[1]!, { timeout: 7000 });
+});
+
+test('the banner follows a mouse drag to the next term', async ({ page, logs }) => {
+  await openHome(page, logs);
+  const banner = await page.getByTestId('home.banner').boundingBox();
+  const y = banner!.y + banner!.height / 2;
+  const startX = banner!.x + banner!.width * 0.9;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  // Once the button is down the pages stay where they are.
+  const before = await centrePage(page).textContent();
+  const at = TERMS.indexOf(before!);
+  // A slow drag of one page width, so it counts as a drag rather than a fling.
+  const pageWidth = banner!.width * 0.8;
+  for (let step = 1; step <= 30; step++) {
+    await page.mouse.move(startX - (pageWidth * step) / 30, y);
+    await page.waitForTimeout(60);
+  }
+  await page.mouse.up();
+  await expect(centrePage(page)).toHaveText(TERMS[(at + 1) % TERMS.length]!);
+});
+
+test('the terms card opens the terms with every title, and back returns home', async ({
+  page,
+  logs,
+}) => {
+  await openHome(page, logs);
+  await page.getByTestId('home.card.7').click();
+  await expect(page.getByTestId('terms.screen')).toBeVisible();
+  await expect(page.getByText('শর্ত ও নিয়মাবলী', { exact: true })).toBeVisible();
+  await expect(page.locator('[data-testid^="terms.row."][data-testid$=".title"]')).toHaveText(
+    TERMS,
+  );
+  await page.getByTestId('appbar.back').click();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+});
+
+test('the history, deposit and withdrawal cards open their pages', async ({ page, logs }) => {
+  await openHome(page, logs);
+  for (const [card, title] of [
+    [2, 'লেনদেন হিস্টোরি'],
+    [0, 'পেমেন্ট মাধ্যম'],
+    [1, 'পেমেন্ট মাধ্যম'],
+  ] as const) {
+    await page.getByTestId(`home.card.${card}`).click();
+    await expect(page.getByText(title, { exact: true })).toBeVisible();
+    await page.getByTestId('appbar.back').click();
+    await expect(page.getByTestId('home.card.0')).toBeVisible();
+  }
+});
+
+test('a closed service shows its snack bar and stays home', async ({ page, logs, server }) => {
+  await server.setSettings({ withdraw_available: '0' });
+  try {
+    await openHome(page, logs);
+    await page.getByTestId('home.card.1').click();
+    await expect(page.getByText('উইথড্র সার্ভিস বন্ধ আছে। পরে চেষ্টা করুন')).toBeVisible();
+    await expect(page.getByTestId('home.screen')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+  } finally {
+    await server.setSettings({ withdraw_available: '1' });
+  }
+});
+
+test('links open in a new tab, and a javascript: link is refused', async ({
+  page,
+  logs,
+  server,
+  context,
+}) => {
+  await context.route('https://videos.example.com/**', (route) =>
+    route.fulfill({ contentType: 'text/plain', body: 'video' }),
+  );
+  await server.setSettings({ whatsapp_url: 'javascript:alert(1)' });
+  try {
+    await openHome(page, logs);
+    const popup = page.waitForEvent('popup');
+    await page.getByTestId('home.card.3').click();
+    await expect(await popup).toHaveURL('https://videos.example.com/zorvek/how-to-deposit');
+
+    let dialogs = 0;
+    page.on('dialog', (dialog) => {
+      dialogs++;
+      void dialog.dismiss();
+    });
+    const pagesBefore = context.pages().length;
+    await page.getByTestId('home.card.6').click();
+    await expect
+      .poll(() => logs)
+      .toContain('Refused to open a link that is not http(s): javascript:alert(1)');
+    expect(dialogs).toBe(0);
+    expect(context.pages()).toHaveLength(pagesBefore);
+  } finally {
+    await server.setSettings({ whatsapp_url: 'https://wa.me/8801712345678' });
+  }
+});
+
+test('sharing without a share sheet copies the message and says so', async ({
+  page,
+  logs,
+  context,
+  server,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    // Chromium on Linux has no share sheet; make sure of it on every machine.
+    Object.defineProperty(navigator, 'share', { value: undefined });
+  });
+  await openHome(page, logs);
+  await page.getByTestId('home.card.5').click();
+  await expect(page.getByText('Share text copied to the clipboard')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    // The server answers its own address for the seeded "/app.apk".
+    `${SHARE_TEXT} ${server.url}/app.apk`,
+  );
+});
+
+test('the back key on home asks before leaving', async ({ page, logs }) => {
+  await openHome(page, logs);
+  await page.goBack();
+  await expect(page.getByText('আপনি কি অ্যাপ টি বন্ধ করতে চান?')).toBeVisible();
+  await page.getByTestId('home.exit.no').click();
+  await expect(page.getByTestId('home.exit')).toHaveCount(0);
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+  await page.goBack();
+  await page.getByTestId('home.exit.yes').click();
+  await expect(page.getByTestId('home.exit')).toHaveCount(0);
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+});

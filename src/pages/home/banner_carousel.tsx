@@ -1,0 +1,256 @@
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  Dimensions,
+  Easing,
+  PanResponder,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+/** Far from both ends, so the customer can move thousands of pages either way. */
+export const START_PAGE = 10000;
+export const AUTO_PLAY_MS = 4000;
+export const AUTO_PLAY_ANIMATION_MS = 1000;
+const VIEWPORT_FRACTION = 0.8;
+const SETTLE_MS = 300;
+// Pages further than this from the centre have shrunk to nothing.
+const WINDOW = 3;
+const FLING_VELOCITY = 0.3;
+
+const enlargeCurve = Easing.bezier(0, 0, 0.58, 1);
+const autoPlayCurve = Easing.bezier(0.4, 0, 0.2, 1);
+const settleCurve = Easing.out(Easing.cubic);
+
+/** Size factor of a page `distance` pages from the centre. */
+export function scaleAt(distance: number): number {
+  return enlargeCurve(Math.max(0, 1 - 0.3 * Math.abs(distance)));
+}
+
+/** Which title the page at `page` shows: the sequence wraps around. */
+export function itemIndexOf(page: number, count: number): number {
+  return (((page - START_PAGE) % count) + count) % count;
+}
+
+// Animated interpolation is piecewise linear, so the curve is sampled finely.
+const SAMPLE_STEP = 0.05;
+const distances: number[] = [];
+for (let d = -3.4; d <= 3.4 + 1e-9; d += SAMPLE_STEP) distances.push(Math.round(d * 100) / 100);
+const scales = distances.map(scaleAt);
+
+interface Props {
+  titles: readonly string[];
+  height: number;
+  /** Asked at every tick; false skips that tick (for instance while home is covered). */
+  canAdvance: () => boolean;
+}
+
+/** The moving parts of one carousel: its position, the auto-advance timer and the gesture. */
+class CarouselControl {
+  readonly position = new Animated.Value(START_PAGE);
+  private value = START_PAGE;
+  private pageWidth = 0;
+  private canAdvance: () => boolean = () => false;
+  private dragStart = START_PAGE;
+  private animation: Animated.CompositeAnimation | undefined;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  readonly responder = PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > Math.abs(g.dy),
+    onPanResponderTerminationRequest: () => true,
+    onPanResponderGrant: () => {
+      // A finger or mouse button down holds the pages where they are.
+      this.stopTimer();
+      this.stopAnimation();
+      this.dragStart = this.value;
+    },
+    onPanResponderMove: (_e, g) => {
+      if (this.pageWidth > 0) this.position.setValue(this.dragStart - g.dx / this.pageWidth);
+    },
+    onPanResponderRelease: (_e, g) => this.release(g.vx),
+    onPanResponderTerminate: () => this.release(0),
+  });
+
+  configure(pageWidth: number, canAdvance: () => boolean): void {
+    this.pageWidth = pageWidth;
+    this.canAdvance = canAdvance;
+  }
+
+  /** Follows the position; answers the unsubscribe. */
+  listen(onNearestPage: (page: number) => void): () => void {
+    const id = this.position.addListener(({ value }) => {
+      this.value = value;
+      onNearestPage(Math.round(value));
+    });
+    return () => this.position.removeListener(id);
+  }
+
+  startTimer(): void {
+    this.stopTimer();
+    this.timer = setInterval(() => this.tick(), AUTO_PLAY_MS);
+  }
+
+  stopTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  stopAnimation(): void {
+    this.animation?.stop();
+    this.animation = undefined;
+  }
+
+  private tick(): void {
+    if (!this.canAdvance()) return;
+    this.animateTo(Math.round(this.value) + 1, AUTO_PLAY_ANIMATION_MS, autoPlayCurve);
+  }
+
+  private release(velocity: number): void {
+    const v = this.value;
+    let target = Math.round(v);
+    if (velocity < -FLING_VELOCITY) target = Math.floor(v) + 1;
+    else if (velocity > FLING_VELOCITY) target = Math.ceil(v) - 1;
+    this.animateTo(target, SETTLE_MS, settleCurve);
+    // A fresh period, counted from the release.
+    this.startTimer();
+  }
+
+  private animateTo(target: number, duration: number, easing: (t: number) => number): void {
+    this.stopAnimation();
+    const animation = Animated.timing(this.position, {
+      toValue: target,
+      duration,
+      easing,
+      useNativeDriver: false,
+    });
+    this.animation = animation;
+    animation.start(() => {
+      if (this.animation === animation) this.animation = undefined;
+    });
+  }
+}
+
+/** A looping, auto-advancing row of centred title pages that the customer can drag. */
+export function BannerCarousel({ titles, height, canAdvance }: Props) {
+  const [width, setWidth] = useState(() => Dimensions.get('window').width - 16);
+  const pageWidth = width * VIEWPORT_FRACTION;
+  const [control] = useState(() => new CarouselControl());
+  const [page, setPage] = useState(START_PAGE);
+
+  useEffect(() => {
+    control.configure(pageWidth, canAdvance);
+  }, [control, pageWidth, canAdvance]);
+
+  useEffect(() => {
+    const unlisten = control.listen((nearest) =>
+      setPage((current) => (current === nearest ? current : nearest)),
+    );
+    control.startTimer();
+    return () => {
+      control.stopTimer();
+      control.stopAnimation();
+      unlisten();
+    };
+  }, [control]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0 && measured !== width) setWidth(measured);
+  };
+
+  const pages: number[] = [];
+  for (let p = page - WINDOW; p <= page + WINDOW; p++) pages.push(p);
+
+  return (
+    <View
+      style={[styles.viewport, { height }]}
+      onLayout={onLayout}
+      testID="home.banner.carousel"
+      {...control.responder.panHandlers}
+    >
+      {pages.map((p) => (
+        <CarouselPage
+          key={p}
+          page={p}
+          centred={p === page}
+          title={titles[itemIndexOf(p, titles.length)] ?? ''}
+          position={control.position}
+          viewportWidth={width}
+          pageWidth={pageWidth}
+          height={height}
+        />
+      ))}
+    </View>
+  );
+}
+
+function CarouselPage({
+  page,
+  centred,
+  title,
+  position,
+  viewportWidth,
+  pageWidth,
+  height,
+}: {
+  page: number;
+  centred: boolean;
+  title: string;
+  position: Animated.Value;
+  viewportWidth: number;
+  pageWidth: number;
+  height: number;
+}) {
+  const motion = useMemo(() => {
+    const distance = Animated.subtract(page, position);
+    const left = (viewportWidth - pageWidth) / 2;
+    return {
+      translateX: distance.interpolate({
+        inputRange: [-1, 1],
+        outputRange: [left - pageWidth, left + pageWidth],
+        extrapolate: 'extend',
+      }),
+      scale: distance.interpolate({
+        inputRange: distances,
+        outputRange: scales,
+        extrapolate: 'clamp',
+      }),
+      height: distance.interpolate({
+        inputRange: distances,
+        outputRange: scales.map((s) => s * height),
+        extrapolate: 'clamp',
+      }),
+    };
+  }, [page, position, viewportWidth, pageWidth, height]);
+
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[
+        styles.slot,
+        { width: pageWidth, height, transform: [{ translateX: motion.translateX }] },
+      ]}
+    >
+      <Animated.View
+        testID="home.banner.page"
+        aria-selected={centred}
+        style={[
+          styles.page,
+          { width: pageWidth, height: motion.height, transform: [{ scale: motion.scale }] },
+        ]}
+      >
+        <Text style={styles.title}>{title}</Text>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  viewport: { overflow: 'hidden' },
+  slot: { position: 'absolute', top: 0, left: 0, justifyContent: 'center' },
+  page: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  title: { color: '#FFFFFF', fontSize: 12, textAlign: 'center', userSelect: 'none' },
+});
