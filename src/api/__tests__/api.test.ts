@@ -44,6 +44,30 @@ describe('addresses', () => {
   });
 
   it.each([
+    ['https://api.example.com', true],
+    ['http://localhost:8080', true],
+    ['http://127.0.0.1:8080', true],
+    ['http://api.example.com', false],
+    ['http://localhost.example.com', false],
+  ])('lets a release build use %s: %s', (address, allowed) => {
+    const dev = (global as { __DEV__: boolean }).__DEV__;
+    (global as { __DEV__: boolean }).__DEV__ = false;
+    try {
+      process.env.EXPO_PUBLIC_API_BASE_URL = address;
+      process.env.EXPO_PUBLIC_IP_ECHO_URL = `${address}/ip`;
+      if (allowed) {
+        expect(serverBase()).toBe(address);
+        expect(addresses.ipEcho()).toBe(`${address}/ip`);
+      } else {
+        expect(() => serverBase()).toThrow(`Refusing the insecure address ${address}`);
+        expect(() => addresses.ipEcho()).toThrow('in a release build');
+      }
+    } finally {
+      (global as { __DEV__: boolean }).__DEV__ = dev;
+    }
+  });
+
+  it.each([
     ['logo.png', 'http://127.0.0.1:8080/assets/logo.png'],
     ['wallets/a b.png', 'http://127.0.0.1:8080/assets/wallets/a%20b.png'],
     ['../secret.png', undefined],
