@@ -50,8 +50,9 @@ describe('addresses', () => {
     ['http://api.example.com', false],
     ['http://localhost.example.com', false],
   ])('lets a release build use %s: %s', (address, allowed) => {
-    const dev = (global as { __DEV__: boolean }).__DEV__;
-    (global as { __DEV__: boolean }).__DEV__ = false;
+    const flags = globalThis as unknown as { __DEV__: boolean };
+    const dev = flags.__DEV__;
+    flags.__DEV__ = false;
     try {
       process.env.EXPO_PUBLIC_API_BASE_URL = address;
       process.env.EXPO_PUBLIC_IP_ECHO_URL = `${address}/ip`;
@@ -63,7 +64,7 @@ describe('addresses', () => {
         expect(() => addresses.ipEcho()).toThrow('in a release build');
       }
     } finally {
-      (global as { __DEV__: boolean }).__DEV__ = dev;
+      flags.__DEV__ = dev;
     }
   });
 
