@@ -3,8 +3,8 @@ import { expect, test } from './fixtures';
 test.afterEach(async ({ server }) => server.clearFaults());
 
 test('the first location shows the loading screen with the app icon', async ({ page, server }) => {
-  // a slow settings answer keeps the gate on its screen
-  await server.fault('/api/settings/get_all', { delayMs: 5000 });
+  // a failing settings answer keeps the gate on its screen
+  await server.fault('/api/settings/get_all', { status: 500 });
   await page.goto('/');
   await expect(page.getByTestId('loading.icon')).toBeVisible();
   const size = await page.getByTestId('loading.icon').boundingBox();
@@ -24,7 +24,7 @@ test('the browser back button is the back key: refused on the loading screen', a
   page,
   server,
 }) => {
-  await server.fault('/api/settings/get_all', { delayMs: 5000 });
+  await server.fault('/api/settings/get_all', { status: 500 });
   await page.goto('/');
   await expect(page.getByTestId('loading.icon')).toBeVisible();
   await page.goBack();

@@ -1,13 +1,10 @@
 import type { BackHandler, Lifecycle, Unsubscribe } from './types';
 
 const handlers: BackHandler[] = [];
-let guarded = false;
 
 // The browser's back button is the back key: a guard entry on top of the history
 // catches it, and it is put back after every press so the page never leaves.
 function guard(): void {
-  if (guarded) return;
-  guarded = true;
   window.history.pushState({ zorvekGuard: true }, '', window.location.href);
   window.addEventListener('popstate', () => {
     window.history.pushState({ zorvekGuard: true }, '', window.location.href);
@@ -17,8 +14,10 @@ function guard(): void {
   });
 }
 
+// Installed as the bundle loads, so a back press even before the first screen is caught.
+guard();
+
 export function onBackPress(handler: BackHandler): Unsubscribe {
-  guard();
   handlers.push(handler);
   return () => {
     const at = handlers.lastIndexOf(handler);
