@@ -5,8 +5,6 @@ export { apiBase, assetBase, ipEchoAddress, isSecureAddress, serverBase } from '
 export { isDownloadOk, isOk, TIMEOUT_MS, type HttpAnswer } from './http';
 export { assetUrl } from './assets';
 
-export type TransactionType = 'DEPOSIT' | 'WITHDRAW';
-
 // Values are inserted as they are: the type is one of two fixed words, the page a number.
 export const addresses = {
   settings: () => `${apiBase()}/settings/get_all`,

@@ -1,4 +1,5 @@
 import nativeChannel from '../../modules/native-channel';
+import { isDownloadOk } from '../api/http';
 import type { DownloadProgress } from './types';
 
 export function handlePermission(): Promise<unknown> {
@@ -14,7 +15,7 @@ export async function downloadPackage(
 ): Promise<string> {
   const name = `${Date.now()}.apk`;
   const response = await fetch(url);
-  if (response.status < 200 || response.status > 299) {
+  if (!isDownloadOk(response.status)) {
     throw new Error(`The download failed with status ${response.status}`);
   }
   const length = Number(response.headers.get('content-length'));
