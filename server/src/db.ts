@@ -77,21 +77,11 @@ CREATE INDEX IF NOT EXISTS transactions_newest ON transactions (created_at DESC,
 const TRANSACTION_COLUMNS = `id, user_id, player_id, pay_system_id, amount, final_amount, type, wallet_no,
   code, ip, device, status, comment, today, fcm_token, created_at, updated_at`;
 
-export interface NewTransaction {
-  player_id: string;
-  pay_system_id: number;
-  amount: string;
-  final_amount: string;
+export interface NewTransaction extends Omit<
+  TransactionRow,
+  'id' | 'user_id' | 'type' | 'updated_at'
+> {
   type: TransactionType;
-  wallet_no: string;
-  code: string;
-  ip: string | null;
-  device: string | null;
-  status: string;
-  comment: string | null;
-  today: string;
-  fcm_token: string | null;
-  created_at: string;
   /** The request body as it came, kept for the operator. */
   request_json: string | null;
   pay_system_json: string | null;

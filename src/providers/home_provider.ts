@@ -109,23 +109,12 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   selectCard(context: ScreenContext, index: number): void {
-    const transaction = this.transactionProvider.transaction;
     switch (index) {
       case 0:
-        if (this.settings.deposit_available === '1') {
-          transaction.type = 'DEPOSIT';
-          context.router.push('wallets');
-        } else {
-          snackBars.show(DEPOSIT_CLOSED, CLOSED_SNACK_BAR_MS);
-        }
+        this.startService(context, this.settings.deposit_available, 'DEPOSIT', DEPOSIT_CLOSED);
         return;
       case 1:
-        if (this.settings.withdraw_available === '1') {
-          transaction.type = 'WITHDRAW';
-          context.router.push('wallets');
-        } else {
-          snackBars.show(WITHDRAW_CLOSED, CLOSED_SNACK_BAR_MS);
-        }
+        this.startService(context, this.settings.withdraw_available, 'WITHDRAW', WITHDRAW_CLOSED);
         return;
       case 2:
         context.router.push('transactions');
@@ -170,6 +159,21 @@ export class HomeProvider extends ChangeNotifier {
       throw new Error(`Refused to open a link that is not http(s): ${url}`);
     }
     if (!(await platform().openUrl(url))) throw new Error(`Could not launch ${url}`);
+  }
+
+  // Only the exact text "1" opens a service; anything else leaves `type` as it was.
+  private startService(
+    context: ScreenContext,
+    available: string | undefined,
+    type: 'DEPOSIT' | 'WITHDRAW',
+    closedText: string,
+  ): void {
+    if (available !== '1') {
+      snackBars.show(closedText, CLOSED_SNACK_BAR_MS);
+      return;
+    }
+    this.transactionProvider.transaction.type = type;
+    context.router.push('wallets');
   }
 
   // Link opening is not waited for; its failure ends in the debug log.
