@@ -20,6 +20,33 @@ const platformOnly = {
   ],
 };
 
+// State objects stay plain TypeScript: the UI reaches them, never the other way round.
+const stateOnly = {
+  paths: platformOnly.paths,
+  patterns: [
+    ...platformOnly.patterns,
+    {
+      group: [
+        'react',
+        'react-native',
+        'react-native-*',
+        '@react-navigation/*',
+        '@expo/*',
+        'expo',
+        'expo-*',
+        '**/utils/overlay',
+        '**/utils/helper',
+        '**/routes/screen',
+        '**/routes/app_route.config',
+        '**/routes/app_navigator',
+        '**/pages/**',
+        '**/components/**',
+      ],
+      message: 'State objects import nothing of the UI; use the screen context they are given.',
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -48,5 +75,9 @@ module.exports = defineConfig([
         { name: 'XMLHttpRequest', message: 'Server calls go through src/api.' },
       ],
     },
+  },
+  {
+    files: ['src/providers/*_provider.ts', 'src/providers/change_notifier.ts'],
+    rules: { 'no-restricted-imports': ['error', stateOnly] },
   },
 ]);

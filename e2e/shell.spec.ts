@@ -31,3 +31,54 @@ test('the browser back button is the back key: refused on the loading screen', a
   await expect(page.getByTestId('loading.icon')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
 });
+
+test.describe('the address bar after a refused or intercepted back press', () => {
+  test.afterEach(async ({ server }) => server.setSettings({ app_version: '1.0.0' }));
+
+  test('home keeps /home behind its exit dialog', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('home.screen')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('আপনি কি অ্যাপ টি বন্ধ করতে চান?')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/home');
+  });
+
+  test('the update page keeps /update', async ({ page, server }) => {
+    await server.setSettings({ app_version: '1.0.1' });
+    await page.goto('/');
+    await expect(page.getByText('Update Available')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Update Available')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/update');
+  });
+
+  test('the no-internet screen keeps /no_internet', async ({ page }) => {
+    // the gate sees no connection and moves from "/" to the no-internet screen
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+    );
+    await page.goto('/');
+    await expect(page.getByText('No Internet Connection!')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('No Internet Connection!')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/no_internet');
+  });
+});
+
+test('pages draw on the theme background', async ({ page }) => {
+  // the colour that shows behind a screen: its own or the nearest painted ancestor's
+  const backgroundBehind = (testId: string) =>
+    page.getByTestId(testId).evaluate((element) => {
+      for (let at: Element | null = element; at; at = at.parentElement) {
+        const colour = getComputedStyle(at).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      }
+      return 'none';
+    });
+  await page.goto('/no/such/page');
+  await expect(page.getByTestId('error.screen')).toBeVisible();
+  expect(await backgroundBehind('error.screen')).toBe('rgb(245, 246, 250)');
+  await page.goto('/');
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+  expect(await backgroundBehind('home.screen')).toBe('rgb(245, 246, 250)');
+});

@@ -8,7 +8,7 @@ import { createAppRegistry, RegistryProvider, type Registry } from './providers/
 import { AppNavigator } from './routes/app_navigator';
 import { AppRouter } from './routes/app_route.config';
 import { RouterContext } from './routes/screen';
-import { OverlayHost } from './utils/overlay';
+import { OverlayHost, useOverlayOpen } from './utils/overlay';
 import { configOneSignal } from './utils/push';
 import { AppTheme } from './utils/theme';
 
@@ -22,12 +22,26 @@ export function MyApp({ router: given }: { router?: AppRouter }) {
       <PaperProvider theme={AppTheme.themeData}>
         <RouterContext.Provider value={router}>
           <View style={styles.root}>
-            <AppNavigator router={router} navigationRef={router.navigation} />
-            <OverlayHost />
+            <Pages router={router} />
+            <OverlayHost overlays={router.overlays} snackBars={router.snackBars} />
           </View>
         </RouterContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>
+  );
+}
+
+/** The page stack, hidden from screen readers while a dialog or sheet covers it. */
+function Pages({ router }: { router: AppRouter }) {
+  const covered = useOverlayOpen(router.overlays);
+  return (
+    <View
+      style={styles.root}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={covered}
+    >
+      <AppNavigator router={router} navigationRef={router.navigation} />
+    </View>
   );
 }
 

@@ -15,12 +15,13 @@ import {
 import { TransactionProvider } from '../providers/transaction_provider';
 import { WalletProvider } from '../providers/wallet_provider';
 import { appRoutes } from '../routes/app_route.config';
+import type { RouteName } from '../routes/routes';
+import { screenContext } from '../routes/screen';
 import { renderApp, settle } from '../test/app';
 import { setPlatformForTests } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import { Helper } from '../utils/helper';
 import { configOneSignal } from '../utils/push';
-import { overlays } from '../utils/overlay';
 
 describe('shared state', () => {
   it('calls the listeners of the moment in registration order, and none after dispose', () => {
@@ -109,8 +110,10 @@ describe('routes', () => {
 
   it('throws for a name no route bears and leaves the screen in place', async () => {
     const { router } = await renderApp({ location: '/home' });
-    expect(() => router.go('bmi_calculator')).toThrow('No route named "bmi_calculator"');
-    expect(() => router.push('nowhere')).toThrow('No route named "nowhere"');
+    expect(() => router.go('bmi_calculator' as RouteName)).toThrow(
+      'No route named "bmi_calculator"',
+    );
+    expect(() => router.push('nowhere' as RouteName)).toThrow('No route named "nowhere"');
     expect(router.currentName()).toBe('home');
   });
 
@@ -143,7 +146,7 @@ describe('routes', () => {
 describe('dialogs', () => {
   it('keeps the loading dialog against the back key and a tap outside; its caller closes it', async () => {
     const { router, fake } = await renderApp({ location: '/home' });
-    const context = { router, mounted: () => true };
+    const context = screenContext(router, () => true);
     let handle!: ReturnType<Helper['showLoadingDialog']>;
     await settle(() => {
       handle = Helper.instance.showLoadingDialog(context);
@@ -159,7 +162,7 @@ describe('dialogs', () => {
 
   it('shows the alert with its message; Close, the back key or a tap outside close it', async () => {
     const { router, fake } = await renderApp({ location: '/home' });
-    const context = { router, mounted: () => true };
+    const context = screenContext(router, () => true);
     const closers = [
       () => fireEvent.press(screen.getByText('Close')),
       () => fake.pressBack(),
@@ -177,8 +180,13 @@ describe('dialogs', () => {
 
   it('shows no alert for a screen that has been closed', async () => {
     const { router } = await renderApp({ location: '/home' });
-    await settle(() => Helper.instance.showAlertDialog({ router, mounted: () => false }, 'late'));
-    expect(overlays.size).toBe(0);
+    await settle(() =>
+      Helper.instance.showAlertDialog(
+        screenContext(router, () => false),
+        'late',
+      ),
+    );
+    expect(router.overlays.size).toBe(0);
     expect(screen.queryByText('late')).toBeNull();
   });
 });

@@ -25,7 +25,12 @@ async function send(address: string, init: RequestInit): Promise<HttpAnswer> {
     controller.abort();
   }, TIMEOUT_MS);
   try {
-    const response = await fetch(address, { ...init, signal: controller.signal });
+    // No request carries cookies, whatever the platform's cookie store holds.
+    const response = await fetch(address, {
+      ...init,
+      credentials: 'omit',
+      signal: controller.signal,
+    });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return {
       status: response.status,

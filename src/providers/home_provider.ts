@@ -2,10 +2,9 @@ import { api, API_FAILURE_LOG, isOk } from '../api';
 import { HomeCard } from '../models/home_card';
 import { Setting, settingFromJson } from '../models/setting';
 import { termFromJson, type Term } from '../models/term';
-import { platform } from '../platform';
-import type { ScreenContext } from '../routes/screen';
+import { platform, type ShareOutcome } from '../platform';
+import type { ScreenContext } from '../routes/screen_context';
 import { errorText, log } from '../utils/log';
-import { snackBars } from '../utils/overlay';
 import { ChangeNotifier } from './change_notifier';
 import type { TransactionProvider } from './transaction_provider';
 
@@ -15,7 +14,7 @@ export const CLOSED_SNACK_BAR_MS = 8000;
 export const SHARE_TEXT =
   'Kelvora ডিপোজিট উইথড্র করার বিশ্বস্ত অ্যাপ হলো ZORVEK আমি লেনদেন করি আপনিও করুন। অ্যাপ লিংকঃ ';
 /** Where the browser could not share, it copied the message instead. */
-export const SHARE_COPIED = 'Share text copied to the clipboard';
+export const SHARE_COPIED = 'শেয়ার করার লেখাটি কপি করা হয়েছে';
 const SHARE_COPIED_MS = 4000;
 
 /**
@@ -127,7 +126,12 @@ export class HomeProvider extends ChangeNotifier {
         return;
       case 5:
         // Not waited for; a failure ends in the debug log.
-        this.share().catch((error: unknown) => log(errorText(error)));
+        this.share().then(
+          (outcome) => {
+            if (outcome === 'copied') context.showSnackBar(SHARE_COPIED, SHARE_COPIED_MS);
+          },
+          (error: unknown) => log(errorText(error)),
+        );
         return;
       case 6:
         this.openLink(this.settings.whatsapp_url);
@@ -140,15 +144,15 @@ export class HomeProvider extends ChangeNotifier {
     }
   }
 
-  async share(): Promise<void> {
+  /** Answers whether the message was shared or, where sharing is missing, copied. */
+  async share(): Promise<ShareOutcome> {
     const appUrl = this.settings.app_url;
-    const outcome = await platform().share({
+    return platform().share({
       title: 'Share with',
       message: `${SHARE_TEXT} ${appUrl ?? ''}`,
       url: appUrl,
       dialogTitle: 'ZORVEK',
     });
-    if (outcome === 'copied') snackBars.show(SHARE_COPIED, SHARE_COPIED_MS);
   }
 
   /** Rejects when nothing opened the link; only http(s) links are handed on. */
@@ -169,7 +173,7 @@ export class HomeProvider extends ChangeNotifier {
     closedText: string,
   ): void {
     if (available !== '1') {
-      snackBars.show(closedText, CLOSED_SNACK_BAR_MS);
+      context.showSnackBar(closedText, CLOSED_SNACK_BAR_MS);
       return;
     }
     this.transactionProvider.transaction.type = type;

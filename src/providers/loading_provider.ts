@@ -1,7 +1,8 @@
 import { api, API_FAILURE_LOG, isOk } from '../api';
 import { Setting, settingFromJson } from '../models/setting';
 import { platform } from '../platform';
-import type { ScreenContext } from '../routes/screen';
+import type { RouteName } from '../routes/routes';
+import type { ScreenContext } from '../routes/screen_context';
 import { Internet } from '../utils/internet';
 import { errorText, log } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
@@ -36,8 +37,9 @@ export class LoadingProvider extends ChangeNotifier {
         if (this.settings.app_version !== installed) {
           screen.router.go('update');
         } else if (this.settings.app_hiding === '1') {
-          // no route bears this name, so the go fails and the loading screen stays
-          screen.router.go('bmi_calculator');
+          // No route bears this name on purpose: the go fails, is logged, and the loading
+          // screen stays.
+          screen.router.go('bmi_calculator' as RouteName);
         } else {
           screen.router.go('home');
         }

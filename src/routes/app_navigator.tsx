@@ -1,8 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
 import { platform } from '../platform';
+import { AppTheme } from '../utils/theme';
 import {
   appRoutes,
   NOT_FOUND_ROUTE,
@@ -12,6 +13,16 @@ import {
 } from './app_route.config';
 
 const Stack = createNativeStackNavigator();
+
+// Pages draw on the app theme's background, not the navigator's own grey.
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    background: AppTheme.themeData.pageBackground,
+    card: AppTheme.themeData.pageBackground,
+  },
+};
 
 /** The page stack, opened at the location the platform hands in. */
 export function AppNavigator({
@@ -30,6 +41,7 @@ export function AppNavigator({
   return (
     <NavigationContainer
       ref={navigationRef}
+      theme={navigationTheme}
       documentTitle={{ formatter: () => 'ZORVEK' }}
       onReady={showLocation}
       onStateChange={showLocation}

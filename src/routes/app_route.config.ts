@@ -17,26 +17,33 @@ import { UpdatePage } from '../pages/update/update_page';
 import { WalletScreen } from '../pages/wallet/wallet_screen';
 import { WithdrawScreen } from '../pages/withdraw/withdraw_screen';
 import { platform } from '../platform';
-import { overlays } from '../utils/overlay';
+import { OverlayStack, SnackBarQueue } from '../utils/overlay';
+import { routePaths, type RouteName } from './routes';
+import type { Navigator } from './screen_context';
 
 export interface AppRoute {
   path: string;
-  name: string;
+  name: RouteName;
   screen: ComponentType;
 }
 
-export const appRoutes: readonly AppRoute[] = [
-  { path: '/', name: 'loading', screen: LoadingScreen },
-  { path: '/home', name: 'home', screen: HomeScreen },
-  { path: '/deposit', name: 'deposit', screen: DepositScreen },
-  { path: '/withdraw', name: 'withdraw', screen: WithdrawScreen },
-  { path: '/transactions', name: 'transactions', screen: TransactionScreen },
-  { path: '/wallets', name: 'wallets', screen: WalletScreen },
-  { path: '/terms', name: 'terms', screen: TermsScreen },
-  { path: '/no_internet', name: 'no_internet', screen: NoInternetScreen },
-  { path: '/update', name: 'update', screen: UpdatePage },
-  { path: '/submitted', name: 'submitted', screen: SubmittedScreen },
-];
+// Every name of the table gets its screen, or this does not compile.
+const screens: Record<RouteName, ComponentType> = {
+  loading: LoadingScreen,
+  home: HomeScreen,
+  deposit: DepositScreen,
+  withdraw: WithdrawScreen,
+  transactions: TransactionScreen,
+  wallets: WalletScreen,
+  terms: TermsScreen,
+  no_internet: NoInternetScreen,
+  update: UpdatePage,
+  submitted: SubmittedScreen,
+};
+
+export const appRoutes: readonly AppRoute[] = (Object.keys(routePaths) as RouteName[]).map(
+  (name) => ({ path: routePaths[name], name, screen: screens[name] }),
+);
 
 /** The error page's own entry; it bears no name that go or push could reach. */
 export const NOT_FOUND_ROUTE = '#page_not_found';
@@ -48,11 +55,14 @@ export function routeForLocation(location: string): string {
 }
 
 /** The app's router: route names to pages, and the three verbs the app moves by. */
-export class AppRouter {
+export class AppRouter implements Navigator {
   readonly navigation = createNavigationContainerRef<ParamListBase>();
   readonly namesToPaths: ReadonlyMap<string, string> = new Map(
     appRoutes.map((r) => [r.name, r.path]),
   );
+  /** Dialogs and bottom sheets above this router's pages. */
+  readonly overlays = new OverlayStack();
+  readonly snackBars = new SnackBarQueue();
   /** Screens' own back-key handlers, the focused screen's last. */
   private readonly backHandlers: (() => boolean)[] = [];
 
@@ -63,20 +73,20 @@ export class AppRouter {
   }
 
   /** Replaces the whole page stack with a fresh page of the named route. */
-  go(name: string): void {
+  go(name: RouteName): void {
     this.pathOf(name);
     this.navigation.reset({ index: 0, routes: [{ name }] });
   }
 
   /** Puts the named route's page on top of the stack. */
-  push(name: string): void {
+  push(name: RouteName): void {
     this.pathOf(name);
     this.navigation.dispatch(StackActions.push(name));
   }
 
   /** Removes the topmost entry: a dialog, a bottom sheet or the top page. */
   pop(): void {
-    if (overlays.pop()) return;
+    if (this.overlays.pop()) return;
     if (this.navigation.isReady() && this.navigation.canGoBack()) this.navigation.goBack();
   }
 
@@ -101,14 +111,20 @@ export class AppRouter {
 
   /** The back key: overlays first, then the screen on top, then the page stack. */
   handleBack(): boolean {
-    if (overlays.handleBack()) return true;
+    this.takeBack();
+    // A refused or intercepted press leaves the page where it was; the address bar follows.
+    this.showLocation();
+    return true;
+  }
+
+  private takeBack(): void {
+    if (this.overlays.handleBack()) return;
     const screenHandler = this.backHandlers.at(-1);
-    if (screenHandler?.()) return true;
+    if (screenHandler?.()) return;
     if (this.navigation.isReady() && this.navigation.canGoBack()) {
       this.navigation.goBack();
-      return true;
+      return;
     }
     platform().exitApp();
-    return true;
   }
 }

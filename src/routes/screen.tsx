@@ -1,13 +1,15 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 
+import { Helper } from '../utils/helper';
 import type { AppRouter } from './app_route.config';
+import type { ScreenContext } from './screen_context';
 
-/** What a screen hands to the state objects that navigate or show dialogs for it. */
-export interface ScreenContext {
+export type { ScreenContext } from './screen_context';
+
+/** A screen's context as the UI side sees it: the router with its overlays. */
+export interface AppScreen extends ScreenContext {
   router: AppRouter;
-  /** False once the screen has been closed. */
-  mounted(): boolean;
 }
 
 export const RouterContext = createContext<AppRouter | null>(null);
@@ -18,16 +20,36 @@ export function useRouter(): AppRouter {
   return router;
 }
 
-export function useScreen(): ScreenContext {
+/** The context of a screen whose `mounted` answers whether it is still open. */
+export function screenContext(router: AppRouter, mounted: () => boolean): AppScreen {
+  const screen: AppScreen = {
+    router,
+    mounted,
+    showLoadingDialog: () => Helper.instance.showLoadingDialog(screen),
+    showAlertDialog: (message) => Helper.instance.showAlertDialog(screen, message),
+    showSnackBar: (text, durationMs) => router.snackBars.show(text, durationMs),
+  };
+  return screen;
+}
+
+class OpenFlag {
+  value = true;
+  set(value: boolean): void {
+    this.value = value;
+  }
+}
+
+export function useScreen(): AppScreen {
   const router = useRouter();
-  const mounted = useRef(true);
+  const [{ screen, open }] = useState(() => {
+    const open = new OpenFlag();
+    return { screen: screenContext(router, () => open.value), open };
+  });
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(() => ({ router, mounted: () => mounted.current }), [router]);
+    open.set(true);
+    return () => open.set(false);
+  }, [open]);
+  return screen;
 }
 
 /** The screen takes the back key while it is on top; the handler answers whether it did. */

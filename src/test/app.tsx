@@ -5,15 +5,12 @@ import { setPlatformForTests } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import { createAppRegistry } from '../providers/registry';
 import { AppRouter } from '../routes/app_route.config';
-import { overlays, snackBars } from '../utils/overlay';
 
 /** Renders the whole app on a fake platform, opened at a location. */
 export async function renderApp(options: { location?: string; platform?: FakePlatform } = {}) {
   const fake = options.platform ?? new FakePlatform();
   fake.location = options.location ?? fake.location;
   setPlatformForTests(fake);
-  overlays.clear();
-  snackBars.clear();
   const registry = createAppRegistry();
   const router = new AppRouter();
   const screen = render(<Root registry={registry} router={router} />);

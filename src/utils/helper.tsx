@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
-import type { ScreenContext } from '../routes/screen';
-import { overlays, type OverlayHandle } from './overlay';
+import type { AppScreen } from '../routes/screen';
+import type { DialogHandle } from '../routes/screen_context';
 
 /** The app's two modal dialogs. */
 export class Helper {
@@ -16,8 +16,8 @@ export class Helper {
   private constructor() {}
 
   /** A spinner on a small card; only its caller closes it (the back key does not). */
-  showLoadingDialog(_screen: ScreenContext): OverlayHandle {
-    return overlays.show({
+  showLoadingDialog(screen: AppScreen): DialogHandle {
+    return screen.router.overlays.show({
       placement: 'center',
       dismissible: false,
       backClosable: false,
@@ -31,9 +31,9 @@ export class Helper {
   }
 
   /** An "Error" alert, unless the screen has already been closed. */
-  showAlertDialog(screen: ScreenContext, message: string): void {
+  showAlertDialog(screen: AppScreen, message: string): void {
     if (!screen.mounted()) return;
-    overlays.show({
+    screen.router.overlays.show({
       placement: 'center',
       dismissible: true,
       backClosable: true,

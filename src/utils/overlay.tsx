@@ -2,6 +2,8 @@ import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import type { DialogHandle } from '../routes/screen_context';
+
 export interface OverlayOptions {
   render: (close: () => void) => ReactNode;
   /** A tap on the scrim closes it. */
@@ -12,22 +14,17 @@ export interface OverlayOptions {
   testID?: string;
 }
 
-export interface OverlayHandle {
-  close(): void;
-  isOpen(): boolean;
-}
-
 interface Entry extends OverlayOptions {
   id: number;
 }
 
-/** The stack of dialogs and bottom sheets above the pages. */
-class OverlayStack {
+/** The stack of dialogs and bottom sheets above one router's pages. */
+export class OverlayStack {
   private entries: Entry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  show(options: OverlayOptions): OverlayHandle {
+  show(options: OverlayOptions): DialogHandle {
     const entry = { ...options, id: this.nextId++ };
     this.set([...this.entries, entry]);
     return {
@@ -55,10 +52,6 @@ class OverlayStack {
     return this.entries.length;
   }
 
-  clear(): void {
-    this.set([]);
-  }
-
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
@@ -77,8 +70,6 @@ class OverlayStack {
   }
 }
 
-export const overlays = new OverlayStack();
-
 interface SnackBarItem {
   id: number;
   text: string;
@@ -86,7 +77,7 @@ interface SnackBarItem {
 }
 
 /** Snack bars wait their turn: one shows at a time, in the order they were asked for. */
-class SnackBarQueue {
+export class SnackBarQueue {
   private queue: SnackBarItem[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
@@ -103,10 +94,6 @@ class SnackBarQueue {
     return this.queue.length;
   }
 
-  clear(): void {
-    this.set([]);
-  }
-
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
@@ -120,17 +107,38 @@ class SnackBarQueue {
   }
 }
 
-export const snackBars = new SnackBarQueue();
+/** Whether any dialog or sheet is open, for the page behind to hide from screen readers. */
+export function useOverlayOpen(overlays: OverlayStack): boolean {
+  return useSyncExternalStore(overlays.subscribe, overlays.snapshot, overlays.snapshot).length > 0;
+}
 
-export function OverlayHost() {
+export function OverlayHost({
+  overlays,
+  snackBars,
+}: {
+  overlays: OverlayStack;
+  snackBars: SnackBarQueue;
+}) {
   const entries = useSyncExternalStore(overlays.subscribe, overlays.snapshot, overlays.snapshot);
   return (
     <>
-      {entries.map((entry) => {
+      {entries.map((entry, i) => {
+        const onTop = i === entries.length - 1;
         return (
-          <View key={entry.id} style={StyleSheet.absoluteFill} testID={entry.testID}>
+          <View
+            key={entry.id}
+            style={StyleSheet.absoluteFill}
+            testID={entry.testID}
+            // modal for screen readers: only the topmost overlay is announced
+            role="dialog"
+            aria-modal={onTop}
+            accessibilityViewIsModal={onTop}
+            importantForAccessibility={onTop ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={!onTop}
+          >
             <Pressable
-              accessibilityLabel="Dismiss"
+              accessibilityLabel="বন্ধ করুন"
+              accessibilityRole="button"
               testID="overlay.scrim"
               style={[StyleSheet.absoluteFill, styles.scrim]}
               onPress={() => entry.dismissible && overlays.remove(entry.id)}
@@ -144,17 +152,17 @@ export function OverlayHost() {
           </View>
         );
       })}
-      <SnackBarHost />
+      <SnackBarHost snackBars={snackBars} />
     </>
   );
 }
 
-function SnackBarHost() {
+function SnackBarHost({ snackBars }: { snackBars: SnackBarQueue }) {
   const item = useSyncExternalStore(snackBars.subscribe, snackBars.current, snackBars.current);
-  return item ? <SnackBarView key={item.id} item={item} /> : null;
+  return item ? <SnackBarView key={item.id} item={item} snackBars={snackBars} /> : null;
 }
 
-function SnackBarView({ item }: { item: SnackBarItem }) {
+function SnackBarView({ item, snackBars }: { item: SnackBarItem; snackBars: SnackBarQueue }) {
   const [visible, setVisible] = useState(true);
   return (
     <Snackbar

@@ -99,6 +99,22 @@ describe('requests', () => {
     });
   });
 
+  it('sends no cookies with any call', async () => {
+    fetchMock.mockResolvedValue(answer(200, '[]', 'application/json'));
+    await Promise.all([
+      api.getSettings(),
+      api.getTerms(),
+      api.getWallets('DEPOSIT'),
+      api.storeTransaction('{}'),
+      api.getHistory(1),
+      api.getPublicIp(),
+    ]);
+    expect(fetchMock).toHaveBeenCalledTimes(6);
+    for (const [, init] of fetchMock.mock.calls) {
+      expect(init).toMatchObject({ credentials: 'omit' });
+    }
+  });
+
   it('turns 30 seconds without an answer into an error', async () => {
     jest.useFakeTimers();
     fetchMock.mockImplementation(

@@ -10,8 +10,8 @@ import type { HomeCard } from '../../models/home_card';
 import { platform } from '../../platform';
 import { HomeProvider } from '../../providers/home_provider';
 import { useRead, useWatch } from '../../providers/registry';
-import { useBackKey, useScreen, type ScreenContext } from '../../routes/screen';
-import { overlays } from '../../utils/overlay';
+import type { AppRouter } from '../../routes/app_route.config';
+import { useBackKey, useRouter, useScreen, type ScreenContext } from '../../routes/screen';
 import { AppTheme, brandGreen, grey } from '../../utils/theme';
 import { BannerCarousel } from './banner_carousel';
 
@@ -41,9 +41,9 @@ export function HomeScreen() {
   );
 
   const _onBackPressed = useCallback(() => {
-    _alert();
+    _alert(screen.router);
     return true;
-  }, []);
+  }, [screen]);
   useBackKey(_onBackPressed);
 
   return (
@@ -68,8 +68,12 @@ export function HomeScreen() {
 function Banner() {
   const home = useWatch(HomeProvider);
   const navigation = useNavigation();
+  const router = useRouter();
   // A dialog over home covers it as much as another page does.
-  const canAdvance = useCallback(() => navigation.isFocused() && overlays.size === 0, [navigation]);
+  const canAdvance = useCallback(
+    () => navigation.isFocused() && router.overlays.size === 0,
+    [navigation, router],
+  );
 
   const titles = home.terms.flatMap((t) => (t.title ? [t.title] : []));
   let content = null;
@@ -122,8 +126,8 @@ function CardGrid({ screen }: { screen: ScreenContext }) {
   );
 }
 
-function _alert(): void {
-  overlays.show({
+function _alert(router: AppRouter): void {
+  router.overlays.show({
     placement: 'center',
     dismissible: true,
     backClosable: true,

@@ -3,9 +3,7 @@ import { Setting } from '../../models/setting';
 import { Term } from '../../models/term';
 import { setPlatformForTests } from '../../platform';
 import { FakePlatform } from '../../platform/fake';
-import type { AppRouter } from '../../routes/app_route.config';
-import type { ScreenContext } from '../../routes/screen';
-import { snackBars } from '../../utils/overlay';
+import { FakeScreen } from '../../test/screen';
 import {
   DEPOSIT_CLOSED,
   HomeProvider,
@@ -26,11 +24,7 @@ const TERMS_BODY = JSON.stringify([
 let fake: FakePlatform;
 let home: HomeProvider;
 let notified: number;
-const pushed: string[] = [];
-const context: ScreenContext = {
-  router: { push: (name: string) => void pushed.push(name) } as unknown as AppRouter,
-  mounted: () => true,
-};
+let context: FakeScreen;
 
 /** Lets the started-and-not-awaited work run to its end. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -39,8 +33,7 @@ beforeEach(() => {
   jest.restoreAllMocks();
   fake = new FakePlatform();
   setPlatformForTests(fake);
-  snackBars.clear();
-  pushed.length = 0;
+  context = new FakeScreen();
   home = new HomeProvider(new TransactionProvider());
   notified = 0;
   home.addListener(() => notified++);
@@ -198,11 +191,13 @@ describe('selectCard', () => {
       home.transactionProvider.transaction.type = 'EARLIER';
       home.selectCard(context, index);
       home.selectCard(context, index);
-      expect(snackBars.current()).toEqual(expect.objectContaining({ text, durationMs: 8000 }));
-      // One snack bar per tap, waiting their turn.
-      expect(snackBars.pending).toBe(2);
+      // One snack bar per tap.
+      expect(context.snackBars).toEqual([
+        { text, durationMs: 8000 },
+        { text, durationMs: 8000 },
+      ]);
       expect(home.transactionProvider.transaction.type).toBe('EARLIER');
-      expect(pushed).toEqual([]);
+      expect(context.moves).toEqual([]);
     },
   );
 
@@ -213,14 +208,14 @@ describe('selectCard', () => {
     home.settings = new Setting({ deposit_available: '1', withdraw_available: '1' });
     home.selectCard(context, index);
     expect(home.transactionProvider.transaction.type).toBe(type);
-    expect(pushed).toEqual(['wallets']);
-    expect(snackBars.pending).toBe(0);
+    expect(context.moves).toEqual(['push wallets']);
+    expect(context.snackBars).toEqual([]);
   });
 
   it('pushes the history and the terms; other indexes do nothing', async () => {
     for (const index of [2, 7, 8, -1]) home.selectCard(context, index);
     await flush();
-    expect(pushed).toEqual(['transactions', 'terms']);
+    expect(context.moves).toEqual(['push transactions', 'push terms']);
     expect(fake.openedUrls).toEqual([]);
     expect(fake.shares).toEqual([]);
   });
@@ -306,13 +301,15 @@ describe('share', () => {
       },
     ]);
     expect(fake.shares[0]!.message).toMatch(/অ্যাপ লিংকঃ {2}https:\/\/z\.example\/app\.apk$/);
-    expect(snackBars.pending).toBe(0);
+    expect(context.snackBars).toEqual([]);
   });
 
-  it('tells the customer when the browser copied the message instead', async () => {
+  it('tells the customer in Bengali when the browser copied the message instead', async () => {
     fake.shareOutcome = 'copied';
-    await home.share();
-    expect(snackBars.current()?.text).toBe(SHARE_COPIED);
+    home.selectCard(context, 5);
+    await flush();
+    expect(context.snackBars).toEqual([{ text: SHARE_COPIED, durationMs: 4000 }]);
+    expect(SHARE_COPIED).toMatch(/[\u0980-\u09FF]/);
   });
 
   it('logs a failing share sheet', async () => {

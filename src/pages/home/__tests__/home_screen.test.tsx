@@ -3,7 +3,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { HttpAnswer } from '../../../api';
 import { TransactionProvider } from '../../../providers/transaction_provider';
 import { renderApp, settle } from '../../../test/app';
-import { overlays } from '../../../utils/overlay';
 import { AUTO_PLAY_ANIMATION_MS, AUTO_PLAY_MS, itemIndexOf, scaleAt } from '../banner_carousel';
 import { mockHomeApi, ok, termsBody } from './home_api';
 
@@ -25,10 +24,10 @@ beforeEach(() => {
 /** The title of the page in the middle of the banner. */
 function centreTitle(): string {
   const centre = screen
-    .getAllByTestId('home.banner.page')
+    .getAllByTestId('home.banner.page', { includeHiddenElements: true })
     .filter((page) => page.props['aria-selected']);
   expect(centre).toHaveLength(1);
-  return within(centre[0]!).getByText(/.*/).props.children;
+  return within(centre[0]!).getByText(/.*/, { includeHiddenElements: true }).props.children;
 }
 
 describe('home screen', () => {
@@ -60,7 +59,9 @@ describe('home screen', () => {
     expect(screen.queryByTestId('home.banner.loading')).toBeNull();
     expect(centreTitle()).toBe('প্রথম শর্ত');
     // The term without a title is left out of the turning pages.
-    const shown = screen.getAllByTestId('home.banner.page').map((p) => within(p).getByText(/.*/));
+    const shown = screen
+      .getAllByTestId('home.banner.page', { includeHiddenElements: true })
+      .map((p) => within(p).getByText(/.*/));
     expect(new Set(shown.map((t) => t.props.children))).toEqual(
       new Set(['প্রথম শর্ত', 'দ্বিতীয় শর্ত']),
     );
@@ -129,7 +130,7 @@ describe('home screen', () => {
     expect(router.currentName()).toBe('terms');
     await settle(() => fake.pressBack());
     expect(router.currentName()).toBe('home');
-    expect(overlays.size).toBe(0);
+    expect(router.overlays.size).toBe(0);
   });
 
   it('asks before leaving on the back key: "না" and a tap outside keep home, "হ্যাঁ" exits', async () => {
@@ -144,8 +145,12 @@ describe('home screen', () => {
       await settle(() => fake.pressBack());
       expect(screen.getByText('ZORVEK')).toBeTruthy();
       expect(screen.getByText('আপনি কি অ্যাপ টি বন্ধ করতে চান?')).toBeTruthy();
+      // modal for screen readers: home behind the dialog is hidden from them
+      expect(screen.queryByTestId('home.card.0')).toBeNull();
+      expect(screen.getByTestId('home.card.0', { includeHiddenElements: true })).toBeTruthy();
       await settle(close);
       expect(screen.queryByTestId('home.exit')).toBeNull();
+      expect(screen.getByTestId('home.card.0')).toBeTruthy();
       expect(router.currentName()).toBe('home');
     }
     expect(fake.exitCount).toBe(0);
