@@ -11,6 +11,10 @@ const platformOnly = {
       message: 'Use the platform layer (src/platform).',
     },
     { name: 'react-native-onesignal', message: 'Use the platform layer (src/platform).' },
+    {
+      name: '@expo/vector-icons',
+      message: 'Import one icon set (@expo/vector-icons/MaterialIcons): the root brings every set.',
+    },
   ],
   patterns: [
     {
