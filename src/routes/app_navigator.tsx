@@ -1,6 +1,8 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { platform } from '../platform';
 import { AppTheme } from '../utils/theme';
@@ -8,11 +10,14 @@ import {
   appRoutes,
   NOT_FOUND_ROUTE,
   notFoundScreen,
+  preloadScreens,
   routeForLocation,
   type AppRouter,
 } from './app_route.config';
 
 const Stack = createNativeStackNavigator();
+
+const PRELOAD_DELAY_MS = 300;
 
 // Pages draw on the app theme's background, not the navigator's own grey.
 const navigationTheme: Theme = {
@@ -36,17 +41,31 @@ export function AppNavigator({
 
   useEffect(() => platform().onBackPress(() => router.handleBack()), [router]);
 
-  const showLocation = () => router.showLocation();
+  const preloaded = useRef(false);
+  const onStateChange = () => {
+    router.showLocation();
+    // Once home is up, the other screens' code is fetched while the customer reads it.
+    if (!preloaded.current && router.currentName() === 'home') {
+      preloaded.current = true;
+      setTimeout(preloadScreens, PRELOAD_DELAY_MS);
+    }
+  };
 
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'ZORVEK' }}
-      onReady={showLocation}
-      onStateChange={showLocation}
+      onReady={onStateChange}
+      onStateChange={onStateChange}
     >
-      <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName={initialRoute}
+        screenOptions={{ headerShown: false }}
+        screenLayout={({ children }) => (
+          <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+        )}
+      >
         {appRoutes.map((route) => (
           <Stack.Screen key={route.name} name={route.name} component={route.screen} />
         ))}
@@ -55,3 +74,28 @@ export function AppNavigator({
     </NavigationContainer>
   );
 }
+
+const SPINNER_DELAY_MS = 400;
+
+/** A screen whose code is on its way: the page colour, and a spinner only if it takes a while. */
+function ScreenLoading() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View style={styles.loading} testID="screen.loading">
+      {slow ? <ActivityIndicator accessibilityLabel="লোড হচ্ছে" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppTheme.themeData.pageBackground,
+  },
+});
