@@ -24,17 +24,25 @@ export function UpdatePage() {
 
   return (
     <View style={styles.page} testID="update.screen">
-      <Image source={appIcon} style={styles.icon} accessibilityLabel="ZORVEK" />
-      <Text style={styles.title}>
+      <Image
+        source={appIcon}
+        style={styles.icon}
+        accessibilityLabel="ZORVEK"
+        testID="update.icon"
+      />
+      <Text style={styles.title} testID="update.title">
         {isDownloading ? 'Downloading Update...' : 'Update Available'}
       </Text>
       {isDownloading ? (
         <View style={styles.progress}>
-          <ProgressBar
-            testID="update.progress"
-            progress={downloadProgress}
-            indeterminate={received !== undefined}
-          />
+          {/* on the web the bar fills its parent's height: this parent has the bar's own */}
+          <View style={styles.bar}>
+            <ProgressBar
+              testID="update.progress"
+              progress={downloadProgress}
+              indeterminate={received !== undefined}
+            />
+          </View>
           <Text style={styles.percent} testID="update.percent">
             {received !== undefined
               ? formatSize(received)
@@ -43,7 +51,7 @@ export function UpdatePage() {
         </View>
       ) : (
         <>
-          <Text style={styles.center}>
+          <Text style={styles.center} testID="update.text">
             A new version of the app is available. Please update to continue.
           </Text>
           {message ? (
@@ -76,7 +84,8 @@ const styles = StyleSheet.create({
   title: { marginTop: 20, fontSize: 18, fontWeight: 'bold' },
   center: { marginTop: 20, textAlign: 'center' },
   message: { color: AppTheme.themeData.colors.error },
-  progress: { marginTop: 20, alignSelf: 'stretch', alignItems: 'stretch' },
+  progress: { marginVertical: 20, alignSelf: 'stretch', alignItems: 'stretch' },
+  bar: { height: 4 },
   percent: { marginTop: 16, textAlign: 'center' },
   button: { marginTop: 20 },
 });
