@@ -1,6 +1,10 @@
-import { URL as PhoneURL } from 'whatwg-url-minimum';
-
 import { isSecureAddress } from '../config';
+
+// the URL that Expo's runtime installs on the phone
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const PhoneURL: typeof URL = require(
+  require.resolve('whatwg-url-minimum', { paths: [require.resolve('expo/package.json')] }),
+).URL;
 
 const cases: [string, boolean][] = [
   ['https://updates.example.com/app.apk', true],
