@@ -62,11 +62,18 @@ module.exports = defineConfig([
       'ios/*',
       'test-results/*',
       'playwright-report/*',
+      // the .web suffix would make it a web source file
+      'tsconfig.web.json',
     ],
   },
   {
-    files: ['scripts/**', 'server/**', 'e2e/**', '*.config.*'],
+    files: ['scripts/**', 'server/**', 'e2e/**', 'plugins/**', '*.config.*'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // native libraries are required at their first use, so a missing one cannot stop the start
+    files: ['src/platform/**/*.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -14,10 +14,13 @@ const serverTests = readdirSync(join(root, 'server/test'))
 
 const steps = [
   ['types', bin('tsc'), ['--noEmit']],
+  // the browser build resolves each platform file to its .web twin
+  ['types of the web build', bin('tsc'), ['--noEmit', '-p', 'tsconfig.web.json']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['format', bin('prettier'), ['--check', '.']],
   ['unit and component', bin('jest'), ['--ci']],
   ['server', process.execPath, ['--import', 'tsx', '--test', ...serverTests]],
+  ['native modules linked', process.execPath, ['scripts/check_native_links.mjs']],
   ['android project', process.execPath, ['scripts/check_android.mjs']],
   ['web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist']],
   ['browser', bin('playwright'), ['test']],

@@ -9,13 +9,21 @@ function trimSlash(address: string): string {
 
 const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 
-/** https, or plain http to this machine only. */
+/**
+ * https, or plain http to this machine only, judged on the parsed address. An address with
+ * user info is refused: in "http://127.0.0.1:80@evil.example/" the host is evil.example.
+ */
 export function isSecureAddress(address: string): boolean {
-  const match = /^([a-z]+):\/\/(\[[^\]]*\]|[^/:?#]*)/i.exec(address);
-  if (!match) return false;
-  const scheme = match[1]!.toLowerCase();
-  const host = match[2]!.toLowerCase();
-  return scheme === 'https' || (scheme === 'http' && LOCAL_HOSTS.includes(host));
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.username || url.password || !url.hostname) return false;
+  return (
+    url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.includes(url.hostname))
+  );
 }
 
 // A release build talks to its servers over TLS only.

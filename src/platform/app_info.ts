@@ -1,22 +1,35 @@
-import * as Application from 'expo-application';
+import type * as ApplicationLibrary from 'expo-application';
 import { BackHandler } from 'react-native';
 
-export async function appVersion(): Promise<string> {
-  const version = Application.nativeApplicationVersion;
+import { onFirstUse } from './on_first_use';
+import type { AppInfoModule } from './types';
+
+const Application = onFirstUse(() => require('expo-application') as typeof ApplicationLibrary);
+
+async function appVersion(): Promise<string> {
+  const version = Application().nativeApplicationVersion;
   if (!version) throw new Error('The installed version name is not available');
   return version;
 }
 
-export function initialLocation(): string {
+function initialLocation(): string {
   return '/';
 }
 
-export function showLocation(_path: string): void {}
+function showLocation(_path: string): void {}
 
-export function pageOrigin(): string | undefined {
+function pageOrigin(): string | undefined {
   return undefined;
 }
 
-export function exitApp(): void {
+function exitApp(): void {
   BackHandler.exitApp();
 }
+
+export default {
+  appVersion,
+  initialLocation,
+  showLocation,
+  pageOrigin,
+  exitApp,
+} satisfies AppInfoModule;

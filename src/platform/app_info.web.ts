@@ -1,24 +1,34 @@
 import Constants from 'expo-constants';
 
-export async function appVersion(): Promise<string> {
+import type { AppInfoModule } from './types';
+
+async function appVersion(): Promise<string> {
   const version = Constants.expoConfig?.version;
   if (!version) throw new Error('The app version is missing from the app config');
   return version;
 }
 
-export function initialLocation(): string {
+function initialLocation(): string {
   return window.location.pathname || '/';
 }
 
-export function showLocation(path: string): void {
+function showLocation(path: string): void {
   if (window.location.pathname !== path) {
     window.history.replaceState(window.history.state, '', path);
   }
 }
 
-export function pageOrigin(): string | undefined {
+function pageOrigin(): string | undefined {
   return window.location.origin;
 }
 
 // A page cannot close its own tab; the exit dialog closing is all that happens.
-export function exitApp(): void {}
+function exitApp(): void {}
+
+export default {
+  appVersion,
+  initialLocation,
+  showLocation,
+  pageOrigin,
+  exitApp,
+} satisfies AppInfoModule;

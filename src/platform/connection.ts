@@ -1,17 +1,22 @@
-import * as Network from 'expo-network';
+import type * as NetworkLibrary from 'expo-network';
 
-import type { ConnectionType } from './types';
+import { onFirstUse } from './on_first_use';
+import type { ConnectionModule, ConnectionType } from './types';
 
-const byNetworkType: Partial<Record<Network.NetworkStateType, ConnectionType>> = {
-  [Network.NetworkStateType.CELLULAR]: 'mobile',
-  [Network.NetworkStateType.WIFI]: 'wifi',
-  [Network.NetworkStateType.ETHERNET]: 'ethernet',
-  [Network.NetworkStateType.BLUETOOTH]: 'bluetooth',
-  [Network.NetworkStateType.VPN]: 'vpn',
-  [Network.NetworkStateType.NONE]: 'none',
-};
+const Network = onFirstUse(() => require('expo-network') as typeof NetworkLibrary);
 
-export async function connectionType(): Promise<ConnectionType> {
-  const state = await Network.getNetworkStateAsync();
+async function connectionType(): Promise<ConnectionType> {
+  const { NetworkStateType, getNetworkStateAsync } = Network();
+  const byNetworkType: Partial<Record<NetworkLibrary.NetworkStateType, ConnectionType>> = {
+    [NetworkStateType.CELLULAR]: 'mobile',
+    [NetworkStateType.WIFI]: 'wifi',
+    [NetworkStateType.ETHERNET]: 'ethernet',
+    [NetworkStateType.BLUETOOTH]: 'bluetooth',
+    [NetworkStateType.VPN]: 'vpn',
+    [NetworkStateType.NONE]: 'none',
+  };
+  const state = await getNetworkStateAsync();
   return (state.type && byNetworkType[state.type]) ?? 'other';
 }
+
+export default { connectionType } satisfies ConnectionModule;

@@ -1,3 +1,5 @@
+import type { DeviceModule } from './types';
+
 const KEY = 'zorvek.device';
 
 function randomId(): string {
@@ -7,10 +9,12 @@ function randomId(): string {
 }
 
 // A browser has no device id of its own: a random one is kept for this browser profile.
-export async function deviceId(): Promise<string> {
+async function deviceId(): Promise<string> {
   const stored = window.localStorage.getItem(KEY);
   if (stored) return stored;
   const id = randomId();
   window.localStorage.setItem(KEY, id);
   return id;
 }
+
+export default { deviceId } satisfies DeviceModule;

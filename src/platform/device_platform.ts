@@ -1,30 +1,21 @@
-import { appVersion, exitApp, initialLocation, pageOrigin, showLocation } from './app_info';
-import { connectionType } from './connection';
-import { deviceId } from './device';
-import { onBackPress, onLifecycle } from './events';
-import { log } from './log';
-import { pushLogin, pushSetUp } from './push';
-import { copyText, openUrl, share } from './sharing';
+import appInfo from './app_info';
+import connection from './connection';
+import device from './device';
+import events from './events';
+import log from './log';
+import push from './push';
+import sharing from './sharing';
 import type { Platform } from './types';
-import { downloadPackage, handlePermission, installPackage } from './update';
+import update from './update';
 
+// No part touches a native library before its first call.
 export const devicePlatform = {
-  connectionType,
-  appVersion,
-  initialLocation,
-  showLocation,
-  pageOrigin,
-  onBackPress,
-  onLifecycle,
-  exitApp,
-  log,
-  deviceId,
-  pushSetUp,
-  pushLogin,
-  share,
-  openUrl,
-  copyText,
-  handlePermission,
-  downloadPackage,
-  installPackage,
+  ...appInfo,
+  ...connection,
+  ...device,
+  ...events,
+  ...log,
+  ...push,
+  ...sharing,
+  ...update,
 } satisfies Platform;

@@ -1,8 +1,8 @@
 import { AppState, BackHandler as RNBackHandler, type AppStateStatus } from 'react-native';
 
-import type { BackHandler, Lifecycle, Unsubscribe } from './types';
+import type { BackHandler, EventsModule, Lifecycle, Unsubscribe } from './types';
 
-export function onBackPress(handler: BackHandler): Unsubscribe {
+function onBackPress(handler: BackHandler): Unsubscribe {
   const subscription = RNBackHandler.addEventListener('hardwareBackPress', handler);
   return () => subscription.remove();
 }
@@ -15,10 +15,12 @@ const lifecycleOf: Record<AppStateStatus, Lifecycle | undefined> = {
   extension: undefined,
 };
 
-export function onLifecycle(listener: (state: Lifecycle) => void): Unsubscribe {
+function onLifecycle(listener: (state: Lifecycle) => void): Unsubscribe {
   const subscription = AppState.addEventListener('change', (status) => {
     const state = lifecycleOf[status];
     if (state) listener(state);
   });
   return () => subscription.remove();
 }
+
+export default { onBackPress, onLifecycle } satisfies EventsModule;

@@ -1,4 +1,4 @@
-import type { BackHandler, Lifecycle, Unsubscribe } from './types';
+import type { BackHandler, EventsModule, Lifecycle, Unsubscribe } from './types';
 
 const handlers: BackHandler[] = [];
 
@@ -17,7 +17,7 @@ function guard(): void {
 // Installed as the bundle loads, so a back press even before the first screen is caught.
 guard();
 
-export function onBackPress(handler: BackHandler): Unsubscribe {
+function onBackPress(handler: BackHandler): Unsubscribe {
   handlers.push(handler);
   return () => {
     const at = handlers.lastIndexOf(handler);
@@ -25,8 +25,10 @@ export function onBackPress(handler: BackHandler): Unsubscribe {
   };
 }
 
-export function onLifecycle(listener: (state: Lifecycle) => void): Unsubscribe {
+function onLifecycle(listener: (state: Lifecycle) => void): Unsubscribe {
   const onChange = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
   document.addEventListener('visibilitychange', onChange);
   return () => document.removeEventListener('visibilitychange', onChange);
 }
+
+export default { onBackPress, onLifecycle } satisfies EventsModule;

@@ -1,7 +1,7 @@
 import type {
   BackHandler,
   ConnectionType,
-  DownloadProgress,
+  DownloadRequest,
   Lifecycle,
   Platform,
   ShareContent,
@@ -33,9 +33,9 @@ export class FakePlatform implements Platform {
   openAnswer: Answer<boolean> = true;
   readonly copiedTexts: string[] = [];
   permission: Answer<unknown> = true;
-  /** Stands in for the download; call `onProgress` from it to report progress. */
-  download: (url: string, onProgress: (p: DownloadProgress) => void) => Promise<string> =
-    async () => 'file:///data/files/updates/1.apk';
+  /** Stands in for the download; call the request's `onProgress` from it to report progress. */
+  download: (request: DownloadRequest) => Promise<string> = async () =>
+    'file:///data/files/updates/1.apk';
   readonly downloads: string[] = [];
   readonly installs: string[] = [];
   install: Answer<unknown> = 'installer started';
@@ -69,9 +69,9 @@ export class FakePlatform implements Platform {
   };
   copyText = async (text: string) => void this.copiedTexts.push(text);
   handlePermission = () => answer(this.permission);
-  downloadPackage = (url: string, onProgress: (p: DownloadProgress) => void) => {
-    this.downloads.push(url);
-    return this.download(url, onProgress);
+  downloadPackage = (request: DownloadRequest) => {
+    this.downloads.push(request.url);
+    return this.download(request);
   };
   installPackage = async (location: string) => {
     this.installs.push(location);

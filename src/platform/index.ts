@@ -6,7 +6,6 @@ let current: Platform | undefined;
 
 export function platform(): Platform {
   // loaded on first use, so tests that install a fake never load the native modules
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   current ??= (require('./device_platform') as typeof import('./device_platform')).devicePlatform;
   return current;
 }

@@ -1,3 +1,7 @@
-export function log(line: string): void {
+import type { LogModule } from './types';
+
+function log(line: string): void {
   console.log(line);
 }
+
+export default { log } satisfies LogModule;

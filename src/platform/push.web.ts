@@ -1,4 +1,8 @@
-// The browser build has no push service.
-export function pushSetUp(_appId: string): void {}
+import type { PushModule } from './types';
 
-export function pushLogin(_externalId: string): void {}
+// The browser build has no push service.
+function pushSetUp(_appId: string): void {}
+
+function pushLogin(_externalId: string): void {}
+
+export default { pushSetUp, pushLogin } satisfies PushModule;

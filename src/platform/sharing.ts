@@ -1,9 +1,12 @@
-import * as Clipboard from 'expo-clipboard';
+import type * as ClipboardLibrary from 'expo-clipboard';
 import { Linking, Share } from 'react-native';
 
-import type { ShareContent, ShareOutcome } from './types';
+import { onFirstUse } from './on_first_use';
+import type { ShareContent, ShareOutcome, SharingModule } from './types';
 
-export async function share(content: ShareContent): Promise<ShareOutcome> {
+const Clipboard = onFirstUse(() => require('expo-clipboard') as typeof ClipboardLibrary);
+
+async function share(content: ShareContent): Promise<ShareOutcome> {
   await Share.share(
     { title: content.title, message: content.message, url: content.url },
     { dialogTitle: content.dialogTitle },
@@ -11,11 +14,13 @@ export async function share(content: ShareContent): Promise<ShareOutcome> {
   return 'shared';
 }
 
-export async function openUrl(url: string): Promise<boolean> {
+async function openUrl(url: string): Promise<boolean> {
   await Linking.openURL(url);
   return true;
 }
 
-export async function copyText(text: string): Promise<void> {
-  await Clipboard.setStringAsync(text);
+async function copyText(text: string): Promise<void> {
+  await Clipboard().setStringAsync(text);
 }
+
+export default { share, openUrl, copyText } satisfies SharingModule;

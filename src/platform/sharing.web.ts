@@ -1,6 +1,6 @@
-import type { ShareContent, ShareOutcome } from './types';
+import type { ShareContent, ShareOutcome, SharingModule } from './types';
 
-export async function share(content: ShareContent): Promise<ShareOutcome> {
+async function share(content: ShareContent): Promise<ShareOutcome> {
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ title: content.title, text: content.message, url: content.url });
@@ -14,7 +14,7 @@ export async function share(content: ShareContent): Promise<ShareOutcome> {
   return 'copied';
 }
 
-export async function openUrl(url: string): Promise<boolean> {
+async function openUrl(url: string): Promise<boolean> {
   // "noopener" would make window.open answer null even on success, so cut the link by hand
   const opened = window.open(url, '_blank');
   if (!opened) return false;
@@ -22,6 +22,8 @@ export async function openUrl(url: string): Promise<boolean> {
   return true;
 }
 
-export async function copyText(text: string): Promise<void> {
+async function copyText(text: string): Promise<void> {
   await navigator.clipboard.writeText(text);
 }
+
+export default { share, openUrl, copyText } satisfies SharingModule;

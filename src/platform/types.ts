@@ -8,10 +8,8 @@ export type BackHandler = () => boolean;
 
 export type Unsubscribe = () => void;
 
-/** Everything the app needs from the phone (or the browser). */
-export interface Platform {
-  /** The current connection type; one answer, no server contacted. */
-  connectionType(): Promise<ConnectionType>;
+/** The installed app, its location and its end. */
+export interface AppInfoModule {
   /** The installed app's version name, without the build number. */
   appVersion(): Promise<string>;
   /** The location the platform hands in at start ("/" in a normal start). */
@@ -20,32 +18,65 @@ export interface Platform {
   showLocation(path: string): void;
   /** The origin of the page the app was loaded from, where there is one. */
   pageOrigin(): string | undefined;
-  onBackPress(handler: BackHandler): Unsubscribe;
-  onLifecycle(listener: (state: Lifecycle) => void): Unsubscribe;
   exitApp(): void;
+}
 
+export interface ConnectionModule {
+  /** The current connection type; one answer, no server contacted. */
+  connectionType(): Promise<ConnectionType>;
+}
+
+export interface DeviceModule {
   /** An identifier of this installation, the same on every run. */
   deviceId(): Promise<string>;
+}
+
+export interface EventsModule {
+  onBackPress(handler: BackHandler): Unsubscribe;
+  onLifecycle(listener: (state: Lifecycle) => void): Unsubscribe;
+}
+
+export interface LogModule {
+  /** One plain line to the debug log. */
+  log(line: string): void;
+}
+
+export interface PushModule {
   /** Push service set-up; nothing is awaited or examined. */
   pushSetUp(appId: string): void;
   /** Links this phone's push identity to an external user id; not awaited. */
   pushLogin(externalId: string): void;
+}
 
+export interface SharingModule {
   /** The system share sheet; the browser shares or copies the message. */
   share(content: ShareContent): Promise<ShareOutcome>;
   /** Opens an address in an outside app; answers false when nothing opened it. */
   openUrl(url: string): Promise<boolean>;
   copyText(text: string): Promise<void>;
-
-  /** The app's own native side: whether the update download may go ahead (any answer). */
-  handlePermission(): Promise<unknown>;
-  /** Downloads the update package into the app's own storage; answers where it lies. */
-  downloadPackage(url: string, onProgress: (progress: DownloadProgress) => void): Promise<string>;
-  /** Checks the package and hands it to the system installer; rejects a package it refuses. */
-  installPackage(location: string): Promise<unknown>;
-  /** One plain line to the debug log. */
-  log(line: string): void;
 }
+
+export interface UpdateModule {
+  /** Whether the update download may go ahead; callers accept only a boolean answer. */
+  handlePermission(): Promise<unknown>;
+  /**
+   * Downloads the update package into the app's own storage, after deleting earlier ones;
+   * answers where it lies.
+   */
+  downloadPackage(request: DownloadRequest): Promise<string>;
+  /** Hands the package to the system installer; answers what the installer answered, or fails. */
+  installPackage(location: string): Promise<unknown>;
+}
+
+/** Everything the app needs from the phone (or the browser). */
+export type Platform = AppInfoModule &
+  ConnectionModule &
+  DeviceModule &
+  EventsModule &
+  LogModule &
+  PushModule &
+  SharingModule &
+  UpdateModule;
 
 export interface ShareContent {
   title: string;
@@ -60,4 +91,16 @@ export interface DownloadProgress {
   received: number;
   /** Undefined when the server does not tell the size. */
   total: number | undefined;
+}
+
+export interface DownloadRequest {
+  url: string;
+  onProgress(progress: DownloadProgress): void;
+  /** Aborting it ends the download with a failure. */
+  signal: AbortSignal;
+  /**
+   * Judges the address the answer came from after redirects, where the platform tells it;
+   * throws to refuse it, which fails the download before the package is kept.
+   */
+  checkFinalAddress(address: string): void;
 }

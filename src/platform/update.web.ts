@@ -1,20 +1,36 @@
-import nativeChannel from '../../modules/native-channel';
 import { isDownloadOk } from '../api/http';
-import type { DownloadProgress } from './types';
+import type { DownloadRequest, UpdateModule } from './types';
 
-export function handlePermission(): Promise<unknown> {
-  return nativeChannel.handlePermission();
+// The browser asks nothing before a download.
+async function handlePermission(): Promise<unknown> {
+  return true;
 }
+
+/** How long a handed-over file stays readable for the browser's download. */
+export const RELEASE_AFTER_MS = 30_000;
 
 const fileNames = new Map<string, string>();
 
+function release(location: string): void {
+  if (fileNames.delete(location)) URL.revokeObjectURL(location);
+}
+
 // A streamed fetch, so the page can show progress; the file stays in memory until handed over.
-export async function downloadPackage(
-  url: string,
-  onProgress: (progress: DownloadProgress) => void,
-): Promise<string> {
+async function downloadPackage({
+  url,
+  onProgress,
+  signal,
+  checkFinalAddress,
+}: DownloadRequest): Promise<string> {
+  for (const earlier of [...fileNames.keys()]) release(earlier);
   const name = `${Date.now()}.apk`;
-  const response = await fetch(url);
+  const response = await fetch(url, { signal });
+  try {
+    if (response.url) checkFinalAddress(response.url);
+  } catch (error) {
+    void response.body?.cancel().catch(() => undefined);
+    throw error;
+  }
   if (!isDownloadOk(response.status)) {
     throw new Error(`The download failed with status ${response.status}`);
   }
@@ -46,6 +62,17 @@ export async function downloadPackage(
   return location;
 }
 
-export function installPackage(location: string): Promise<unknown> {
-  return nativeChannel.installPackage(location, fileNames.get(location));
+// A browser installs nothing itself: the package is handed over as a download.
+async function installPackage(location: string): Promise<unknown> {
+  const link = document.createElement('a');
+  link.href = location;
+  link.download = fileNames.get(location) ?? 'update.apk';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // the browser reads the file after the click returns, so it is released a little later
+  setTimeout(() => release(location), RELEASE_AFTER_MS);
+  return 'handed to the browser';
 }
+
+export default { handlePermission, downloadPackage, installPackage } satisfies UpdateModule;

@@ -3,16 +3,18 @@
  */
 import { TextDecoder, TextEncoder } from 'node:util';
 
-import { connectionType } from '../connection.web';
-import { deviceId } from '../device.web';
-import { onBackPress } from '../events.web';
-import { openUrl, share } from '../sharing.web';
-import { downloadPackage, installPackage } from '../update.web';
+import connection from '../connection.web';
+import device from '../device.web';
+import events from '../events.web';
+import sharing from '../sharing.web';
+import type { DownloadProgress, DownloadRequest } from '../types';
+import update, { RELEASE_AFTER_MS } from '../update.web';
 
-// the browser build resolves the channel to its web twin; Jest runs as Android
-jest.mock('../../../modules/native-channel', () =>
-  jest.requireActual('../../../modules/native-channel/src/NativeChannelModule.web'),
-);
+const { connectionType } = connection;
+const { deviceId } = device;
+const { onBackPress } = events;
+const { openUrl, share } = sharing;
+const { downloadPackage, installPackage } = update;
 
 const content = {
   title: 'Share with',
@@ -95,12 +97,17 @@ describe('browser twins', () => {
 });
 
 describe('browser download', () => {
-  function streamed(status: number, chunks: number[], length: string | null) {
+  const APK = 'https://updates.example.com/app.apk';
+
+  function streamed(status: number, chunks: number[], length: string | null, url = APK) {
     let next = 0;
+    const cancel = jest.fn(async () => {});
     return {
       status,
+      url,
       headers: { get: (name: string) => (name === 'content-length' ? length : null) },
       body: {
+        cancel,
         getReader: () => ({
           read: async () =>
             next < chunks.length
@@ -111,28 +118,78 @@ describe('browser download', () => {
     };
   }
 
+  function request(overrides: Partial<DownloadRequest> = {}) {
+    const reports: DownloadProgress[] = [];
+    const finals: string[] = [];
+    const req: DownloadRequest = {
+      url: APK,
+      onProgress: (p) => reports.push(p),
+      signal: new AbortController().signal,
+      checkFinalAddress: (address) => {
+        finals.push(address);
+      },
+      ...overrides,
+    };
+    return { req, reports, finals };
+  }
+
+  let blobs = 0;
   beforeEach(() => {
     // jsdom lacks both; Expo's URL needs the encoder
     Object.assign(global, { TextEncoder, TextDecoder });
-    URL.createObjectURL = jest.fn(() => 'blob:http://127.0.0.1/1');
+    URL.createObjectURL = jest.fn(() => `blob:http://127.0.0.1/${++blobs}`);
+    URL.revokeObjectURL = jest.fn();
   });
 
+  afterEach(() => jest.useRealTimers());
+
   it('reports progress as the chunks arrive and hands the file over with its time-stamp name', async () => {
-    global.fetch = jest.fn(async () => streamed(206, [300, 700], '1000')) as never;
-    const reports: unknown[] = [];
-    const location = await downloadPackage('http://127.0.0.1/app.apk', (p) => reports.push(p));
+    const fetch = jest.fn(async () => streamed(206, [300, 700], '1000'));
+    global.fetch = fetch as never;
+    const { req, reports, finals } = request();
+    const location = await downloadPackage(req);
+    expect(fetch).toHaveBeenCalledWith(APK, { signal: req.signal });
+    expect(finals).toEqual([APK]);
     expect(reports).toEqual([
       { received: 0, total: 1000 },
       { received: 300, total: 1000 },
       { received: 1000, total: 1000 },
     ]);
-    const click = jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
     let name = '';
-    click.mockImplementation(function (this: HTMLAnchorElement) {
+    jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
       name = this.download;
     });
-    await installPackage(location);
+    jest.useFakeTimers();
+    await expect(installPackage(location)).resolves.toBe('handed to the browser');
     expect(name).toMatch(/^\d{13}\.apk$/);
+    // the browser still reads it; the memory is given back a little later
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(RELEASE_AFTER_MS);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(location);
+  });
+
+  it('gives back a package never handed over when the next download starts', async () => {
+    global.fetch = jest.fn(async () => streamed(200, [5], '5')) as never;
+    const first = await downloadPackage(request().req);
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    await downloadPackage(request().req);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(first);
+  });
+
+  it('stops before reading the body when the answer came from a refused address', async () => {
+    const answer = streamed(200, [5], '5', 'http://evil.example/app.apk');
+    global.fetch = jest.fn(async () => answer) as never;
+    const { req, reports } = request({
+      checkFinalAddress: (address) => {
+        throw new Error(`refused ${address}`);
+      },
+    });
+    await expect(downloadPackage(req)).rejects.toThrow('refused http://evil.example/app.apk');
+    expect(answer.body.cancel).toHaveBeenCalled();
+    expect(reports).toEqual([]);
+    expect(URL.createObjectURL).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -140,13 +197,13 @@ describe('browser download', () => {
     ['a cut-short body', streamed(200, [10], '100'), 'The download was cut short'],
   ])('fails on %s', async (_name, answer, message) => {
     global.fetch = jest.fn(async () => answer) as never;
-    await expect(downloadPackage('http://127.0.0.1/app.apk', () => {})).rejects.toThrow(message);
+    await expect(downloadPackage(request().req)).rejects.toThrow(message);
   });
 
   it('reports no total when the server does not tell the size', async () => {
     global.fetch = jest.fn(async () => streamed(200, [5], null)) as never;
-    const reports: unknown[] = [];
-    await downloadPackage('http://127.0.0.1/app.apk', (p) => reports.push(p));
+    const { req, reports } = request();
+    await downloadPackage(req);
     expect(reports.at(-1)).toEqual({ received: 5, total: undefined });
   });
 });

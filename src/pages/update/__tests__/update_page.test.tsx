@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Setting } from '../../../models/setting';
-import type { DownloadProgress } from '../../../platform';
+import type { DownloadProgress, DownloadRequest } from '../../../platform';
 import { FakePlatform } from '../../../platform/fake';
 import { LoadingProvider } from '../../../providers/loading_provider';
 import { renderApp, settle } from '../../../test/app';
@@ -24,7 +24,7 @@ async function tapUpdate() {
 /** A download that reports the given progress and then never ends. */
 const hanging =
   (...reports: DownloadProgress[]) =>
-  async (_url: string, onProgress: (p: DownloadProgress) => void) => {
+  async ({ onProgress }: DownloadRequest) => {
     reports.forEach(onProgress);
     return new Promise<string>(() => {});
   };
@@ -41,7 +41,7 @@ describe('update page', () => {
   it('downloads the settings address with progress, then hands the file to the installer', async () => {
     let finish!: (path: string) => void;
     const { fake } = await openUpdate(APK, (f) => {
-      f.download = (_url, onProgress) =>
+      f.download = ({ onProgress }) =>
         new Promise((resolve) => {
           onProgress({ received: 0, total: 200 });
           onProgress({ received: 100, total: 200 });

@@ -1,2 +1,0 @@
-export { default } from './src/NativeChannelModule';
-export type { NativeChannel } from './src/NativeChannel.types';

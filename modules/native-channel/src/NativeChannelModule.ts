@@ -1,5 +1,0 @@
-import { requireNativeModule } from 'expo-modules-core';
-
-import type { NativeChannel } from './NativeChannel.types';
-
-export default requireNativeModule<NativeChannel>('nativeChannel');

@@ -1,0 +1,222 @@
+import { setPlatformForTests, type DownloadRequest } from '../../../platform';
+import { FakePlatform } from '../../../platform/fake';
+import update from '../../../platform/update';
+import { STALL_MS, UpdateFlow } from '../update_flow';
+
+// The installer's side: the intent library and the file's content URI, as on a phone.
+const mockStartActivity = jest.fn();
+jest.mock('expo-intent-launcher', () => ({
+  ResultCode: { Success: -1, Canceled: 0, FirstUser: 1 },
+  startActivityAsync: (...args: unknown[]) => mockStartActivity(...args),
+}));
+jest.mock('expo-file-system', () => ({
+  File: class {
+    uri: string;
+    constructor(location: string) {
+      this.uri = location;
+    }
+    get contentUri() {
+      return this.uri.replace(
+        'file:///data/user/0/com.zorvek.app/files/',
+        'content://com.zorvek.app.FileSystemFileProvider/expo_files/',
+      );
+    }
+  },
+}));
+
+const APK = 'https://updates.example.com/app.apk';
+const PACKAGE = 'file:///data/user/0/com.zorvek.app/files/updates/1766204145000.apk';
+const STALLED = 'The download stopped: no data arrived for 30 seconds. Please try again.';
+const INSECURE = 'The update address is not secure, so it was not downloaded.';
+
+/** A download the test drives: progress, then success or failure. */
+function drivenDownload(fake: FakePlatform) {
+  const driven = {
+    request: undefined as DownloadRequest | undefined,
+    finish: (_location: string) => {},
+    fail: (_error: Error) => {},
+  };
+  fake.download = (request) =>
+    new Promise<string>((resolve, reject) => {
+      driven.request = request;
+      driven.finish = resolve;
+      driven.fail = reject;
+    });
+  return driven;
+}
+
+function start(appUrl: string | undefined = APK) {
+  const fake = new FakePlatform();
+  setPlatformForTests(fake);
+  const flow = new UpdateFlow(() => appUrl);
+  return { fake, flow, driven: drivenDownload(fake) };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockStartActivity.mockReset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('update flow', () => {
+  it('runs one download at a time: taps while permission is asked or bytes arrive do nothing', async () => {
+    const { fake, flow, driven } = start();
+    let asked = 0;
+    let allow!: (answer: boolean) => void;
+    fake.permission = () => {
+      asked++;
+      return new Promise<boolean>((resolve) => (allow = resolve));
+    };
+    void flow.requestPermissionsAndDownload();
+    void flow.requestPermissionsAndDownload();
+    await settle();
+    allow(true);
+    await settle();
+    void flow.requestPermissionsAndDownload();
+    await settle();
+    expect(asked).toBe(1);
+    expect(fake.downloads).toEqual([APK]);
+    expect(flow.isDownloading).toBe(true);
+
+    driven.finish(PACKAGE);
+    await settle();
+    expect(fake.installs).toEqual([PACKAGE]);
+  });
+
+  it('ends a download that receives no byte for 30 s as a failure, back to idle', async () => {
+    const { fake, flow, driven } = start();
+    void flow.requestPermissionsAndDownload();
+    await settle();
+    const request = driven.request!;
+    request.onProgress({ received: 100, total: 1000 });
+    await jest.advanceTimersByTimeAsync(STALL_MS - 1);
+    // new bytes restart the wait; a report without new bytes does not
+    request.onProgress({ received: 500, total: 1000 });
+    await jest.advanceTimersByTimeAsync(STALL_MS - 1);
+    request.onProgress({ received: 500, total: 1000 });
+    expect(flow.isDownloading).toBe(true);
+    expect(flow.downloadProgress).toBe(0.5);
+    await jest.advanceTimersByTimeAsync(1);
+
+    expect(flow.isDownloading).toBe(false);
+    expect(flow.message).toBe(STALLED);
+    expect(request.signal.aborted).toBe(true);
+    expect(fake.logs).toEqual(['The download stalled: no data for 30 seconds']);
+    // whatever the cancelled download does later changes nothing
+    driven.finish(PACKAGE);
+    await settle();
+    expect(fake.installs).toEqual([]);
+    expect(flow.message).toBe(STALLED);
+
+    // and "Update" works again
+    void flow.requestPermissionsAndDownload();
+    await settle();
+    expect(fake.downloads).toEqual([APK, APK]);
+    expect(flow.message).toBeUndefined();
+    expect(flow.downloadProgress).toBe(0);
+  });
+
+  it('counts a download that never answers as stalled too', async () => {
+    const { flow } = start();
+    void flow.requestPermissionsAndDownload();
+    await jest.advanceTimersByTimeAsync(STALL_MS);
+    expect(flow.isDownloading).toBe(false);
+    expect(flow.message).toBe(STALLED);
+  });
+
+  it.each([
+    ['userinfo that hides the host', 'http://127.0.0.1:80@evil.example/app.apk'],
+    ['plain http to another machine', 'http://updates.example.com/app.apk'],
+  ])('refuses an address with %s', async (_name, address) => {
+    const { fake, flow } = start(address);
+    await flow.requestPermissionsAndDownload();
+    await settle();
+    expect(fake.downloads).toEqual([]);
+    expect(flow.message).toBe(INSECURE);
+    expect(fake.logs).toEqual([
+      `Refused to download the update over an insecure address: ${address}`,
+    ]);
+  });
+
+  it('refuses a download sent on to an insecure address, and keeps a secure one', async () => {
+    const { fake, flow, driven } = start();
+    void flow.requestPermissionsAndDownload();
+    await settle();
+    expect(() =>
+      driven.request!.checkFinalAddress('https://cdn.example.net/app.apk'),
+    ).not.toThrow();
+    let refusal: unknown;
+    try {
+      driven.request!.checkFinalAddress('http://cdn.example.net/app.apk');
+    } catch (error) {
+      refusal = error;
+    }
+    // the platform fails the download with the refusal
+    driven.fail(refusal as Error);
+    await settle();
+    expect(flow.isDownloading).toBe(false);
+    expect(flow.message).toBe(INSECURE);
+    expect(fake.installs).toEqual([]);
+    expect(fake.logs).toEqual([
+      'Refused to download the update over an insecure address: http://cdn.example.net/app.apk',
+    ]);
+  });
+});
+
+describe('handing the package to the installer', () => {
+  async function installWith(answer: () => Promise<unknown>) {
+    const { fake, flow, driven } = start();
+    fake.installPackage = update.installPackage;
+    mockStartActivity.mockImplementation(answer);
+    void flow.requestPermissionsAndDownload();
+    await settle();
+    driven.finish(PACKAGE);
+    await settle();
+    return { fake, flow };
+  }
+
+  it('sends the content URI with the package type and the read grant, and logs the answer', async () => {
+    const { fake, flow } = await installWith(async () => ({ resultCode: -1 }));
+    expect(mockStartActivity.mock.calls).toEqual([
+      [
+        'android.intent.action.INSTALL_PACKAGE',
+        {
+          data: 'content://com.zorvek.app.FileSystemFileProvider/expo_files/updates/1766204145000.apk',
+          type: 'application/vnd.android.package-archive',
+          flags: 1, // FLAG_GRANT_READ_URI_PERMISSION
+          extra: { 'android.intent.extra.RETURN_RESULT': true },
+        },
+      ],
+    ]);
+    expect(fake.logs).toEqual(['install apk installed']);
+    expect(flow.isDownloading).toBe(true);
+  });
+
+  it.each([
+    [
+      'the customer closes the installer',
+      async () => ({ resultCode: 0 }),
+      'The installer was closed before the update was installed',
+    ],
+    [
+      'the installer refuses the package',
+      async () => ({
+        resultCode: 1,
+        extra: { 'android.intent.extra.INSTALL_RESULT': -7 },
+      }),
+      'The installer could not install the update (result -7)',
+    ],
+    [
+      'the installer cannot be started',
+      async () => Promise.reject(new Error('No Activity found to handle Intent')),
+      'No Activity found to handle Intent',
+    ],
+  ])('logs the failure when %s, and goes back to idle', async (_name, answer, text) => {
+    const { fake, flow } = await installWith(answer);
+    expect(fake.logs).toEqual([`install apk error: ${text}`]);
+    expect(flow.isDownloading).toBe(false);
+    expect(flow.message).toBe(`The update could not be installed: ${text}`);
+  });
+});
