@@ -3,7 +3,15 @@
 // key settings in the environment: they are read when Gradle runs, so neither the project nor
 // any secret in it may depend on them.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -98,6 +106,61 @@ function checkManifest(manifest) {
   return granted;
 }
 
+// What the shipped app will hold once Gradle merges the libraries' manifests into the app's.
+// Maven-only libraries (the push SDK's native side) are not visible here.
+const ALLOWED_AFTER_MERGE = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+];
+
+function autolinked(command) {
+  const out = execFileSync(
+    join(root, 'node_modules/.bin/expo-modules-autolinking'),
+    [command, '-p', 'android', '--json'],
+    { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' }, maxBuffer: 64 * 1024 * 1024 },
+  );
+  return JSON.parse(out.toString());
+}
+
+function libraryManifests() {
+  const dirs = new Map();
+  for (const module of autolinked('resolve').modules) {
+    for (const project of module.projects ?? []) dirs.set(module.packageName, project.sourceDir);
+  }
+  for (const [name, dep] of Object.entries(autolinked('react-native-config').dependencies)) {
+    const dir = dep.platforms?.android?.sourceDir;
+    if (dir) dirs.set(name, dir);
+  }
+  return [...dirs]
+    .map(([name, dir]) => [name, join(dir, 'src/main/AndroidManifest.xml')])
+    .filter(([, file]) => existsSync(file));
+}
+
+function checkMergedPermissions(appManifest) {
+  const names = (xml, removed) =>
+    [...xml.matchAll(/<uses-permission\b([^>]*)\/>/g)]
+      .filter((m) => /tools:node="remove"/.test(m[1]) === removed)
+      .map((m) => /android:name="([^"]+)"/.exec(m[1])?.[1])
+      .filter(Boolean);
+  const blocked = new Set(names(appManifest, true));
+  const holders = new Map(names(appManifest, false).map((p) => [p, ['the app']]));
+  for (const [library, file] of libraryManifests()) {
+    for (const permission of names(readFileSync(file, 'utf8'), false)) {
+      if (!blocked.has(permission))
+        holders.set(permission, [...(holders.get(permission) ?? []), library]);
+    }
+  }
+  for (const [permission, by] of holders) {
+    if (!ALLOWED_AFTER_MERGE.includes(permission)) {
+      problems.add(`the shipped app would hold ${permission} (from ${by.join(', ')})`);
+    }
+  }
+  return [...holders.keys()].sort();
+}
+
 function filesUnder(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
@@ -135,9 +198,9 @@ try {
 
   const without = generate({});
   checkSigning(without);
-  const granted = checkManifest(
-    readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
-  );
+  const appManifest = readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const granted = checkManifest(appManifest);
+  const merged = checkMergedPermissions(appManifest);
 
   const secrets = {
     ZORVEK_UPLOAD_STORE_FILE: '/keys/zorvek-check-store.jks',
@@ -161,6 +224,7 @@ try {
   }
   console.log(
     `Android manifest: ${granted.join(', ')}; storage blocked; cleartext and backups off.\n` +
+      `After merging the libraries' manifests: ${merged.join(', ')}.\n` +
       'Release build: signed with the upload key from ' +
       `${UPLOAD_SETTINGS.join(', ')} only, the same project with and without them.`,
   );
