@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -130,6 +132,40 @@ describe('the main entry point', () => {
       await restarted.stop();
     }
   });
+
+  test(
+    'the backup script copies the live SQLite file, WAL included',
+    { skip: STORE !== 'sqlite' && 'SQLite only' },
+    async () => {
+      const entry = startEntry('main.ts', env);
+      try {
+        const url = await entry.url;
+        const code = uniqueCode();
+        assert.equal(
+          (await postJson(`${url}/api/transactions/store`, submission({ code }))).status,
+          200,
+        );
+        const copy = join(dir, 'copy.sqlite');
+        const backup = spawnSync(
+          process.execPath,
+          ['--import', 'tsx', join(__dirname, '..', 'scripts', 'backup.ts'), copy],
+          { env: { ...process.env, DB_PATH: env.DB_PATH }, encoding: 'utf8' },
+        );
+        assert.equal(backup.status, 0, backup.stderr);
+        const db = new Database(copy, { readonly: true });
+        try {
+          assert.deepEqual(
+            db.prepare('SELECT COUNT(*) AS n FROM transactions WHERE code = ?').get(code),
+            { n: 1 },
+          );
+        } finally {
+          db.close();
+        }
+      } finally {
+        await entry.stop();
+      }
+    },
+  );
 
   test('refuses to start with a short operator token or an unknown argument', async () => {
     for (const [extra, args, message] of [
