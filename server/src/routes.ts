@@ -69,7 +69,7 @@ export async function apiRoutes(app: FastifyInstance, { store, timeZone, publicB
     async (request, reply) => {
       const type = TRANSACTION_TYPES.find((t) => t === request.params.type);
       if (!type)
-        return sendError(request, reply, 404, `unknown pay system type "${request.params.type}"`);
+        return sendError(request, reply, 404, 'the pay system type must be DEPOSIT or WITHDRAW');
       return (await store.wallets(type)).map(walletRecord);
     },
   );

@@ -298,6 +298,7 @@ describe('submission', () => {
       ['amount with letters', submission({ amount: '5OO' }), 422],
       ['missing pay_system_id', submission({ pay_system_id: null }), 422],
       ['unknown pay system', submission({ pay_system_id: 999 }), 422],
+      ['pay system id past 32 bits', submission({ pay_system_id: 2 ** 40 }), 422],
       ['deposit wallet for a withdrawal', submission({ type: 'WITHDRAW', pay_system_id: 1 }), 422],
       ['overlong player_id', submission({ player_id: '1'.repeat(65) }), 422],
       ['oversized body', submission({ comment: 'x'.repeat(70 * 1024) }), 413],

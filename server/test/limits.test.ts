@@ -104,7 +104,7 @@ describe('bodies and addresses the server will not take', () => {
     assert.equal((await postJson(`${server.url}/api/transactions/store`, within)).status, 200);
   });
 
-  test("the framework's own refusals come in the API's shape and repeat nothing sent", async () => {
+  test("refusals, the framework's own too, come in the API's shape and repeat nothing sent", async () => {
     const marker = 'zq' + 'x'.repeat(150);
     const cases: [
       string,
@@ -115,6 +115,7 @@ describe('bodies and addresses the server will not take', () => {
       ['a malformed escape', `/api/%E0%A4%A${marker}`, 400],
       ['an over-long parameter', `/api/paysystems/get_all/${marker}/true`, 414],
       ['an unknown API path', `/api/${marker}`, 404],
+      ['an unknown wallet type', '/api/paysystems/get_all/zq-type/true', 404],
       ['an unknown method', `/api/settings/get_all?${marker}`, 404, { method: 'DELETE' }],
       [
         'JSON that does not parse',

@@ -87,6 +87,7 @@ describe('operator API', () => {
       [1, [], 400],
       ['abc', { status: 'SUCCESS' }, 400],
       [999999, { status: 'SUCCESS' }, 404],
+      [99_999_999_999, { status: 'SUCCESS' }, 404], // past 32 bits
     ];
     for (const [id, body, status] of cases) {
       assert.equal((await complete(id, body)).status, status, `${id} ${JSON.stringify(body)}`);
