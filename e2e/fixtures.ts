@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 export interface TestServer {
   url: string;
+  /** The operator token of this server. */
+  token: string;
   /** Makes one route answer differently until `clearFaults`. */
   fault(route: string, fault: { status?: number; delayMs?: number; body?: string }): Promise<void>;
   clearFaults(): Promise<void>;
@@ -54,6 +56,7 @@ export const test = base.extend<{ logs: string[] }, { server: TestServer }>({
       const json = { 'Content-Type': 'application/json' };
       await provide({
         url,
+        token,
         fault: async (route, fault) =>
           check(
             await fetch(`${url}/__faults`, {

@@ -1,12 +1,19 @@
-// npm start: builds the browser bundle, then serves it with the reference server
-// on one port, over a freshly seeded database.
+// npm start: builds the browser bundle, then serves it with the reference server on one port.
+// The data is kept across starts; `npm run reset` (or `npm start -- --reset`) starts over.
 import { spawn, spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+const args = process.argv.slice(2);
+const unknown = args.filter((arg) => arg !== '--reset');
+if (unknown.length) {
+  console.error(`unknown arguments: ${unknown.join(' ')} (the only one is --reset)`);
+  process.exit(2);
+}
 
 const build = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: root,
@@ -15,18 +22,27 @@ const build = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-d
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const dbPath = process.env.DB_PATH ?? join(root, 'server', 'data', 'zorvek.sqlite');
-for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+// A person trying the whole road needs the operator console: without a token of their own,
+// this run makes one and shows it once.
+let token = process.env.OPERATOR_TOKEN;
+if (!token) {
+  token = randomBytes(16).toString('hex');
+  console.log(`OPERATOR_TOKEN not set: the operator token of this run is ${token}`);
+}
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    DB_PATH: dbPath,
-    WEB_DIR: join(root, 'dist'),
-    PORT: process.env.PORT ?? '8080',
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'server/src/main.ts'), ...args],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      WEB_DIR: join(root, 'dist'),
+      PORT: process.env.PORT ?? '8080',
+      OPERATOR_TOKEN: token,
+    },
   },
-});
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

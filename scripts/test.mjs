@@ -12,6 +12,15 @@ const serverTests = readdirSync(join(root, 'server/test'))
   .filter((name) => name.endsWith('.test.ts'))
   .map((name) => join('server/test', name));
 
+const serverRun = ['--import', 'tsx', '--test', ...serverTests];
+
+// The server tests run once on SQLite and once on PostgreSQL. The second run needs a database
+// server to create throw-away databases in (TEST_DATABASE_URL); CI always provides one.
+// Without one the step is skipped with a notice, except in CI, where that is a failure.
+const postgres = process.env.TEST_DATABASE_URL
+  ? [process.execPath, serverRun, { TEST_STORE: 'postgres' }]
+  : [null, process.env.CI ? 'fail' : 'skip', 'TEST_DATABASE_URL is not set'];
+
 const steps = [
   ['types', bin('tsc'), ['--noEmit']],
   // the browser build resolves each platform file to its .web twin
@@ -19,7 +28,8 @@ const steps = [
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['format', bin('prettier'), ['--check', '.']],
   ['unit and component', bin('jest'), ['--ci']],
-  ['server', process.execPath, ['--import', 'tsx', '--test', ...serverTests]],
+  ['server on SQLite', process.execPath, serverRun],
+  ['server on PostgreSQL', ...postgres],
   ['native modules linked', process.execPath, ['scripts/check_native_links.mjs']],
   ['android project', process.execPath, ['scripts/check_android.mjs']],
   ['web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist']],
@@ -28,21 +38,29 @@ const steps = [
 
 const only = process.argv.slice(2);
 const failed = [];
-for (const [name, command, args] of steps) {
+const skipped = [];
+for (const [name, command, args, extra] of steps) {
   if (only.length && !only.includes(name.split(' ')[0])) continue;
   console.log(`\n=== ${name} ===`);
+  if (command === null) {
+    // A step that cannot run here: a printed notice, never a silent pass.
+    console.log(`=== ${name}: ${args === 'skip' ? 'SKIPPED' : 'FAILED'}: ${extra} ===`);
+    (args === 'skip' ? skipped : failed).push(name);
+    continue;
+  }
   const started = Date.now();
   const run = spawnSync(command, args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', TZ: 'UTC' },
+    env: { ...process.env, EXPO_OFFLINE: '1', TZ: 'UTC', ...extra },
   });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(`=== ${name}: ${run.status === 0 ? 'passed' : 'FAILED'} in ${seconds}s ===`);
   if (run.status !== 0) failed.push(name);
 }
+if (skipped.length) console.log(`\nSkipped: ${skipped.join(', ')}`);
 if (failed.length) {
   console.error(`\nFailed: ${failed.join(', ')}`);
   process.exit(1);
 }
-console.log('\nAll checks passed.');
+console.log(skipped.length ? '\nAll other checks passed.' : '\nAll checks passed.');

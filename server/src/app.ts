@@ -1,32 +1,51 @@
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { openStore } from './db';
 import { installFaults } from './faults';
+import {
+  BODY_LIMIT,
+  DEFAULT_LIMITS,
+  MAX_JSON_DEPTH,
+  MIN_OPERATOR_TOKEN_LENGTH,
+  nestsDeeperThan,
+  type Limits,
+} from './limits';
 import { operatorRoutes } from './operator';
+import { consoleRoutes } from './operator_console';
 import { apiRoutes, errorBody } from './routes';
-import { seed } from './seed';
+import { seedData } from './seed';
 import { fileRoutes, pathOf, serveWeb } from './static';
+import { openStore, type DatabaseConfig } from './store';
 
+export { BODY_LIMIT } from './limits';
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 export const ASSETS_DIR = join(REPO_ROOT, 'server', 'assets');
-export const BODY_LIMIT = 64 * 1024;
 
 export interface ServerOptions {
-  /** A file path or ":memory:"; a new database is seeded. */
-  dbPath: string;
+  /** A SQLite file (or ":memory:") or a PostgreSQL URL; an empty database is seeded. */
+  database: DatabaseConfig;
+  /** Drops all data first and seeds afresh. */
+  reset?: boolean;
+  /** The public base of picture and package addresses; default the listening address. */
+  publicUrl?: string;
   /** The browser build; default `<repo>/dist`. */
   webDir?: string;
   /** Seeded as `app_version`; default the version in app.json. */
   appVersion?: string;
-  /** Enables the operator API; without it those routes do not exist. */
+  /** Enables the operator API and console; without it those routes do not exist. */
   operatorToken?: string;
   /** Test starts only: enables `/__faults`. */
   faults?: boolean;
   /** Zone of the `today` display text; default Asia/Dhaka. */
   timeZone?: string;
+  limits?: Partial<Limits>;
+  /** One line per event worth an operator's eye; default standard output. */
+  log?: (line: string) => void;
 }
 
 export function readAppVersion(): string {
@@ -36,29 +55,134 @@ export function readAppVersion(): string {
   return version;
 }
 
+/** "https://api.example.com/" → "https://api.example.com"; throws on anything but a plain base. */
+export function parsePublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL is not an address: ${text}`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password)
+    throw new Error('PUBLIC_URL must be an http or https address without user info');
+  if (url.search || url.hash) throw new Error('PUBLIC_URL must not hold a query or fragment');
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
 const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: `request body is too large (at most ${BODY_LIMIT / 1024} KiB)`,
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Content-Type must be application/json',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'request body is empty',
   FST_ERR_CTP_INVALID_JSON_BODY: 'request body is not valid JSON',
+  ZORVEK_JSON_TOO_DEEP: `request body is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`,
+  FST_ERR_BAD_URL: 'the address is not valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'a part of the address is too long',
 };
 
 // Paths that never fall back to the browser build.
 const RESERVED = /^\/(api|assets|operator|__faults)(\/|$)/;
 
-export function buildServer(options: ServerOptions): FastifyInstance {
+/** A fixed text for a status, so that no answer repeats what the client sent. */
+const statusText = (status: number) => (STATUS_CODES[status] ?? 'error').toLowerCase();
+
+/** Errors of the HTTP layer itself, before any route: written straight to the socket. */
+function clientError(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'the request took too long']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'request headers are too large']
+        : [400, 'the request is not valid HTTP'];
+  const body = JSON.stringify({ response: message, success: false });
+  // Only where no answer has begun: bytes after a started answer would corrupt it.
+  const answer = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !answer?.headersSent) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const webDir = resolve(options.webDir ?? join(REPO_ROOT, 'dist'));
   const timeZone = options.timeZone ?? 'Asia/Dhaka';
   new Intl.DateTimeFormat('en-US', { timeZone }); // throws early on an unknown zone
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const log = options.log ?? ((line: string) => console.log(line));
+  const publicUrl = options.publicUrl === undefined ? undefined : parsePublicUrl(options.publicUrl);
+  const token = options.operatorToken;
+  if (token !== undefined && token.length < MIN_OPERATOR_TOKEN_LENGTH)
+    throw new Error(`the operator token must be at least ${MIN_OPERATOR_TOKEN_LENGTH} characters`);
 
-  const store = openStore(options.dbPath);
-  if (store.isEmpty())
-    seed(store, { appVersion: options.appVersion ?? readAppVersion(), timeZone });
+  const store = openStore(options.database, log);
+  try {
+    const { seeded } = await store.open({
+      reset: options.reset ?? false,
+      seed: () => seedData({ appVersion: options.appVersion ?? readAppVersion(), timeZone }),
+    });
+    log(`data: ${store.description} (${seeded ? 'seeded a new database' : 'kept its data'})`);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: limits.requestTimeoutMs,
+    // A connection idle this long is closed, such as a reader that stopped reading; a stalled
+    // request meets requestTimeout first and gets its 408.
+    connectionTimeout: 2 * limits.requestTimeoutMs,
+    // Time-outs are checked this often; Node's default of 30 s would double the body limit.
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 4),
+    },
+    clientErrorHandler: clientError,
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      return (reply as FastifyReply)
+        .code(status)
+        .send({ response: MESSAGES[error.code] ?? statusText(status), success: false });
+    },
+  });
   app.addHook('onClose', async () => store.close());
+
+  // Picture and package addresses: never from a request header, which any client can forge.
+  const publicBase = () => {
+    if (publicUrl) return publicUrl;
+    const { address, family, port } = app.server.address() as AddressInfo;
+    const host =
+      address === '0.0.0.0'
+        ? '127.0.0.1'
+        : address === '::'
+          ? '[::1]'
+          : family === 'IPv6'
+            ? `[${address}]`
+            : address;
+    return `http://${host}:${port}`;
+  };
+
   // JSON is the only body type; anything else is refused with 415.
   app.removeContentTypeParser('text/plain');
+  app.removeContentTypeParser('application/json');
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) {
+      log(
+        `refused a body nested deeper than ${MAX_JSON_DEPTH} levels: ${request.method} ${request.routeOptions.url ?? 'unknown route'} from ${request.ip}`,
+      );
+      const error = Object.assign(new Error(MESSAGES.ZORVEK_JSON_TOO_DEEP), {
+        statusCode: 400,
+        code: 'ZORVEK_JSON_TOO_DEEP',
+      });
+      return done(error, undefined);
+    }
+    parseJson(request, body as string, done);
+  });
   if (options.faults) installFaults(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -66,8 +190,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (status >= 500) console.error(error);
     const message =
       MESSAGES[error.code] ??
-      (error instanceof SyntaxError ? MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY! : undefined) ??
-      (status >= 500 ? 'internal server error' : error.message);
+      (error instanceof SyntaxError ? MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY! : statusText(status));
     return reply.code(status).send(errorBody(request, message));
   });
 
@@ -77,12 +200,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return serveWeb(request, reply, webDir);
     return reply
       .code(404)
-      .send({ response: `no route for ${request.method} ${path}`, success: false });
+      .send({ response: 'no route for this method and address', success: false });
   });
 
+  await app.register(rateLimit, { global: false });
   app.register(fastifyStatic, { root: webDir, serve: false });
-  app.register(apiRoutes, { store, timeZone });
+  app.register(apiRoutes, { store, timeZone, publicBase });
   app.register(fileRoutes, { assetsDir: ASSETS_DIR, webDir });
-  if (options.operatorToken) app.register(operatorRoutes, { store, token: options.operatorToken });
+  if (token) {
+    app.register(operatorRoutes, { store, token, limits, publicBase });
+    app.register(consoleRoutes);
+  }
   return app;
 }

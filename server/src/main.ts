@@ -1,26 +1,46 @@
-// Starts the reference server: `PORT`, `HOST`, `DB_PATH`, `WEB_DIR`, `OPERATOR_TOKEN`.
+// Starts the reference server. Settings: `PORT` (default 8080), `HOST` (default 127.0.0.1),
+// `DATABASE_URL` (PostgreSQL; else SQLite at `DB_PATH`, default server/data/zorvek.sqlite),
+// `PUBLIC_URL`, `WEB_DIR`, `OPERATOR_TOKEN`. `--reset` drops all data and seeds afresh.
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import { buildServer, REPO_ROOT } from './app';
+import type { DatabaseConfig } from './store';
+
+function database(): DatabaseConfig {
+  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL };
+  const path = resolve(process.env.DB_PATH || join(REPO_ROOT, 'server', 'data', 'zorvek.sqlite'));
+  mkdirSync(dirname(path), { recursive: true });
+  return { path };
+}
 
 async function main() {
-  const dbPath = resolve(process.env.DB_PATH || join(REPO_ROOT, 'server', 'data', 'zorvek.sqlite'));
-  mkdirSync(dirname(dbPath), { recursive: true });
-  const app = buildServer({
-    dbPath,
+  const unknown = process.argv.slice(2).filter((arg) => arg !== '--reset');
+  if (unknown.length) throw new Error(`unknown arguments: ${unknown.join(' ')}`);
+  const token = process.env.OPERATOR_TOKEN || undefined;
+  const app = await buildServer({
+    database: database(),
+    reset: process.argv.includes('--reset'),
+    publicUrl: process.env.PUBLIC_URL || undefined,
     webDir: process.env.WEB_DIR || undefined,
-    operatorToken: process.env.OPERATOR_TOKEN || undefined,
+    operatorToken: token,
   });
   const address = await app.listen({
     host: process.env.HOST || '127.0.0.1',
     port: Number(process.env.PORT || 8080),
   });
   console.log(`listening on ${address}`);
+  console.log(
+    token
+      ? `operator console at ${address}/operator`
+      : 'operator API and console off: set OPERATOR_TOKEN (16 characters or more) to enable them',
+  );
+  if (!process.env.PUBLIC_URL)
+    console.log('PUBLIC_URL not set: picture and package addresses use the listening address');
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close());
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof Error ? `cannot start: ${error.message}` : error);
   process.exit(1);
 });

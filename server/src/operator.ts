@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import type { Store } from './db';
+import type { Limits } from './limits';
 import { historyEntryOf, resolveSettings, sendError } from './routes';
+import type { Store } from './store';
 import { checkCompletion, checkSettings } from './validation';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
@@ -13,18 +14,57 @@ export function bearerMatches(header: string | undefined, token: string): boolea
   return timingSafeEqual(digest(given), digest(token)) && given.length > 0;
 }
 
-/** The operator's API: completing requests and changing settings. Only registered with a token. */
+// Ids are 32-bit in the PostgreSQL schema; a longer number names no request in either store.
+const MAX_ID = 2_147_483_647;
+const PENDING_LIMIT = 500;
+
+export interface OperatorOptions {
+  store: Store;
+  token: string;
+  limits: Limits;
+  publicBase: () => string;
+}
+
+/**
+ * The operator's API: the pending requests, completing them, and the settings. Only registered
+ * with a token; needs @fastify/rate-limit registered on the root.
+ */
 export async function operatorRoutes(
   app: FastifyInstance,
-  { store, token }: { store: Store; token: string },
+  { store, token, limits, publicBase }: OperatorOptions,
 ) {
-  // Checked before the body is read, so a stranger learns nothing about the body's rules.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!bearerMatches(request.headers.authorization, token)) {
-      reply.header('WWW-Authenticate', 'Bearer');
-      return sendError(request, reply, 401, 'operator token missing or wrong');
-    }
+  const failures = app.createRateLimit({
+    max: limits.operatorFailures,
+    timeWindow: limits.operatorFailureWindowMs,
   });
+
+  // Checked before the body is read, so a stranger learns nothing about the body's rules.
+  // Every attempt takes a slot and a right token gives it back: only failures count, and a
+  // client past the limit is refused even with the right token, so guessing on tells nothing.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const limit = await failures(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      const minutes = Math.max(1, Math.ceil(limit.ttl / 60_000));
+      reply.header('Retry-After', String(limit.ttlInSeconds));
+      return sendError(
+        request,
+        reply,
+        429,
+        `too many failed operator logins from this address; try again in ${minutes} min`,
+      );
+    }
+    if (bearerMatches(request.headers.authorization, token)) {
+      await failures(request, { refund: true });
+      return;
+    }
+    reply.header('WWW-Authenticate', 'Bearer');
+    return sendError(request, reply, 401, 'operator token missing or wrong');
+  });
+
+  app.get('/operator/transactions/pending', async () =>
+    (await store.pending(PENDING_LIMIT)).map(historyEntryOf),
+  );
 
   app.post<{ Params: { id: string } }>(
     '/operator/transactions/:id/complete',
@@ -35,16 +75,29 @@ export async function operatorRoutes(
       const checked = checkCompletion(request.body);
       if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
       const { status, comment } = checked.value;
-      if (!store.complete(id, status, comment, new Date().toISOString()))
+      const outcome =
+        id > MAX_ID
+          ? 'missing'
+          : await store.complete(id, status, comment, new Date().toISOString());
+      if (outcome === 'missing')
         return sendError(request, reply, 404, `transaction ${id} not found`);
-      return historyEntryOf(store, store.transaction(id)!);
+      if (outcome === 'duplicate')
+        return sendError(
+          request,
+          reply,
+          409,
+          'another request of this type with this code is pending or successful',
+        );
+      return historyEntryOf((await store.transaction(id))!);
     },
   );
+
+  app.get('/operator/settings', async () => resolveSettings(await store.settings(), publicBase()));
 
   app.put('/operator/settings', async (request, reply) => {
     const checked = checkSettings(request.body);
     if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
-    store.putSettings(checked.value);
-    return resolveSettings(store.settings(), request);
+    await store.putSettings(checked.value);
+    return resolveSettings(await store.settings(), publicBase());
   });
 }

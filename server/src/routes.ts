@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Store } from './db';
 import {
   displayTime,
   historyEntry,
@@ -9,17 +8,25 @@ import {
   TRANSACTION_TYPES,
   walletRecord,
   type Settings,
-  type TransactionRow,
+  type TransactionType,
 } from './records';
+import type { Store, StoredTransaction } from './store';
 import { checkPage, checkSubmission, finalAmount } from './validation';
 
 export const STORE_PATH = '/api/transactions/store';
 export const PAGE_SIZE = 25;
 export const SUBMITTED_MESSAGE = 'আপনার রিকুয়েস্ট সফলভাবে জমা হয়েছে। ১৫ মিনিটের মধ্যে সম্পন্ন করা হবে।';
+/** Refusals of a code that a pending or successful request already carries. */
+export const DUPLICATE_MESSAGES: Record<TransactionType, string> = {
+  DEPOSIT: 'এই ট্রানজেকশন আইডি দিয়ে আগেই একটি রিকুয়েস্ট জমা হয়েছে।',
+  WITHDRAW: 'এই উইথড্র কোড দিয়ে আগেই একটি রিকুয়েস্ট জমা হয়েছে।',
+};
 
 export interface ApiOptions {
   store: Store;
   timeZone: string;
+  /** The public base of the server's own addresses, e.g. "https://api.example.com". */
+  publicBase: () => string;
 }
 
 /** The error body of every JSON route; the submission route also carries `transaction`. */
@@ -38,36 +45,32 @@ export function sendError(
   return reply.code(status).send(errorBody(request, message));
 }
 
-/** Settings with "/"-paths made absolute on the caller's own origin, so the seed works on any port. */
-export function resolveSettings(settings: Settings, request: FastifyRequest): Settings {
-  const host = /^[\w.\-:[\]]+$/.test(request.host)
-    ? request.host
-    : `127.0.0.1:${request.socket.localPort}`;
-  const origin = `${request.protocol}://${host}`;
+/** Settings with "/"-paths made absolute on the public base, so the seed works on any port. */
+export function resolveSettings(settings: Settings, base: string): Settings {
   const out = { ...settings };
   for (const key of Object.keys(out) as (keyof Settings)[]) {
     const value = out[key];
-    if (value?.startsWith('/') && !value.startsWith('//')) out[key] = origin + value;
+    if (value?.startsWith('/') && !value.startsWith('//')) out[key] = base + value;
   }
   return out;
 }
 
-export function historyEntryOf(store: Store, t: TransactionRow) {
-  return historyEntry(t, store.user(t.user_id), store.wallet(t.pay_system_id));
-}
+export const historyEntryOf = (t: StoredTransaction) => historyEntry(t.row, t.user, t.wallet);
 
-export async function apiRoutes(app: FastifyInstance, { store, timeZone }: ApiOptions) {
-  app.get('/api/settings/get_all', async (request) => resolveSettings(store.settings(), request));
+export async function apiRoutes(app: FastifyInstance, { store, timeZone, publicBase }: ApiOptions) {
+  app.get('/api/settings/get_all', async () =>
+    resolveSettings(await store.settings(), publicBase()),
+  );
 
-  app.get('/api/terms/get_all', async () => store.terms().map(termRecord));
+  app.get('/api/terms/get_all', async () => (await store.terms()).map(termRecord));
 
   app.get<{ Params: { type: string } }>(
     '/api/paysystems/get_all/:type/true',
     async (request, reply) => {
       const type = TRANSACTION_TYPES.find((t) => t === request.params.type);
       if (!type)
-        return sendError(request, reply, 404, `unknown pay system type "${request.params.type}"`);
-      return store.wallets(type).map(walletRecord);
+        return sendError(request, reply, 404, 'the pay system type must be DEPOSIT or WITHDRAW');
+      return (await store.wallets(type)).map(walletRecord);
     },
   );
 
@@ -75,7 +78,7 @@ export async function apiRoutes(app: FastifyInstance, { store, timeZone }: ApiOp
     const checked = checkSubmission(request.body);
     if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
     const s = checked.value;
-    const wallet = store.wallet(s.pay_system_id);
+    const wallet = await store.wallet(s.pay_system_id);
     const serves = s.type === 'DEPOSIT' ? wallet?.is_deposit : wallet?.is_withdraw;
     if (!wallet || wallet.active !== 1 || serves !== 1) {
       const service = s.type === 'DEPOSIT' ? 'deposits' : 'withdrawals';
@@ -87,7 +90,7 @@ export async function apiRoutes(app: FastifyInstance, { store, timeZone }: ApiOp
       );
     }
     const now = new Date();
-    const stored = store.addTransaction({
+    const stored = await store.addTransaction({
       player_id: s.player_id,
       pay_system_id: wallet.id,
       amount: s.amount,
@@ -109,16 +112,18 @@ export async function apiRoutes(app: FastifyInstance, { store, timeZone }: ApiOp
       request_json: JSON.stringify(request.body),
       pay_system_json: s.pay_system && JSON.stringify(s.pay_system),
     });
+    // Refused the way the app expects a refusal: its alert shows the text.
+    if (!stored) return { response: DUPLICATE_MESSAGES[s.type], success: false, transaction: null };
     return {
       response: SUBMITTED_MESSAGE,
       success: true,
-      transaction: transactionRecord(stored, store.user(stored.user_id), wallet),
+      transaction: transactionRecord(stored.row, stored.user, stored.wallet),
     };
   });
 
   app.get('/api/v1/transactions', async (request, reply) => {
     const page = checkPage(request.query);
     if (!page.ok) return sendError(request, reply, page.status, page.message);
-    return store.page(PAGE_SIZE, (page.value - 1) * PAGE_SIZE).map((t) => historyEntryOf(store, t));
+    return (await store.page(PAGE_SIZE, (page.value - 1) * PAGE_SIZE)).map(historyEntryOf);
   });
 }

@@ -1,5 +1,5 @@
-import type { Store } from './db';
 import { displayTime, type Settings, type TransactionType } from './records';
+import type { SeedData } from './store';
 import { finalAmount } from './validation';
 
 export interface SeedOptions {
@@ -8,18 +8,15 @@ export interface SeedOptions {
   now?: Date;
 }
 
-/** Fills a new database: settings, terms, wallets and three pages of other customers' history. */
-export function seed(store: Store, { appVersion, timeZone, now = new Date() }: SeedOptions): void {
-  store.db.transaction(() => {
-    store.putSettings(seedSettings(appVersion));
-    const created = new Date(now.getTime() - 90 * DAY).toISOString();
-    for (const title of TERMS) store.addTerm(title, created);
-    const wallets = WALLETS.map((w) => ({
-      id: store.addWallet({ ...w, active: 1, created_at: created, updated_at: created }),
-      ...w,
-    }));
-    seedHistory(store, wallets, timeZone, now);
-  })();
+/** A new database: settings, terms, wallets and three pages of other customers' history. */
+export function seedData({ appVersion, timeZone, now = new Date() }: SeedOptions): SeedData {
+  const created = new Date(now.getTime() - 90 * DAY).toISOString();
+  return {
+    settings: seedSettings(appVersion),
+    terms: TERMS.map((title) => ({ title, at: created })),
+    wallets: WALLETS.map((w) => ({ ...w, active: 1, created_at: created, updated_at: created })),
+    history: seedHistory(timeZone, now),
+  };
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -95,12 +92,8 @@ const COMMENTS: Record<string, string[]> = {
   REJECTED: ['উইথড্র কোড সঠিক নয়।', 'সর্বনিম্ন পরিমাণের চেয়ে কম টাকার রিকুয়েস্ট।'],
 };
 
-function seedHistory(
-  store: Store,
-  wallets: { id: number; is_deposit: number; charge_deposit: string; charge_withdraw: string }[],
-  timeZone: string,
-  now: Date,
-): void {
+function seedHistory(timeZone: string, now: Date): SeedData['history'] {
+  const wallets = WALLETS.map((w, index) => ({ ...w, index }));
   const random = mulberry32(20261220);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
   const digits = (n: number) => Array.from({ length: n }, () => Math.floor(random() * 10)).join('');
@@ -117,7 +110,7 @@ function seedHistory(
     { length: HISTORY_SIZE },
     () => (at -= (25 + random() * 150) * 60 * 1000),
   );
-  times.reverse().forEach((time, i) => {
+  return times.reverse().map((time, i) => {
     const newest = i >= HISTORY_SIZE - 4;
     const status = newest
       ? 'PENDING'
@@ -128,9 +121,9 @@ function seedHistory(
     const amount = `${pick([200, 300, 500, 700, 1000, 1500, 2000, 2500, 5000, 10000])}.00`;
     const comments = COMMENTS[status];
     const created = new Date(time);
-    store.addTransaction({
+    return {
       player_id: customer.player_id,
-      pay_system_id: wallet.id,
+      wallet: wallet.index,
       amount,
       final_amount: finalAmount(
         amount,
@@ -148,7 +141,7 @@ function seedHistory(
       created_at: created.toISOString(),
       request_json: null,
       pay_system_json: null,
-    });
+    };
   });
 }
 

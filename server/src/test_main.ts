@@ -10,11 +10,12 @@ async function main() {
   const port = Number(process.env.PORT);
   if (!process.env.PORT || !Number.isInteger(port) || port < 0) throw new Error('PORT is required');
   const dir = mkdtempSync(join(tmpdir(), 'zorvek-test-'));
-  const app = buildServer({
-    dbPath: join(dir, 'zorvek.sqlite'),
+  const app = await buildServer({
+    database: { path: join(dir, 'zorvek.sqlite') },
     webDir: process.env.WEB_DIR || undefined,
     operatorToken: process.env.OPERATOR_TOKEN || undefined,
     faults: true,
+    log: () => undefined,
   });
   app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
   await app.listen({ host: '127.0.0.1', port });

@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
+import { DUPLICATE_MESSAGES } from '../src/routes';
 
 import {
   assertRecord,
@@ -89,9 +90,7 @@ describe('read endpoints', () => {
   });
 
   test('wallets: an inactive wallet is not listed', async () => {
-    const db = new Database(server.dbPath);
-    db.prepare('UPDATE wallets SET active = 0 WHERE id = 2').run();
-    db.close();
+    await server.db.sql('UPDATE wallets SET active = 0 WHERE id = 2');
     const wallets = (await (
       await fetch(`${server.url}/api/paysystems/get_all/DEPOSIT/true`)
     ).json()) as {
@@ -243,16 +242,12 @@ describe('submission', () => {
     assert.equal(first!.ip, '203.0.113.7');
     assert.equal(first!.user_data.player_id, '55667788');
 
-    const db = new Database(server.dbPath, { readonly: true });
-    const row = db
-      .prepare('SELECT request_json, pay_system_json FROM transactions WHERE id = ?')
-      .get(t.id) as {
-      request_json: string;
-      pay_system_json: string;
-    };
-    db.close();
-    assert.deepEqual(JSON.parse(row.request_json), body);
-    assert.deepEqual(JSON.parse(row.pay_system_json), body.pay_system);
+    const [row] = await server.db.sql<{ request_json: string; pay_system_json: string }>(
+      'SELECT request_json, pay_system_json FROM transactions WHERE id = ?',
+      [t.id],
+    );
+    assert.deepEqual(JSON.parse(row!.request_json), body);
+    assert.deepEqual(JSON.parse(row!.pay_system_json), body.pay_system);
   });
 
   test('a second request of the same customer updates the customer record', async () => {
@@ -303,6 +298,7 @@ describe('submission', () => {
       ['amount with letters', submission({ amount: '5OO' }), 422],
       ['missing pay_system_id', submission({ pay_system_id: null }), 422],
       ['unknown pay system', submission({ pay_system_id: 999 }), 422],
+      ['pay system id past 32 bits', submission({ pay_system_id: 2 ** 40 }), 422],
       ['deposit wallet for a withdrawal', submission({ type: 'WITHDRAW', pay_system_id: 1 }), 422],
       ['overlong player_id', submission({ player_id: '1'.repeat(65) }), 422],
       ['oversized body', submission({ comment: 'x'.repeat(70 * 1024) }), 413],
@@ -326,10 +322,86 @@ describe('submission', () => {
   });
 
   test('an inactive wallet takes no requests', async () => {
-    const db = new Database(server.dbPath);
-    db.prepare('UPDATE wallets SET active = 0 WHERE id = 3').run();
-    db.close();
+    await server.db.sql('UPDATE wallets SET active = 0 WHERE id = 3');
     const res = await store(submission({ pay_system_id: 3 }));
     assert.equal(res.status, 422);
+  });
+});
+
+describe('repeated codes', () => {
+  const TOKEN = 'repeat-test-token-0123456789';
+  let server: TestServer;
+  before(async () => (server = await startServer({ operatorToken: TOKEN })));
+  after(() => server.close());
+  const store = (body: unknown) => postJson(`${server.url}/api/transactions/store`, body);
+  const complete = (id: number, status: string) =>
+    fetch(`${server.url}/operator/transactions/${id}/complete`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` },
+      body: JSON.stringify({ status, comment: null }),
+    });
+  type Answer = { response: string; success: boolean; transaction: { id: number } | null };
+  const answer = async (res: Response) => {
+    assert.equal(res.status, 200);
+    return (await res.json()) as Answer;
+  };
+  const count = async (code: string) =>
+    (await wholeHistory(server.url)).filter((e) => e.code === code).length;
+
+  test('a code that is pending or successful is refused as the app expects, storing nothing', async () => {
+    for (const [type, payId, message] of [
+      ['DEPOSIT', 1, DUPLICATE_MESSAGES.DEPOSIT],
+      ['WITHDRAW', 4, DUPLICATE_MESSAGES.WITHDRAW],
+    ] as const) {
+      const code = `${type}-7788`;
+      const first = await answer(await store(submission({ type, pay_system_id: payId, code })));
+      assert.equal(first.success, true);
+      const stranger = {
+        type,
+        pay_system_id: payId,
+        code,
+        player_id: `x-${type}`,
+        wallet_no: '01999',
+      };
+      const refused = await answer(await store(submission(stranger)));
+      assert.deepEqual(refused, { response: message, success: false, transaction: null });
+      assert.match(refused.response, /^[\u0980-\u09FF ]+।$/);
+      // Marked successful, the code stays taken.
+      assert.equal((await complete(first.transaction!.id, 'SUCCESS')).status, 200);
+      assert.equal((await answer(await store(submission(stranger)))).success, false);
+      assert.equal(await count(code), 1, type);
+      const users = await server.db.sql('SELECT id FROM users WHERE player_id = ?', [`x-${type}`]);
+      assert.deepEqual(users, [], 'no customer record for a refused request');
+    }
+  });
+
+  test('the same code under the other type, or after a rejection, is taken again', async () => {
+    const code = 'BK99887766';
+    const deposit = await answer(await store(submission({ code })));
+    const withdraw = await answer(
+      await store(submission({ code, type: 'WITHDRAW', pay_system_id: 4 })),
+    );
+    assert.equal(withdraw.success, true, 'another type');
+    assert.equal((await complete(deposit.transaction!.id, 'REJECTED')).status, 200);
+    const again = await answer(await store(submission({ code })));
+    assert.equal(again.success, true, 'after a rejection');
+    // Reopening the rejected one would make two open requests with one code.
+    const reopen = await complete(deposit.transaction!.id, 'PENDING');
+    assert.equal(reopen.status, 409);
+    assert.equal(((await reopen.json()) as Answer).success, false);
+    assert.equal(await count(code), 3);
+  });
+
+  test('concurrent submissions: each code stored once, its twin refused', async () => {
+    const codes = Array.from({ length: 100 }, (_, i) => `CT-PAR-${i}`);
+    const answers = await Promise.all(
+      codes
+        .flatMap((code) => [store(submission({ code })), store(submission({ code }))])
+        .map(async (res) => answer(await res)),
+    );
+    assert.equal(answers.filter((a) => a.success).length, 100);
+    assert.equal(answers.filter((a) => a.response === DUPLICATE_MESSAGES.DEPOSIT).length, 100);
+    const stored = (await wholeHistory(server.url)).map((e) => e.code);
+    for (const code of codes) assert.equal(stored.filter((c) => c === code).length, 1, code);
   });
 });

@@ -1,57 +1,181 @@
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 
 import { buildServer, type ServerOptions } from '../src/app';
+import type { DatabaseConfig } from '../src/store';
+import { numbered } from '../src/store/sql';
 
-export interface TestServer {
-  url: string;
-  dir: string;
-  dbPath: string;
-  close(): Promise<void>;
+/** The store under test: the runner sets TEST_STORE=postgres and TEST_DATABASE_URL for the second run. */
+export const STORE: 'sqlite' | 'postgres' =
+  process.env.TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  config: DatabaseConfig;
+  /** The environment that points an entry point at this database. */
+  env: Record<string, string>;
+  /** Runs SQL with `?` parameters straight on the database, beside the server. */
+  sql<T = Record<string, unknown>>(query: string, params?: unknown[]): Promise<T[]>;
+  drop(): Promise<void>;
 }
 
-/** A server on a free 127.0.0.1 port over a fresh database file in a temporary folder. */
-export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'zorvek-server-test-'));
-  const dbPath = join(dir, 'zorvek.sqlite');
-  const app = buildServer({
-    dbPath,
-    webDir: join(dir, 'no-web-build'),
-    appVersion: '1.2.3',
-    ...options,
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
+async function adminQuery(query: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(query);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty database: a SQLite file in `dir`, or a PostgreSQL database of its own. */
+export async function freshDatabase(dir: string): Promise<TestDatabase> {
+  if (STORE === 'sqlite') {
+    const path = join(dir, 'zorvek.sqlite');
+    return {
+      config: { path },
+      env: { DB_PATH: path },
+      async sql<T>(query: string, params: unknown[] = []) {
+        const db = new Database(path);
+        try {
+          const statement = db.prepare(query);
+          if (statement.reader) return statement.all(...params) as T[];
+          statement.run(...params);
+          return [];
+        } finally {
+          db.close();
+        }
+      },
+      drop: async () => undefined,
+    };
+  }
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) throw new Error('TEST_STORE=postgres needs TEST_DATABASE_URL');
+  const name = `zorvek_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
   return {
-    url: `http://127.0.0.1:${port}`,
-    dir,
-    dbPath,
-    close: async () => {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
+    config: { url: url.href },
+    env: { DATABASE_URL: url.href },
+    async sql<T>(query: string, params: unknown[] = []) {
+      const client = new pg.Client({ connectionString: url.href });
+      await client.connect();
+      try {
+        return (await client.query({ text: numbered(query), values: params })).rows as T[];
+      } finally {
+        await client.end();
+      }
     },
+    drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }
 
-/** A GET whose path goes out exactly as written: fetch would resolve "..". */
-export function rawGet(url: string, path: string): Promise<{ status: number; body: string }> {
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  dir: string;
+  db: TestDatabase;
+  /** The server's log lines. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A server on a free 127.0.0.1 port over a fresh database. With `db` it opens that one instead
+ * and leaves it to the caller.
+ */
+export async function startServer(
+  options: Partial<ServerOptions> = {},
+  db?: TestDatabase,
+): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvek-server-test-'));
+  const ownDb = !db;
+  const database = db ?? (await freshDatabase(dir));
+  const logs: string[] = [];
+  try {
+    const app = await buildServer({
+      database: database.config,
+      webDir: join(dir, 'no-web-build'),
+      appVersion: '1.2.3',
+      log: (line) => logs.push(line),
+      ...options,
+    });
+    // Guards the test run's choice of store: a run meant for PostgreSQL must not pass on SQLite.
+    const kind = STORE === 'postgres' ? 'PostgreSQL' : 'SQLite';
+    if (!logs[0]?.startsWith(`data: ${kind} `)) {
+      await app.close();
+      throw new Error(`expected a server on ${kind}: ${logs[0]}`);
+    }
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    return {
+      url: `http://127.0.0.1:${port}`,
+      app,
+      dir,
+      db: database,
+      logs,
+      close: async () => {
+        await app.close();
+        if (ownDb) await database.drop();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    if (ownDb) await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+export interface RawOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  /** The client's own address, e.g. 127.0.0.2 to stand for a second client. */
+  localAddress?: string;
+  body?: string;
+}
+
+/**
+ * A request whose path and headers go out exactly as written: fetch would resolve ".." and
+ * refuses to set Host.
+ */
+export function rawRequest(
+  url: string,
+  path: string,
+  { method = 'GET', headers, localAddress, body }: RawOptions = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: hostname, port, path, method: 'GET' }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode!, body: Buffer.concat(chunks).toString() }),
-      );
-    });
+    const req = httpRequest(
+      { host: hostname, port, path, method, headers, localAddress },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode!,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
+
+export const rawGet = (url: string, path: string) => rawRequest(url, path);
 
 export const postJson = (url: string, body: unknown, headers: Record<string, string> = {}) =>
   fetch(url, {
@@ -137,6 +261,7 @@ export interface HistoryEntry {
   user_id: number;
   amount: string;
   type: string;
+  code: string;
   status: string;
   ip: string | null;
   device: string | null;
@@ -161,7 +286,12 @@ export async function wholeHistory(url: string): Promise<HistoryEntry[]> {
   }
 }
 
-/** A submission as the app sends it: all nineteen keys, the unfilled ones null. */
+let codes = 0;
+
+/** A code no other submission of this run has used, so none is refused as a repeat. */
+export const uniqueCode = () => `8N${process.pid}${String(++codes).padStart(5, '0')}`;
+
+/** A submission as the app sends it: all nineteen keys, the unfilled ones null; a fresh code. */
 export function submission(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id: null,
@@ -172,7 +302,7 @@ export function submission(overrides: Record<string, unknown> = {}): Record<stri
     final_amount: null,
     type: 'DEPOSIT',
     wallet_no: '01711223344',
-    code: '8N7A6B5C4D',
+    code: uniqueCode(),
     ip: '203.0.113.7',
     device: 'f3a9c2e1b4d5a6c7',
     status: null,
@@ -200,4 +330,40 @@ export function submission(overrides: Record<string, unknown> = {}): Record<stri
     },
     ...overrides,
   };
+}
+
+/** Starts an entry point of the server as its own process; resolves with the address it prints. */
+export function startEntry(file: string, env: Record<string, string>, args: string[] = []) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, '..', 'src', file), ...args],
+    { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const url = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no address printed: ${output}`)), 15_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`exited with ${code}: ${output}`));
+    });
+  });
+  url.catch(() => undefined); // a caller that waits for the exit instead sees no stray rejection
+  const exited = new Promise<number | null>((resolve) => {
+    if (child.exitCode !== null) resolve(child.exitCode);
+    else child.once('exit', (code) => resolve(code));
+  });
+  const stop = (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    return exited;
+  };
+  return { url, exited, stop, output: () => output };
 }

@@ -1,20 +1,17 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
   historyPage,
   postJson,
+  rawRequest,
   startServer,
   submission,
   wholeHistory,
   type TestServer,
 } from './helpers';
 
-const TOKEN = 'test-operator-token-7f3a';
+export const TOKEN = 'test-operator-token-7f3a';
 
 const send = (url: string, method: string, body: unknown, auth?: string) =>
   fetch(url, {
@@ -25,7 +22,11 @@ const send = (url: string, method: string, body: unknown, auth?: string) =>
 
 describe('operator API', () => {
   let server: TestServer;
-  before(async () => (server = await startServer({ operatorToken: TOKEN })));
+  // Room for the wrong tokens below; the limit has tests of its own.
+  before(
+    async () =>
+      (server = await startServer({ operatorToken: TOKEN, limits: { operatorFailures: 100 } })),
+  );
   after(() => server.close());
   const complete = (id: number | string, body: unknown, auth = `Bearer ${TOKEN}`) =>
     send(`${server.url}/operator/transactions/${id}/complete`, 'POST', body, auth);
@@ -86,6 +87,7 @@ describe('operator API', () => {
       [1, [], 400],
       ['abc', { status: 'SUCCESS' }, 400],
       [999999, { status: 'SUCCESS' }, 404],
+      [99_999_999_999, { status: 'SUCCESS' }, 404], // past 32 bits
     ];
     for (const [id, body, status] of cases) {
       assert.equal((await complete(id, body)).status, status, `${id} ${JSON.stringify(body)}`);
@@ -142,8 +144,110 @@ describe('operator API', () => {
         ).status,
         404,
       );
+      for (const path of ['/operator', '/operator/console.js', '/operator/transactions/pending'])
+        assert.equal((await fetch(plain.url + path)).status, 404, path);
     } finally {
       await plain.close();
+    }
+  });
+
+  test('the pending requests come newest first with what the operator checks', async () => {
+    const codes = ['8NPEND0001', '8NPEND0002'];
+    for (const code of codes)
+      await postJson(
+        `${server.url}/api/transactions/store`,
+        submission({ code, player_id: '7070' }),
+      );
+    const res = await fetch(`${server.url}/operator/transactions/pending`, {
+      headers: { Authorization: `Bearer ${TOKEN}` },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('cache-control'), 'no-store');
+    const pending = (await res.json()) as {
+      id: number;
+      status: string;
+      code: string;
+      type: string;
+      amount: string;
+      wallet_no: string;
+      user_data: { player_id: string };
+      pay_system: { name: string };
+    }[];
+    assert.ok(pending.every((p) => p.status === 'PENDING'));
+    assert.deepEqual(
+      pending.slice(0, 2).map((p) => p.code),
+      [...codes].reverse(),
+    );
+    const ids = pending.map((p) => p.id);
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => b - a),
+    );
+    const [newest] = pending;
+    assert.deepEqual(
+      {
+        type: newest!.type,
+        amount: newest!.amount,
+        wallet_no: newest!.wallet_no,
+        player_id: newest!.user_data.player_id,
+        pay_system: newest!.pay_system.name,
+      },
+      {
+        type: 'DEPOSIT',
+        amount: '500.00',
+        wallet_no: '01711223344',
+        player_id: '7070',
+        pay_system: 'Dolon Pay',
+      },
+    );
+  });
+
+  test('the console page is served with a strict policy, behind no token of its own', async () => {
+    const page = await fetch(`${server.url}/operator`);
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-type')!, /^text\/html/);
+    assert.match(page.headers.get('content-security-policy')!, /script-src 'self'/);
+    assert.match(page.headers.get('content-security-policy')!, /frame-ancestors 'none'/);
+    const html = await page.text();
+    assert.ok(html.includes('/operator/console.js') && !html.includes(TOKEN));
+    const script = await fetch(`${server.url}/operator/console.js`);
+    assert.match(script.headers.get('content-type')!, /^text\/javascript/);
+    assert.doesNotMatch(await script.text(), /innerHTML/);
+  });
+});
+
+describe('operator access', () => {
+  test('a token shorter than 16 characters is refused at start', async () => {
+    await assert.rejects(startServer({ operatorToken: 'x'.repeat(15) }), /at least 16 characters/);
+    const server = await startServer({ operatorToken: 'x'.repeat(16) });
+    await server.close();
+  });
+
+  test('failed logins past the limit answer 429 per client address, even with the right token', async () => {
+    const server = await startServer({
+      operatorToken: TOKEN,
+      limits: { operatorFailures: 3, operatorFailureWindowMs: 60_000 },
+    });
+    try {
+      const settings = (auth: string, localAddress = '127.0.0.1') =>
+        rawRequest(server.url, '/operator/settings', {
+          headers: { Authorization: auth },
+          localAddress,
+        });
+      // Successes take nothing from the allowance.
+      for (let i = 0; i < 10; i++) assert.equal((await settings(`Bearer ${TOKEN}`)).status, 200);
+      for (let i = 1; i <= 3; i++)
+        assert.equal((await settings(`Bearer guess-${i}`)).status, 401, `guess ${i}`);
+      const refused = await settings('Bearer guess-4');
+      assert.equal(refused.status, 429);
+      assert.ok(Number(refused.headers['retry-after']) > 0, 'Retry-After');
+      assert.deepEqual(Object.keys(JSON.parse(refused.body)), ['response', 'success']);
+      assert.equal((await settings(`Bearer ${TOKEN}`)).status, 429, 'a right guess tells nothing');
+      // Another address, and the public API, are not held back.
+      assert.equal((await settings(`Bearer ${TOKEN}`, '127.0.0.2')).status, 200);
+      assert.equal((await fetch(`${server.url}/api/settings/get_all`)).status, 200);
+    } finally {
+      await server.close();
     }
   });
 });
@@ -214,100 +318,6 @@ describe('fault mode', () => {
       assert.equal((await fetch(`${plain.url}/ip`)).status, 200);
     } finally {
       await plain.close();
-    }
-  });
-});
-
-/** Starts an entry point and resolves with the address it prints. */
-function startEntry(file: string, env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', file)], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = new Promise<string>((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`no address printed: ${seen}`)), 15_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    });
-    child.stderr.on('data', (chunk: Buffer) => (seen += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${seen}`)));
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return { url, stop };
-}
-
-describe('entry points', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'zorvek-entry-test-'));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-
-  test('main creates and seeds a database, keeps it across starts, and has no fault mode', async () => {
-    const dbPath = join(dir, 'nested', 'zorvek.sqlite');
-    const env = { PORT: '0', DB_PATH: dbPath, OPERATOR_TOKEN: TOKEN, WEB_DIR: join(dir, 'web') };
-    const first = startEntry('main.ts', env);
-    try {
-      const url = await first.url;
-      assert.ok(existsSync(dbPath));
-      assert.equal(
-        (await send(`${url}/__faults`, 'POST', { route: '/ip', status: 500 })).status,
-        404,
-      );
-      assert.equal(
-        (
-          await send(
-            `${url}/operator/settings`,
-            'PUT',
-            { app_notice: 'কাল বন্ধ' },
-            `Bearer ${TOKEN}`,
-          )
-        ).status,
-        200,
-      );
-    } finally {
-      await first.stop();
-    }
-    const second = startEntry('main.ts', env);
-    try {
-      const url = await second.url;
-      const settings = (await (await fetch(`${url}/api/settings/get_all`)).json()) as {
-        app_notice: string;
-      };
-      assert.equal(settings.app_notice, 'কাল বন্ধ');
-      assert.equal((await wholeHistory(url)).length, 60, 'not seeded twice');
-    } finally {
-      await second.stop();
-    }
-  });
-
-  test('the test entry prints its chosen port and has fault mode on', async () => {
-    const entry = startEntry('test_main.ts', {
-      PORT: '0',
-      OPERATOR_TOKEN: TOKEN,
-      WEB_DIR: join(dir, 'web'),
-    });
-    try {
-      const url = await entry.url;
-      assert.equal(
-        (await send(`${url}/__faults`, 'POST', { route: '/ip', status: 500 })).status,
-        200,
-      );
-      assert.equal((await fetch(`${url}/ip`)).status, 500);
-      assert.equal(
-        (await send(`${url}/operator/settings`, 'PUT', {}, `Bearer ${TOKEN}`)).status,
-        200,
-      );
-    } finally {
-      await entry.stop();
     }
   });
 });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { parsePublicUrl } from '../src/app';
+import { nestsDeeperThan } from '../src/limits';
 import { displayTime } from '../src/records';
 import { finalAmount, normaliseAmount } from '../src/validation';
 
@@ -48,4 +50,39 @@ test('the display time is written in the configured zone in 12-hour form', () =>
   ];
   for (const [iso, zone, expected] of cases)
     assert.equal(displayTime(new Date(iso), zone), expected);
+});
+
+test('nesting depth is counted over arrays and objects, not inside strings', () => {
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  const cases: [string, boolean][] = [
+    ['{}', false],
+    [deep(16), false],
+    [deep(17), true],
+    [`{"a":${deep(15)}}`, false],
+    [`{"a":${deep(16)}}`, true],
+    [`{"a":"${'['.repeat(100)}"}`, false], // brackets in a string
+    [`{"a":"\\"${'{'.repeat(100)}"}`, false], // after an escaped quote, still in the string
+    [`{"a":"\\\\",${'"b":{'.repeat(16)}}`, true], // an escaped backslash ends before the quote
+  ];
+  for (const [text, expected] of cases)
+    assert.equal(nestsDeeperThan(text, 16), expected, text.slice(0, 40));
+});
+
+test('the public base must be a plain http or https address', () => {
+  const good: [string, string][] = [
+    ['https://api.example.com', 'https://api.example.com'],
+    ['https://api.example.com/', 'https://api.example.com'],
+    ['http://10.0.2.2:8080', 'http://10.0.2.2:8080'],
+    ['https://example.com/zorvek/', 'https://example.com/zorvek'],
+  ];
+  for (const [text, expected] of good) assert.equal(parsePublicUrl(text), expected);
+  for (const text of [
+    'api.example.com',
+    'ftp://example.com',
+    'javascript:alert(1)',
+    'https://user:pw@example.com',
+    'https://example.com/?a=1',
+    'https://example.com/#x',
+  ])
+    assert.throws(() => parsePublicUrl(text), /PUBLIC_URL/, text);
 });

@@ -1,0 +1,46 @@
+// Limits on what a client may send and how long it may take.
+
+export const BODY_LIMIT = 64 * 1024;
+
+/** Deeper than any record of the API (a transaction holds objects one level down). */
+export const MAX_JSON_DEPTH = 16;
+
+export interface Limits {
+  /** The whole request, body included. */
+  requestTimeoutMs: number;
+  /** From the connection's first byte to the end of the headers. */
+  headersTimeoutMs: number;
+  /** Failed operator authentications per client address and window. */
+  operatorFailures: number;
+  operatorFailureWindowMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  operatorFailures: 10,
+  operatorFailureWindowMs: 10 * 60_000,
+};
+
+export const MIN_OPERATOR_TOKEN_LENGTH = 16;
+
+/**
+ * Whether JSON text nests arrays and objects deeper than `max`. A linear scan without
+ * recursion, run before the text is parsed, so a hostile body costs no stack.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}

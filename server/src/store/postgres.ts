@@ -1,0 +1,148 @@
+import pg from 'pg';
+
+import { SETTING_KEYS, type Settings, type TermRow, type WalletRow } from '../records';
+import {
+  DROP,
+  numbered,
+  schema,
+  SQL,
+  storedTransaction,
+  transactionParams,
+  userParams,
+  walletParams,
+} from './sql';
+import type { NewTransaction, SeedData, Store } from './store';
+
+// Any fixed number: start-ups of several instances take this lock to create and seed in turn.
+const OPEN_LOCK = 720_611_338;
+const UNIQUE_VIOLATION = '23505';
+const DUPLICATE = Symbol('duplicate');
+// Ids are 32-bit in the schema; a larger one names no row (and must not reach a query).
+const isId = (id: number) => Number.isInteger(id) && id >= 1 && id <= 2_147_483_647;
+
+type Client = pg.Pool | pg.PoolClient;
+
+const run = async <R extends pg.QueryResultRow = Record<string, unknown>>(
+  client: Client,
+  sql: string,
+  params: unknown[] = [],
+) => client.query<R>({ text: numbered(sql), values: params });
+
+/** PostgreSQL, shared by any number of server instances. */
+export function postgresStore(url: string, log: (line: string) => void): Store {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection that the server drops is replaced on next use; the process carries on.
+  pool.on('error', (error) => log(`PostgreSQL connection lost: ${error.message}`));
+
+  async function inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  // Throws DUPLICATE when the request's type and code are taken: the caller's transaction then
+  // rolls back, customer record and all.
+  async function add(client: pg.PoolClient, t: NewTransaction): Promise<number> {
+    const user = (await run<{ id: number }>(client, SQL.upsertUser, userParams(t))).rows[0]!;
+    const params = transactionParams(t, user.id);
+    const row = (await run<{ id: number }>(client, SQL.addTransaction, params)).rows[0];
+    if (!row) throw DUPLICATE;
+    return row.id;
+  }
+
+  async function fill(client: pg.PoolClient, data: SeedData) {
+    for (const [key, value] of Object.entries(data.settings))
+      await run(client, SQL.putSetting, [key, value]);
+    for (const { title, at } of data.terms) await run(client, SQL.addTerm, [title, at, at]);
+    const ids: number[] = [];
+    for (const w of data.wallets)
+      ids.push((await run<{ id: number }>(client, SQL.addWallet, walletParams(w))).rows[0]!.id);
+    for (const { wallet, ...t } of data.history)
+      await add(client, { ...t, pay_system_id: ids[wallet]! });
+  }
+
+  const joined = async (sql: string, params: unknown[]) =>
+    (await run(pool, sql, params)).rows.map(storedTransaction);
+
+  const where = (() => {
+    try {
+      const u = new URL(url);
+      return `${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+    } catch {
+      return 'the configured database';
+    }
+  })();
+
+  return {
+    description: `PostgreSQL ${where}`,
+
+    open: ({ reset, seed }) =>
+      inTransaction(async (client) => {
+        await run(client, 'SELECT pg_advisory_xact_lock(?)', [OPEN_LOCK]);
+        if (reset) await client.query(DROP);
+        await client.query(schema('postgres'));
+        const { n } = (await run<{ n: number }>(client, SQL.settingCount)).rows[0]!;
+        if (n === 0) await fill(client, seed());
+        return { seeded: n === 0 };
+      }),
+
+    async settings() {
+      const rows = (await run<{ key: string; value: string | null }>(pool, SQL.settings)).rows;
+      const stored = new Map(rows.map((r) => [r.key, r.value]));
+      return Object.fromEntries(
+        SETTING_KEYS.map((key) => [key, stored.get(key) ?? null]),
+      ) as Settings;
+    },
+    putSettings: (values) =>
+      inTransaction(async (client) => {
+        for (const [key, value] of Object.entries(values))
+          await run(client, SQL.putSetting, [key, value ?? null]);
+      }),
+
+    terms: async () => (await run<TermRow>(pool, SQL.terms)).rows,
+    wallet: async (id) =>
+      isId(id) ? ((await run<WalletRow>(pool, SQL.wallet, [id])).rows[0] ?? null) : null,
+    wallets: async (type) =>
+      (await run<WalletRow>(pool, type === 'DEPOSIT' ? SQL.depositWallets : SQL.withdrawWallets))
+        .rows,
+
+    page: (limit, offset) => joined(SQL.page, [limit, offset]),
+    pending: (limit) => joined(SQL.pending, [limit]),
+    transaction: async (id) =>
+      isId(id) ? ((await joined(SQL.transaction, [id]))[0] ?? null) : null,
+
+    async addTransaction(t) {
+      try {
+        return await inTransaction(async (client) => {
+          const id = await add(client, t);
+          return (await run(client, SQL.transaction, [id])).rows.map(storedTransaction)[0]!;
+        });
+      } catch (error) {
+        if (error === DUPLICATE) return null;
+        throw error;
+      }
+    },
+
+    async complete(id, status, comment, at) {
+      if (!isId(id)) return 'missing';
+      try {
+        const { rowCount } = await run(pool, SQL.complete, [status, comment, at, id]);
+        return rowCount === 1 ? 'done' : 'missing';
+      } catch (error) {
+        if ((error as { code?: string }).code === UNIQUE_VIOLATION) return 'duplicate';
+        throw error;
+      }
+    },
+
+    close: () => pool.end(),
+  };
+}

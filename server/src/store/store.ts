@@ -1,0 +1,72 @@
+import type {
+  Settings,
+  TermRow,
+  TransactionRow,
+  TransactionType,
+  UserRow,
+  WalletRow,
+} from '../records';
+
+/** A request to store, as the submission route has checked and completed it. */
+export interface NewTransaction extends Omit<
+  TransactionRow,
+  'id' | 'user_id' | 'type' | 'updated_at'
+> {
+  type: TransactionType;
+  /** The request body as it came, kept for the operator. */
+  request_json: string | null;
+  pay_system_json: string | null;
+}
+
+/** A stored request with its customer record and its pay system. */
+export interface StoredTransaction {
+  row: TransactionRow;
+  user: UserRow | null;
+  wallet: WalletRow | null;
+}
+
+/** What a new database starts with. */
+export interface SeedData {
+  settings: Settings;
+  terms: { title: string; at: string }[];
+  wallets: Omit<WalletRow, 'id'>[];
+  /** `wallet` is the index into `wallets` of the request's pay system. */
+  history: (Omit<NewTransaction, 'pay_system_id'> & { wallet: number })[];
+}
+
+export type Completion = 'done' | 'missing' | 'duplicate';
+
+/**
+ * The server's data. Two implementations: an embedded SQLite file, and PostgreSQL, which
+ * several server instances can share.
+ */
+export interface Store {
+  /** Names the store for the start-up line; never holds a password. */
+  readonly description: string;
+  /** Creates missing tables (after dropping all of them with `reset`) and seeds an empty database. */
+  open(options: { reset: boolean; seed: () => SeedData }): Promise<{ seeded: boolean }>;
+
+  settings(): Promise<Settings>;
+  putSettings(values: Partial<Settings>): Promise<void>;
+  terms(): Promise<TermRow[]>;
+  wallet(id: number): Promise<WalletRow | null>;
+  wallets(type: TransactionType): Promise<WalletRow[]>;
+
+  /** The history, newest first. */
+  page(limit: number, offset: number): Promise<StoredTransaction[]>;
+  /** Pending requests, newest first. */
+  pending(limit: number): Promise<StoredTransaction[]>;
+  transaction(id: number): Promise<StoredTransaction | null>;
+  /**
+   * Stores a request and creates or refreshes its customer record in one step. Null, with
+   * nothing stored, when a pending or successful request has the same type and code.
+   */
+  addTransaction(t: NewTransaction): Promise<StoredTransaction | null>;
+  /** `duplicate` when the new status would make a second open request of one type and code. */
+  complete(id: number, status: string, comment: string | null, at: string): Promise<Completion>;
+
+  close(): Promise<void>;
+}
+
+/** Statuses under which a type and code are taken; a request in any other status frees them. */
+export const OPEN_STATUSES = ['PENDING', 'SUCCESS'] as const;
