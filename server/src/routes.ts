@@ -102,7 +102,7 @@ export async function apiRoutes(app: FastifyInstance, { store, timeZone, publicB
       wallet_no: s.wallet_no,
       code: s.code,
       // Without an echoed public IP, the address the request came from is the best we know.
-      ip: s.ip ?? request.ip.replace(/^::ffff:/, ''),
+      ip: s.ip ?? request.ip?.replace(/^::ffff:/, ''),
       device: s.device,
       status: 'PENDING',
       comment: null,

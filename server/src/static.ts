@@ -68,7 +68,8 @@ export async function fileRoutes(app: FastifyInstance, { assetsDir, webDir }: Fi
   });
 
   app.get('/ip', async (request, reply) =>
-    reply.type('text/plain; charset=utf-8').send(request.ip.replace(/^::ffff:/, '')),
+    // a caller that hung up while the answer waited has no address any more
+    reply.type('text/plain; charset=utf-8').send((request.ip ?? '').replace(/^::ffff:/, '')),
   );
 
   app.get('/app.apk', async (_request, reply) =>
