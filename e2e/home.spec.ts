@@ -23,6 +23,7 @@ const CARD_TITLES = [
   'শর্তাবলী',
 ];
 
+const SHARE_COPIED = 'শেয়ার করার লেখাটি কপি করা হয়েছে';
 const SHARE_TEXT =
   'Kelvora ডিপোজিট উইথড্র করার বিশ্বস্ত অ্যাপ হলো ZORVEK আমি লেনদেন করি আপনিও করুন। অ্যাপ লিংকঃ ';
 
@@ -174,7 +175,7 @@ test('sharing without a share sheet copies the message and says so', async ({
   });
   await openHome(page, logs);
   await page.getByTestId('home.card.5').click();
-  await expect(page.getByText('Share text copied to the clipboard')).toBeVisible();
+  await expect(page.getByText(SHARE_COPIED)).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     // The server answers its own address for the seeded "/app.apk".
     `${SHARE_TEXT} ${server.url}/app.apk`,
