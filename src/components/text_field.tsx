@@ -1,6 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type Ref } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 
 import { AppTheme } from '../utils/theme';
 
@@ -108,6 +115,10 @@ export function ThemedTextField({
 }
 
 const { textField } = AppTheme.themeData;
+
+// The browser draws a focus ring of its own; the underline is the focus mark here. The native
+// style types know no "none", which only the web reads.
+const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
 const INPUT_SIZE = 16;
 const LINE = 24;
 // Room above the input for the label once it has floated up.
@@ -134,8 +145,7 @@ const styles = StyleSheet.create({
     paddingBottom: textField.contentPadding.bottom,
     paddingLeft: textField.contentPadding.left,
     paddingRight: textField.contentPadding.right,
-    // the web draws a focus ring of its own; the underline is the focus mark here
-    outlineWidth: 0,
+    ...noFocusRing,
   },
   floatingLabel: { position: 'absolute', top: 0, left: 0, right: 0, fontSize: 12, lineHeight: 16 },
   restingLabel: {

@@ -37,7 +37,7 @@ export function WithdrawScreen() {
         screen={screen}
         testID="withdraw"
         fields={fields}
-        header={_buildImage(wallet?.image)}
+        header={_buildImage(wallet?.image, wallet?.name)}
         nextKey={false}
         buttonStyle={styles.button}
       />
@@ -47,11 +47,11 @@ export function WithdrawScreen() {
 
 // The picture slot is always there; without a file name it points at the bare folder and
 // shows the app icon.
-function _buildImage(image: string | undefined) {
+function _buildImage(image: string | undefined, name: string | undefined) {
   return (
     <NetworkImage
       uri={image === undefined ? `${assetBase()}/` : assetUrl(image)}
-      accessibilityLabel="Wallet"
+      accessibilityLabel={name ?? 'Wallet'}
       style={styles.picture}
       testID="withdraw.picture"
     />
@@ -60,6 +60,6 @@ function _buildImage(image: string | undefined) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.themeData.pageBackground },
-  picture: { height: 50, width: '100%', marginBottom: 20 },
+  picture: { height: 50, width: '100%', marginTop: 8, marginBottom: 20 },
   button: { marginTop: 24, marginBottom: 8 },
 });
