@@ -1,5 +1,65 @@
-import { BarePage } from '../../components/bare_page';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { assetBase, assetUrl } from '../../api';
+import { AppBar } from '../../components/app_bar';
+import { NetworkImage } from '../../components/network_image';
+import {
+  amountField,
+  idNumberField,
+  ReportForm,
+  walletNumberField,
+  type ReportField,
+} from '../../components/report_form';
+import { useRead } from '../../providers/registry';
+import { TransactionProvider } from '../../providers/transaction_provider';
+import { useScreen } from '../../routes/screen';
+import { AppTheme } from '../../utils/theme';
+
+const withdrawCodeField: ReportField = {
+  key: 'code',
+  label: 'Withdraw Code',
+  hint: 'উইথড্র কোড লিখুন',
+  icon: 'receipt',
+  keyboardType: 'default',
+  emptyMessage: 'Please enter the withdraw code',
+};
+
+/** The withdrawal report: who withdrew, how much, to which number, and the withdraw code. */
 export function WithdrawScreen() {
-  return <BarePage title="উইথড্র" testID="withdraw.screen" />;
+  const screen = useScreen();
+  const wallet = useRead(TransactionProvider).transaction.pay_system;
+  const fields = [idNumberField, amountField, walletNumberField(wallet?.name), withdrawCodeField];
+  return (
+    <SafeAreaView style={styles.page} testID="withdraw.screen">
+      <AppBar title="উইথড্র" />
+      <ReportForm
+        screen={screen}
+        testID="withdraw"
+        fields={fields}
+        header={_buildImage(wallet?.image, wallet?.name)}
+        nextKey={false}
+        buttonStyle={styles.button}
+      />
+    </SafeAreaView>
+  );
 }
+
+// The picture slot is always there; without a file name it points at the bare folder and
+// shows the app icon.
+function _buildImage(image: string | undefined, name: string | undefined) {
+  return (
+    <NetworkImage
+      uri={image === undefined ? `${assetBase()}/` : assetUrl(image)}
+      accessibilityLabel={name ?? 'Wallet'}
+      style={styles.picture}
+      testID="withdraw.picture"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.themeData.pageBackground },
+  picture: { height: 50, width: '100%', marginTop: 8, marginBottom: 20 },
+  button: { marginTop: 24, marginBottom: 8 },
+});

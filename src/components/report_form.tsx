@@ -1,0 +1,146 @@
+import type { ComponentProps, ReactNode } from 'react';
+import { createRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+
+import { DepositProvider } from '../providers/deposit_provider';
+import { useRegistry } from '../providers/registry';
+import { TransactionProvider } from '../providers/transaction_provider';
+import type { AppScreen } from '../routes/screen';
+import { RaisedButton } from './raised_button';
+import { ThemedTextField } from './text_field';
+
+/** The four members of the current transaction that a form fills. */
+export type ReportKey = 'player_id' | 'amount' | 'wallet_no' | 'code';
+
+export interface ReportField {
+  key: ReportKey;
+  label: string;
+  hint: string;
+  icon: ComponentProps<typeof ThemedTextField>['icon'];
+  keyboardType: 'numeric' | 'default';
+  /** Shown under the field when it is empty at submission. */
+  emptyMessage: string;
+}
+
+export const idNumberField: ReportField = {
+  key: 'player_id',
+  label: 'ID Number',
+  hint: 'Kelvora আইডি নম্বর লিখুন',
+  icon: 'person',
+  keyboardType: 'numeric',
+  emptyMessage: 'Please enter your ID Number',
+};
+
+export const amountField: ReportField = {
+  key: 'amount',
+  label: 'Amount',
+  hint: 'টাকার পরিমাণ লিখুন',
+  icon: 'money',
+  keyboardType: 'numeric',
+  emptyMessage: 'Please enter the amount',
+};
+
+/** Without a wallet name the hint keeps both of its blanks. */
+export function walletNumberField(walletName: string | undefined): ReportField {
+  return {
+    key: 'wallet_no',
+    label: 'Wallet Number',
+    hint: `আপনার ${walletName ?? ''} নম্বর লিখুন`,
+    icon: 'phone-android',
+    keyboardType: 'numeric',
+    emptyMessage: 'Please enter your Wallet Number',
+  };
+}
+
+export const SEND_REQUEST = 'রিকুয়েস্ট পাঠিয়ে দিন';
+
+type Texts = Record<ReportKey, string>;
+type Errors = Partial<Record<ReportKey, string>>;
+
+const EMPTY: Texts = { player_id: '', amount: '', wallet_no: '', code: '' };
+
+/**
+ * The report form of a deposit or a withdrawal: four fields checked only on submission, all
+ * at once, then written trimmed into the current transaction and handed to submission. The
+ * texts live with the screen: they survive an alert and are gone when the screen goes.
+ */
+export function ReportForm({
+  screen,
+  testID,
+  fields,
+  header,
+  nextKey,
+  buttonStyle,
+}: {
+  screen: AppScreen;
+  /** The screen's name in test ids: `${testID}.field.amount`, `${testID}.submit`. */
+  testID: string;
+  fields: readonly ReportField[];
+  /** Above the form, scrolling with it. */
+  header?: ReactNode;
+  /** The keyboard's action key moves on to the following field. */
+  nextKey: boolean;
+  buttonStyle?: ComponentProps<typeof View>['style'];
+}) {
+  const registry = useRegistry();
+  const [texts, setTexts] = useState<Texts>(EMPTY);
+  const [errors, setErrors] = useState<Errors>({});
+  const [refs] = useState(() => fields.map(() => createRef<TextInput>()));
+
+  const _submitForm = () => {
+    const failed: Errors = {};
+    // The text as typed: a field of blanks passes and is sent empty.
+    for (const field of fields) if (texts[field.key] === '') failed[field.key] = field.emptyMessage;
+    setErrors(failed);
+    if (Object.keys(failed).length > 0) return;
+    const { transaction } = registry.read(TransactionProvider);
+    for (const field of fields) transaction[field.key] = texts[field.key].trim();
+    Keyboard.dismiss();
+    // Made at the first submission; not waited for.
+    void registry.read(DepositProvider).submit(screen);
+  };
+
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      // a tap beside the fields closes the keyboard; the button still takes its tap
+      keyboardShouldPersistTaps="handled"
+      testID={`${testID}.form`}
+    >
+      {header}
+      <View>
+        {fields.map((field, i) => {
+          const next = nextKey ? refs[i + 1] : undefined;
+          return (
+            <ThemedTextField
+              key={field.key}
+              inputRef={refs[i]}
+              value={texts[field.key]}
+              onChangeText={(text) => setTexts((t) => ({ ...t, [field.key]: text }))}
+              label={field.label}
+              hint={field.hint}
+              icon={field.icon}
+              keyboardType={field.keyboardType}
+              error={errors[field.key]}
+              returnKeyType={nextKey ? 'next' : undefined}
+              submitBehavior={nextKey && next ? 'submit' : undefined}
+              onSubmitEditing={nextKey ? () => next?.current?.focus() : undefined}
+              testID={`${testID}.field.${field.key}`}
+            />
+          );
+        })}
+      </View>
+      <View style={buttonStyle}>
+        <RaisedButton testID={`${testID}.submit`} onPress={_submitForm}>
+          {SEND_REQUEST}
+        </RaisedButton>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 16 },
+});

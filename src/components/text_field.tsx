@@ -1,0 +1,168 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ComponentProps, type Ref } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+
+import { AppTheme } from '../utils/theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface ThemedTextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  hint: string;
+  icon: IconName;
+  /** Shown under the field in the error colour; the field is fine when undefined. */
+  error?: string;
+  keyboardType?: TextInputProps['keyboardType'];
+  returnKeyType?: TextInputProps['returnKeyType'];
+  submitBehavior?: TextInputProps['submitBehavior'];
+  onSubmitEditing?: () => void;
+  inputRef?: Ref<TextInput>;
+  testID: string;
+}
+
+/**
+ * The theme's text field: underlined, not filled, a label that floats up once the field is
+ * focused or holds text, and a hint in its place while it is focused and empty.
+ */
+export function ThemedTextField({
+  value,
+  onChangeText,
+  label,
+  hint,
+  icon,
+  error,
+  keyboardType = 'default',
+  returnKeyType,
+  submitBehavior,
+  onSubmitEditing,
+  inputRef,
+  testID,
+}: ThemedTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const floating = focused || value.length > 0;
+  const { colors } = AppTheme.themeData;
+  const lineColour = error ? colors.error : focused ? colors.primary : colors.onSurfaceVariant;
+  const iconColour = error ? colors.error : colors.onSurfaceVariant;
+  const labelColour = error ? colors.error : focused ? colors.primary : colors.onSurfaceVariant;
+  return (
+    <View style={styles.field}>
+      <View style={[styles.box, { borderBottomColor: lineColour }, focused && styles.focusedBox]}>
+        <MaterialIcons name={icon} size={24} color={iconColour} style={styles.icon} />
+        <View style={styles.inputArea}>
+          <TextInput
+            ref={inputRef}
+            value={value}
+            onChangeText={onChangeText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            keyboardType={keyboardType}
+            returnKeyType={returnKeyType}
+            submitBehavior={submitBehavior}
+            onSubmitEditing={onSubmitEditing}
+            accessibilityLabel={label}
+            accessibilityHint={hint}
+            aria-invalid={error !== undefined}
+            cursorColor={colors.primary}
+            selectionColor={colors.primary}
+            style={[styles.input, { color: colors.onSurface }]}
+            testID={testID}
+          />
+          {/* Drawn over the input; taps go through to it. The input itself is labelled. */}
+          <Text
+            style={[floating ? styles.floatingLabel : styles.restingLabel, { color: labelColour }]}
+            numberOfLines={1}
+            pointerEvents="none"
+            importantForAccessibility="no"
+            aria-hidden
+            testID={`${testID}.label`}
+          >
+            {label}
+          </Text>
+          {focused && value.length === 0 ? (
+            <Text
+              style={[styles.hint, { color: colors.onSurfaceVariant }]}
+              numberOfLines={1}
+              pointerEvents="none"
+              importantForAccessibility="no"
+              aria-hidden
+              testID={`${testID}.hint`}
+            >
+              {hint}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      {error !== undefined ? (
+        <Text
+          style={[styles.error, { color: colors.error }]}
+          accessibilityLiveRegion="polite"
+          testID={`${testID}.error`}
+        >
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const { textField } = AppTheme.themeData;
+
+// The browser draws a focus ring of its own; the underline is the focus mark here. The native
+// style types know no "none", which only the web reads.
+const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
+const INPUT_SIZE = 16;
+const LINE = 24;
+// Room above the input for the label once it has floated up.
+const LABEL_ROOM = 16;
+const textTop = LABEL_ROOM + textField.contentPadding.top;
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 8 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderBottomWidth: 1,
+    backgroundColor: 'transparent',
+  },
+  // The focus line is thicker; the margin keeps the text from moving.
+  focusedBox: { borderBottomWidth: 2, marginBottom: -1 },
+  icon: { marginRight: 12, marginBottom: textField.contentPadding.bottom },
+  inputArea: { flex: 1, paddingTop: LABEL_ROOM },
+  input: {
+    fontSize: INPUT_SIZE,
+    lineHeight: LINE,
+    height: LINE + textField.contentPadding.top + textField.contentPadding.bottom,
+    paddingTop: textField.contentPadding.top,
+    paddingBottom: textField.contentPadding.bottom,
+    paddingLeft: textField.contentPadding.left,
+    paddingRight: textField.contentPadding.right,
+    ...noFocusRing,
+  },
+  floatingLabel: { position: 'absolute', top: 0, left: 0, right: 0, fontSize: 12, lineHeight: 16 },
+  restingLabel: {
+    position: 'absolute',
+    top: textTop,
+    left: textField.contentPadding.left,
+    right: 0,
+    fontSize: INPUT_SIZE,
+    lineHeight: LINE,
+  },
+  hint: {
+    position: 'absolute',
+    top: textTop,
+    left: textField.contentPadding.left,
+    right: textField.contentPadding.right,
+    fontSize: textField.hintSize,
+    lineHeight: LINE,
+  },
+  error: { fontSize: 12, marginTop: 4, marginLeft: 36 },
+});

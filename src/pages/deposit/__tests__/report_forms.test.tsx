@@ -1,0 +1,197 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { Wallet } from '../../../models/wallet';
+import { DepositProvider } from '../../../providers/deposit_provider';
+import { TransactionProvider } from '../../../providers/transaction_provider';
+import { settle } from '../../../test/app';
+import { mockFetch, type Reply } from '../../../test/fetch';
+import { ASSETS, openRoad, STORE_PATH, WALLETS } from '../../wallet/__tests__/road';
+
+// A cold run builds the first screen slowly.
+jest.setTimeout(20_000);
+
+const FORMS = [
+  {
+    route: 'deposit',
+    title: 'ডিপোজিট',
+    code: { label: 'Transaction ID', hint: 'ট্রানজেকশন আইডি লিখুন' },
+    codeMessage: 'Please enter the transaction ID',
+  },
+  {
+    route: 'withdraw',
+    title: 'উইথড্র',
+    code: { label: 'Withdraw Code', hint: 'উইথড্র কোড লিখুন' },
+    codeMessage: 'Please enter the withdraw code',
+  },
+] as const;
+
+// The label and hint drawn over a field are hidden from screen readers; the field itself
+// carries them.
+const hidden = { includeHiddenElements: true };
+
+const KEYS = ['player_id', 'amount', 'wallet_no', 'code'] as const;
+
+const success = (today = '20 December 2026, 04:15 AM'): Reply => ({
+  body: JSON.stringify({ response: 'ok', success: true, transaction: { today, comment: null } }),
+});
+
+function openForm(
+  route: 'deposit' | 'withdraw',
+  // null: no wallet in the current transaction at all
+  wallet: Wallet | null = Wallet.fromJson(WALLETS[0]!),
+) {
+  return openRoad(route, (transaction) => {
+    transaction.type = route === 'deposit' ? 'DEPOSIT' : 'WITHDRAW';
+    transaction.pay_system = wallet ?? undefined;
+    transaction.pay_system_id = wallet?.id;
+  });
+}
+
+const field = (route: string, key: string) => screen.getByTestId(`${route}.field.${key}`);
+
+function fill(route: string, texts: Record<(typeof KEYS)[number], string>) {
+  for (const key of KEYS) fireEvent.changeText(field(route, key), texts[key]);
+}
+
+/** The hint shows while a field is focused and empty. */
+function hintOf(route: string, key: string): string {
+  fireEvent(field(route, key), 'focus');
+  const hint = screen.getByTestId(`${route}.field.${key}.hint`, hidden).props.children;
+  fireEvent(field(route, key), 'blur');
+  return hint;
+}
+
+describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
+  it('shows its title, the four labelled fields with their hints and keyboards', async () => {
+    mockFetch({});
+    await openForm(route);
+    expect(screen.getByText(title)).toBeTruthy();
+    const expected = [
+      ['player_id', 'ID Number', 'Kelvora আইডি নম্বর লিখুন', 'numeric'],
+      ['amount', 'Amount', 'টাকার পরিমাণ লিখুন', 'numeric'],
+      ['wallet_no', 'Wallet Number', 'আপনার Dolon Pay নম্বর লিখুন', 'numeric'],
+      ['code', code.label, code.hint, 'default'],
+    ];
+    for (const [key, label, hint, keyboard] of expected) {
+      expect(screen.getByTestId(`${route}.field.${key}.label`, hidden).props.children).toBe(label);
+      expect(hintOf(route, key!)).toBe(hint);
+      expect(field(route, key!).props.keyboardType).toBe(keyboard);
+      // the deposit form's action key moves on; the withdraw form keeps the default one
+      expect(field(route, key!).props.returnKeyType).toBe(route === 'deposit' ? 'next' : undefined);
+    }
+  });
+
+  it('shows all four messages at once on an empty submission and sends nothing', async () => {
+    const requested = mockFetch({});
+    await openForm(route);
+    fireEvent.changeText(field(route, 'amount'), 'x');
+    fireEvent.changeText(field(route, 'amount'), '');
+    // typing alone checks nothing
+    expect(screen.queryByTestId(`${route}.field.amount.error`)).toBeNull();
+    await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
+    const messages = KEYS.map(
+      (key) => screen.getByTestId(`${route}.field.${key}.error`).props.children,
+    );
+    expect(messages).toEqual([
+      'Please enter your ID Number',
+      'Please enter the amount',
+      'Please enter your Wallet Number',
+      codeMessage,
+    ]);
+    expect(requested).toEqual([]);
+    expect(screen.queryByTestId('loading.dialog')).toBeNull();
+  });
+
+  it('passes a field of blanks, writes every field trimmed, and hands over to submission', async () => {
+    const requested = mockFetch({ [STORE_PATH]: success() });
+    const app = await openForm(route);
+    fill(route, { player_id: ' 123456 ', amount: '500 ', wallet_no: '\t01812345678', code: '   ' });
+    await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
+    const { transaction } = app.registry.read(TransactionProvider);
+    expect(transaction).toMatchObject({
+      player_id: '123456',
+      amount: '500',
+      wallet_no: '01812345678',
+      code: '',
+    });
+    expect(requested).toHaveLength(1);
+    expect(app.router.currentName()).toBe('submitted');
+  });
+
+  it('keeps the texts through a failed submission; a new opening starts empty', async () => {
+    mockFetch({ [STORE_PATH]: { status: 500 } });
+    const app = await openForm(route);
+    fill(route, { player_id: '1', amount: '2', wallet_no: '3', code: 'C-4' });
+    await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
+    expect(screen.getByText('Failed to submit transaction')).toBeTruthy();
+    await settle(() => fireEvent.press(screen.getByTestId('alert.close')));
+    expect(field(route, 'code').props.value).toBe('C-4');
+    // the withdraw code goes where a deposit's transaction id goes
+    const { transaction } = app.registry.read(TransactionProvider);
+    expect(transaction.code).toBe('C-4');
+    await settle(() => app.fake.pressBack());
+    await settle(() => app.router.push(route));
+    expect(KEYS.map((key) => field(route, key).props.value)).toEqual(['', '', '', '']);
+    expect(transaction.amount).toBe('2');
+  });
+
+  it('writes the hint with two blanks when the wallet has no name', async () => {
+    mockFetch({});
+    await openForm(route, new Wallet({ id: 1 }));
+    expect(hintOf(route, 'wallet_no')).toBe('আপনার  নম্বর লিখুন');
+  });
+
+  it('leaves no dialog or alert behind and opens no receipt when the form is left meanwhile', async () => {
+    let answer!: (reply: Reply) => void;
+    mockFetch({ [STORE_PATH]: () => new Promise((resolve) => (answer = resolve)) });
+    const app = await openForm(route);
+    fill(route, { player_id: '1', amount: '2', wallet_no: '3', code: '4' });
+    await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
+    expect(screen.getByTestId('loading.dialog')).toBeTruthy();
+    // the back key does not close the spinner
+    await settle(() => app.fake.pressBack());
+    expect(screen.getByTestId('loading.dialog')).toBeTruthy();
+    expect(app.router.currentName()).toBe(route);
+    // the form goes from under the spinner all the same
+    await settle(() => app.router.navigation.goBack());
+    expect(app.router.currentName()).toBe('terms');
+    await settle(() => answer(success('later')));
+    expect(app.router.currentName()).toBe('terms');
+    expect(app.router.overlays.size).toBe(0);
+    expect(screen.queryByTestId('alert.dialog')).toBeNull();
+    expect(app.registry.read(TransactionProvider).transaction.today).toBe('later');
+    expect(app.registry.read(DepositProvider).lastAnswer.success).toBe(true);
+  });
+});
+
+describe('wallet pictures', () => {
+  it('the deposit form shows the wallet picture only when there is one', async () => {
+    mockFetch({});
+    const app = await openForm('deposit');
+    expect(screen.getByTestId('deposit.picture').props.source).toEqual([
+      { uri: `${ASSETS}/dolon%20pay%231.png` },
+    ]);
+    await settle(() => app.fake.pressBack());
+    app.registry.read(TransactionProvider).transaction.pay_system = new Wallet({ id: 1 });
+    await settle(() => app.router.push('deposit'));
+    expect(screen.queryByTestId('deposit.picture')).toBeNull();
+  });
+
+  it.each([
+    ['a wallet without image', new Wallet({ id: 1 })],
+    ['no wallet at all', null],
+  ])('the withdraw form keeps its picture slot for %s, at the bare folder', async (_n, wallet) => {
+    mockFetch({});
+    await openForm('withdraw', wallet);
+    expect(screen.getByTestId('withdraw.picture').props.source).toEqual([{ uri: `${ASSETS}/` }]);
+  });
+
+  it('creates the submission state only at the first submission', async () => {
+    mockFetch({ [STORE_PATH]: success() });
+    const app = await openForm('deposit');
+    expect(app.registry.created(DepositProvider)).toBe(false);
+    fill('deposit', { player_id: '1', amount: '2', wallet_no: '3', code: '4' });
+    await settle(() => fireEvent.press(screen.getByTestId('deposit.submit')));
+    expect(app.registry.created(DepositProvider)).toBe(true);
+  });
+});

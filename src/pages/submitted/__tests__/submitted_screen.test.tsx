@@ -1,0 +1,111 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { Transaction } from '../../../models/transaction';
+import { Wallet } from '../../../models/wallet';
+import { settle } from '../../../test/app';
+import { mockFetch } from '../../../test/fetch';
+import { ASSETS, openRoad } from '../../wallet/__tests__/road';
+
+// A cold run builds the first screen slowly.
+jest.setTimeout(20_000);
+
+const appIcon = require('../../../../assets/icon.png');
+
+const value = (key: string) => screen.getByTestId(`submitted.row.${key}.value`).props.children;
+const label = (key: string) => screen.getByTestId(`submitted.row.${key}.label`).props.children;
+const shown = (testID: string) => screen.getByTestId(testID).props.children;
+
+function fillDeposit(t: Transaction) {
+  t.type = 'DEPOSIT';
+  t.player_id = '123456';
+  t.code = 'TX-77';
+  t.amount = '500';
+  t.wallet_no = '01812345678';
+  t.today = '20 December 2026, 04:15 AM';
+  t.pay_system = new Wallet({ id: 7, name: 'Dolon Pay', image: 'dolon pay.png' });
+}
+
+function openReceipt(setup: (t: Transaction) => void) {
+  // home's own calls are never answered here
+  mockFetch({});
+  return openRoad('submitted', setup);
+}
+
+describe('receipt', () => {
+  it('shows the deposit, its four rows and the fifteen-minute notice without a comment', async () => {
+    await openReceipt(fillDeposit);
+    expect(shown('submitted.title')).toBe('ডিপোজিট রিকুয়েস্ট সফল');
+    expect(shown('submitted.player_id')).toBe('123456');
+    expect(['code', 'amount', 'wallet_no', 'today'].map((k) => [label(k), value(k)])).toEqual([
+      ['ট্রানজেকশন আইডি', 'TX-77'],
+      ['পরিমাণ', '500 টাকা'],
+      ['ওয়ালেট নম্বর', '01812345678'],
+      ['সময়', '20 December 2026, 04:15 AM'],
+    ]);
+    expect(shown('submitted.comment')).toBe('আপনার লেনেদেন ১৫ মিনিটের মধ্যে সম্পন্ন করা হবে');
+    expect(screen.getByTestId('submitted.wallet_picture').props.source).toEqual([
+      { uri: `${ASSETS}/dolon%20pay.png` },
+    ]);
+    expect(screen.getByTestId('submitted.mark')).toBeTruthy();
+  });
+
+  it.each([['WITHDRAW'], [undefined], ['deposit'], ['DEPOSIT ']])(
+    'gives the withdrawal texts for the type %j',
+    async (type) => {
+      await openReceipt((t) => {
+        fillDeposit(t);
+        t.type = type;
+      });
+      expect(shown('submitted.title')).toBe('উইথড্র রিকুয়েস্ট সফল');
+      expect(label('code')).toBe('উইথদ্র কোড');
+    },
+  );
+
+  it('shows the server’s comment in place of the notice', async () => {
+    await openReceipt((t) => {
+      fillDeposit(t);
+      t.comment = 'আপনার টাকা পাঠানো হয়েছে';
+    });
+    expect(shown('submitted.comment')).toBe('আপনার টাকা পাঠানো হয়েছে');
+  });
+
+  it('makes up no values for absent members and leaves out a missing wallet picture', async () => {
+    await openReceipt((t) => {
+      t.type = 'DEPOSIT';
+    });
+    expect(shown('submitted.player_id')).toBe('—');
+    expect(['code', 'amount', 'wallet_no', 'today'].map(value)).toEqual(['—', '—', '—', '—']);
+    expect(shown('submitted.comment')).toBe('আপনার লেনেদেন ১৫ মিনিটের মধ্যে সম্পন্ন করা হবে');
+    expect(screen.queryByTestId('submitted.wallet_picture')).toBeNull();
+  });
+
+  it('shows the app icon for a picture name that could leave the asset folder', async () => {
+    await openReceipt((t) => {
+      fillDeposit(t);
+      t.pay_system = new Wallet({ image: '../secret.png' });
+    });
+    expect(screen.getByTestId('submitted.wallet_picture').props.source).toEqual([appIcon]);
+  });
+
+  it('logs the transaction without its code and wallet number', async () => {
+    const { fake } = await openReceipt(fillDeposit);
+    const line = fake.logs.find((l) => l.startsWith('transaction: '));
+    expect(line).toBeDefined();
+    const logged = JSON.parse(line!.slice('transaction: '.length));
+    expect(logged).toMatchObject({ player_id: '123456', amount: '500', type: 'DEPOSIT' });
+    expect(logged).not.toHaveProperty('code');
+    expect(logged).not.toHaveProperty('wallet_no');
+    expect(line).not.toContain('TX-77');
+    expect(line).not.toContain('01812345678');
+  });
+
+  it('refuses the back key; its button goes home, replacing the stack', async () => {
+    const app = await openReceipt(fillDeposit);
+    expect(app.fake.pressBack()).toBe(true);
+    await settle();
+    expect(app.router.currentName()).toBe('submitted');
+    await settle(() => fireEvent.press(screen.getByText('হোম এ ফিরে যান')));
+    expect(app.router.currentName()).toBe('home');
+    expect(app.router.navigation.canGoBack()).toBe(false);
+  });
+});
