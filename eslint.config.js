@@ -13,10 +13,14 @@ const platformOnly = {
     { name: 'react-native-onesignal', message: 'Use the platform layer (src/platform).' },
     {
       name: '@expo/vector-icons',
-      message: 'Import one icon set (@expo/vector-icons/MaterialIcons): the root brings every set.',
+      message: 'Draw icons with src/components/icon: it ships only the glyphs the app uses.',
     },
   ],
   patterns: [
+    {
+      group: ['@expo/vector-icons/*'],
+      message: 'Draw icons with src/components/icon: it ships only the glyphs the app uses.',
+    },
     {
       group: ['expo-*', '!expo-image', '!expo-status-bar'],
       message: 'Use the platform layer (src/platform).',
@@ -90,5 +94,10 @@ module.exports = defineConfig([
   {
     files: ['src/providers/*_provider.ts', 'src/providers/change_notifier.ts'],
     rules: { 'no-restricted-imports': ['error', stateOnly] },
+  },
+  {
+    // the one place that builds the icon set
+    files: ['src/components/icon.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 ]);

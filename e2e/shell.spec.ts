@@ -96,3 +96,13 @@ test('a screen whose code fails to arrive is fetched again and then shown', asyn
   await page.goBack();
   await expect(page.getByTestId('home.screen')).toBeVisible();
 });
+
+test("the app bar's back arrow is drawn from the app's own icon set", async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('home.card.7').click();
+  const glyph = page.getByTestId('appbar.back').getByText('\ue5c4');
+  await expect(glyph).toBeVisible();
+  expect(await glyph.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('material');
+  await page.getByTestId('appbar.back').click();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+});

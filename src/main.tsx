@@ -4,6 +4,7 @@ import { registerRootComponent } from 'expo';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PaperIcon } from './components/icon';
 import { createAppRegistry, RegistryProvider, type Registry } from './providers/registry';
 import { AppNavigator } from './routes/app_navigator';
 import { AppRouter } from './routes/app_route.config';
@@ -12,6 +13,8 @@ import { OverlayHost, useOverlayOpen } from './utils/overlay';
 import { configOneSignal } from './utils/push';
 import { AppTheme } from './utils/theme';
 
+const paperSettings = { icon: PaperIcon };
+
 /** The application object: starts the push set-up and opens the route table. */
 export function MyApp({ router: given }: { router?: AppRouter }) {
   // the state's creation starts the push set-up, once, without waiting for it
@@ -19,7 +22,7 @@ export function MyApp({ router: given }: { router?: AppRouter }) {
   const [router] = useState(() => given ?? new AppRouter());
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.themeData}>
+      <PaperProvider theme={AppTheme.themeData} settings={paperSettings}>
         <RouterContext.Provider value={router}>
           <View style={styles.root}>
             <Pages router={router} />

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type Ref } from 'react';
+import { useState, type Ref } from 'react';
 import {
   StyleSheet,
   Text,
@@ -10,8 +9,7 @@ import {
 } from 'react-native';
 
 import { AppTheme } from '../utils/theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { Icon, type IconName } from './icon';
 
 export interface ThemedTextFieldProps {
   value: string;
@@ -56,7 +54,7 @@ export function ThemedTextField({
   return (
     <View style={styles.field}>
       <View style={[styles.box, { borderBottomColor: lineColour }, focused && styles.focusedBox]}>
-        <MaterialIcons name={icon} size={24} color={iconColour} style={styles.icon} />
+        <Icon name={icon} size={24} color={iconColour} style={styles.icon} />
         <View style={styles.inputArea}>
           <TextInput
             ref={inputRef}

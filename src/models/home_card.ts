@@ -1,13 +1,10 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from '../utils/icon_glyphs';
 
 /** One menu card of the home grid. */
 export class HomeCard {
   constructor(
     readonly title: string,
-    readonly icon: MaterialIconName,
+    readonly icon: IconName,
   ) {
     Object.freeze(this);
   }

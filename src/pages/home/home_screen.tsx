@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Surface, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Icon } from '../../components/icon';
 import { AppBar } from '../../components/app_bar';
 import type { HomeCard } from '../../models/home_card';
 import { platform } from '../../platform';
@@ -112,7 +112,7 @@ function CardGrid({ screen }: { screen: ScreenContext }) {
                     testID={`home.card.${index}`}
                     onPress={() => home.selectCard(screen, index)}
                   >
-                    <MaterialIcons name={card.icon} size={24} color={brandGreen[500]} />
+                    <Icon name={card.icon} size={24} color={brandGreen[500]} />
                     <Text style={styles.cardTitle}>{card.title}</Text>
                   </Pressable>
                 </View>

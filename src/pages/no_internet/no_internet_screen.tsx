@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { Icon } from '../../components/icon';
 import { useRefuseBack, useRouter } from '../../routes/screen';
 import { AppTheme } from '../../utils/theme';
 
@@ -10,7 +10,7 @@ export function NoInternetScreen() {
   useRefuseBack();
   return (
     <View style={styles.page} testID="no_internet.screen">
-      <MaterialIcons name="signal-wifi-statusbar-connected-no-internet-4" size={100} color="grey" />
+      <Icon name="signal-wifi-statusbar-connected-no-internet-4" size={100} color="grey" />
       <Text style={styles.text}>No Internet Connection!</Text>
       <Button mode="text" testID="no_internet.retry" onPress={() => router.go('loading')}>
         Retry

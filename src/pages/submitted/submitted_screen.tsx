@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Icon } from '../../components/icon';
 import { assetUrl } from '../../api';
 import { NetworkImage } from '../../components/network_image';
 import { RaisedButton } from '../../components/raised_button';
@@ -34,7 +34,7 @@ export function SubmittedScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         {_header(transaction)}
         <View style={styles.mark} testID="submitted.mark">
-          <MaterialIcons name="done-all" size={50} color={brandGreen[500]} />
+          <Icon name="done-all" size={50} color={brandGreen[500]} />
         </View>
         <View style={styles.gap16} />
         <Text style={styles.title} testID="submitted.title">

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Icon } from '../../components/icon';
 import { AppBar } from '../../components/app_bar';
 import type { Term } from '../../models/term';
 import { HomeProvider } from '../../providers/home_provider';
@@ -29,7 +29,7 @@ function TermRow({ term, index }: { term: Term; index: number }) {
   return (
     <View testID={`terms.row.${index}`}>
       <View style={styles.row}>
-        <MaterialIcons name="info-outline" size={24} color={brandGreen[500]} />
+        <Icon name="info-outline" size={24} color={brandGreen[500]} />
         {/* A term without a title keeps its row, with no text. */}
         <Text style={styles.title} testID={`terms.row.${index}.title`}>
           {term.title ?? ''}

@@ -1,0 +1,46 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import { iconGlyphs, type IconName } from '../utils/icon_glyphs';
+
+export type { IconName } from '../utils/icon_glyphs';
+
+/** A Material icon by name, from the font's glyphs that the app draws. */
+export const Icon = createIconSet<IconName, 'material'>(
+  iconGlyphs,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
+
+// Paper's own controls name Material Community icons; they are drawn with these instead.
+const paperIcons: Record<string, IconName> = {
+  'arrow-left': 'arrow-back',
+  close: 'close',
+};
+
+/**
+ * Paper's icons, its names mapped onto the app's set so the second font never loads: its icon
+ * hook, and (through metro.config.js) the set its controls draw from directly.
+ */
+export function PaperIcon({
+  name,
+  color,
+  size,
+  style,
+  testID,
+}: {
+  name: string;
+  color?: string;
+  size: number;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  const mapped = paperIcons[name];
+  if (!mapped) {
+    if (__DEV__) console.warn(`No icon is mapped for "${name}"`);
+    return null;
+  }
+  return <Icon name={mapped} color={color} size={size} style={style} testID={testID} />;
+}
+
+export default PaperIcon;
