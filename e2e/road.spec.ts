@@ -96,6 +96,7 @@ test.describe('the road', () => {
     test(`a ${kind} from home to the receipt, as the server stores it`, async ({
       page,
       server,
+      logs,
     }) => {
       const type = kind === 'deposit' ? 'DEPOSIT' : 'WITHDRAW';
       const wallet = (await listedWallets(server.url, type))[0]!;
@@ -169,6 +170,13 @@ test.describe('the road', () => {
         today: answer.transaction.today,
         status: 'PENDING',
       });
+
+      // the debug log (Android's system log, readable by others) holds neither secret
+      expect(logs.some((line) => line.startsWith('transaction: '))).toBe(true);
+      for (const line of logs) {
+        expect(line).not.toContain(code);
+        expect(line).not.toContain('01812345678');
+      }
 
       // the receipt refuses the back key; its button goes home
       await page.goBack();

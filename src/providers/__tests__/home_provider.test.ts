@@ -271,6 +271,8 @@ describe('links', () => {
     '\u0001javascript:alert(1)',
     'data:text/html,<script>alert(1)</script>',
     'intent://scan/#Intent;scheme=zxing;end',
+    'file:///data/data/com.zorvek.app/files/x',
+    'content://com.android.contacts/contacts',
     '/relative/path',
     'wa.me/88017',
   ])('refuses and logs the link %j', async (url) => {
