@@ -149,6 +149,47 @@ async function roundTrip(browser: Browser, appUrl: string): Promise<number> {
   }
 }
 
+/**
+ * Picture requests that reached the server (304 revalidations included) on two visits of the
+ * wallet list, the second after the app was opened again in the same browser.
+ */
+async function pictureFetches(browser: Browser, appUrl: string): Promise<[number, number]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const visit = async () => {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      let fetched = 0;
+      cdp.on('Network.responseReceived', ({ response }) => {
+        const fromCache = response.fromDiskCache || response.fromPrefetchCache;
+        if (/\/assets\/[^/]+\.png$/.test(response.url) && !fromCache) fetched++;
+      });
+      // the deposit card opens the list once home has its settings
+      const settings = page.waitForEvent('console', (m) =>
+        m.text().startsWith('settings received'),
+      );
+      await page.goto(`${appUrl}/`);
+      await settings;
+      await page.getByTestId('home.card.0').click();
+      await page.getByTestId('wallets.card.2').waitFor();
+      // every logo of the list drawn, then a moment for the last network events to arrive
+      await page.waitForFunction(() => {
+        const logos = Array.from(
+          document.querySelectorAll<HTMLImageElement>('[data-testid^="wallets.card."] img'),
+        );
+        return logos.length >= 3 && logos.every((img) => img.naturalWidth > 0);
+      });
+      await page.waitForTimeout(500);
+      await page.close();
+      return fetched;
+    };
+    return [await visit(), await visit()];
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (xs: number[]) => {
   const sorted = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -239,6 +280,11 @@ async function main() {
     console.log(
       `  app / (blank page + round trip)       ${(m.app / (m.blank + trip)).toFixed(2)}x`,
     );
+
+    const [first, second] = await pictureFetches(browser, app.url);
+    console.log('\nWallet picture requests that reached the server');
+    console.log(`  first visit of the list                       ${first}`);
+    console.log(`  second visit, app opened again, same browser  ${second}`);
   } finally {
     await browser?.close();
     for (const server of servers) server.close();

@@ -46,6 +46,17 @@ export function packageBytes(): Buffer {
   return apk;
 }
 
+// Names the bundler stamps with a content hash never change; pictures named by the records
+// may be replaced, so they are kept a day; index.html is asked for again every time.
+const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+export const PICTURE_MAX_AGE_S = 24 * 60 * 60;
+
+function cacheFor(file: string) {
+  if (HASHED.test(file)) return { maxAge: '365d', immutable: true };
+  if (file === 'index.html') return { maxAge: 0 };
+  return { maxAge: PICTURE_MAX_AGE_S * 1000 };
+}
+
 /** The path part of a raw request URL, still percent-encoded. */
 export const pathOf = (url: string) => url.split('?')[0]!;
 
@@ -62,7 +73,7 @@ export async function fileRoutes(app: FastifyInstance, { assetsDir, webDir }: Fi
     const name = pathOf(request.url).slice('/assets/'.length);
     for (const root of assetRoots) {
       const file = fileInside(root, name);
-      if (file) return reply.sendFile(file, root);
+      if (file) return reply.sendFile(file, root, cacheFor(file));
     }
     return reply.code(404).send({ response: 'asset not found', success: false });
   });
@@ -89,5 +100,5 @@ export async function serveWeb(request: FastifyRequest, reply: FastifyReply, web
       .type('text/plain; charset=utf-8')
       .send('browser build missing: run npm run build:web');
   }
-  return reply.sendFile(file, webDir);
+  return reply.sendFile(file, webDir, cacheFor(file));
 }

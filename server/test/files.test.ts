@@ -121,6 +121,7 @@ describe('browser build', () => {
     mkdirSync(join(web, 'assets', 'assets'), { recursive: true });
     writeFileSync(join(web, 'index.html'), INDEX);
     writeFileSync(join(web, '_expo', 'bundle.js'), 'console.log("bundle");');
+    writeFileSync(join(web, '_expo', 'index-0123456789abcdef0123456789abcdef.js'), '1;');
     writeFileSync(join(web, 'assets', 'assets', 'icon.png'), 'bundled icon');
     server = await startServer({ webDir: web });
   });
@@ -150,6 +151,18 @@ describe('browser build', () => {
       (await fetch(`${server.url}/assets/kvicon.png`)).headers.get('content-type'),
       'image/png',
     );
+  });
+
+  test('cache headers: stamped files for ever, pictures a day, index.html never', async () => {
+    const cacheOf = async (path: string) =>
+      (await fetch(server.url + path)).headers.get('cache-control');
+    assert.equal(
+      await cacheOf('/_expo/index-0123456789abcdef0123456789abcdef.js'),
+      'public, max-age=31536000, immutable',
+    );
+    assert.equal(await cacheOf('/assets/kvicon.png'), 'public, max-age=86400');
+    assert.equal(await cacheOf('/assets/assets/icon.png'), 'public, max-age=86400');
+    for (const path of ['/', '/home']) assert.equal(await cacheOf(path), 'public, max-age=0');
   });
 
   test('paths out of the build folder fall back to index.html', async () => {
