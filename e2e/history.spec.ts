@@ -113,6 +113,8 @@ test('the history loads page after page at the end of the list, then says "No mo
   for (let next = 2; next <= pages; next++) {
     await scrollToEnd(page);
     await expect.poll(() => rowCount(page)).toBe(Math.min(next * PAGE_SIZE, history.length));
+    // The grown list no longer stands at its end, so nothing more comes without a scroll.
+    await page.waitForTimeout(500);
     expect(requested).toEqual(Array.from({ length: next }, (_, i) => i + 1));
   }
   await expect(footer.getByText('No more data', { exact: true })).toBeVisible();
@@ -225,4 +227,38 @@ test('leaving and coming back shows the entries at once and fetches the next pag
   await expect(page.getByTestId('history.loading')).toHaveCount(0);
   await expect.poll(() => rowCount(page)).toBe(2 * PAGE_SIZE);
   expect(requested).toEqual([1, 2]);
+});
+
+test('a long history: each scroll to the end brings one page, and the list stays virtualised', async ({
+  page,
+}) => {
+  // Endless full pages, so the list grows past what it keeps drawn.
+  await page.route('**/api/v1/transactions?page=*', (route) => {
+    const number = Number(new URL(route.request().url()).searchParams.get('page'));
+    const entries = Array.from({ length: PAGE_SIZE }, (_, i) => {
+      const id = (number - 1) * PAGE_SIZE + i + 1;
+      return {
+        id,
+        amount: '500.00',
+        type: 'DEPOSIT',
+        status: 'SUCCESS',
+        user_data: { player_id: `P${id}` },
+      };
+    });
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify(entries) });
+  });
+  const requested = historyRequests(page);
+  await openHistory(page);
+  await expect(page.getByTestId('history.row.0')).toBeVisible();
+  const pages = 12;
+  for (let next = 2; next <= pages; next++) {
+    await scrollToEnd(page);
+    await expect.poll(() => requested.length).toBe(next);
+    // Rows added above the footer must not carry the list along to its new end.
+    await page.waitForTimeout(400);
+    expect(requested).toEqual(Array.from({ length: next }, (_, i) => i + 1));
+  }
+  const last = pages * PAGE_SIZE - 1;
+  await expect(page.getByTestId(`history.row.${last}.player`)).toHaveText(`P${last + 1}`);
+  expect(await rowCount(page)).toBeLessThan(pages * PAGE_SIZE);
 });

@@ -8,6 +8,7 @@ import {
   type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import { brandGreen } from '../../utils/theme';
@@ -87,7 +88,7 @@ export function RefreshableList<T>({
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchCancel}
     >
-      <FlatList {...list} onScroll={_onScroll} />
+      <FlatList {...list} style={[list.style, styles.noAnchoring]} onScroll={_onScroll} />
       {shown ? (
         <View
           pointerEvents="none"
@@ -129,6 +130,9 @@ function Ring({ spinning, turn }: { spinning: boolean; turn: number }) {
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
+  // The browser's scroll anchoring would keep the footer in view as rows are added above it,
+  // so the list would stay at its end and ask for page after page on its own.
+  noAnchoring: { overflowAnchor: 'none' } as ViewStyle,
   indicator: {
     position: 'absolute',
     top: 0,
