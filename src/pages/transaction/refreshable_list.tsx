@@ -1,12 +1,9 @@
-import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
 import { brandGreen } from '../../utils/theme';
+import type { RefreshableListProps } from './refreshable_list_props';
 
-export type RefreshableListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing'> & {
-  refreshing: boolean;
-  onRefresh: () => void;
-  refreshTestID: string;
-};
+export type { RefreshableListProps } from './refreshable_list_props';
 
 /**
  * A list with pull-to-refresh. Android's refresh indicator at its default size draws its

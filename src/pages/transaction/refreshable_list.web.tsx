@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { brandGreen } from '../../utils/theme';
-import type { RefreshableListProps } from './refreshable_list';
+import type { RefreshableListProps } from './refreshable_list_props';
 
 /** How far the finger must travel down from the top for a refresh. */
 const PULL_TO_REFRESH = 96;
