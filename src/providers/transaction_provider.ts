@@ -1,7 +1,102 @@
+import { api, isOk } from '../api';
 import { Transaction } from '../models/transaction';
+import {
+  transactionResponseFromJson,
+  type TransactionResponse,
+} from '../models/transaction_response';
 import { ChangeNotifier } from './change_notifier';
 
+/** The server's page size; a shorter page is the last one. */
+export const PAGE_SIZE = 25;
+
+/** The current transaction and the history, paged from the server for the whole run. */
 export class TransactionProvider extends ChangeNotifier {
+  /** The number of the next history page to ask for. */
+  page = 1;
+  /** False once a page shorter than a full one has arrived. */
+  hasMore = true;
+  /** True while a fetch that asked for the loading state is outstanding. */
+  isLoading = false;
+  /** Every entry since construction or the last refresh, pages in order of arrival. */
+  transactions: TransactionResponse[] = [];
   /** The current transaction: filled step by step, never replaced during a run. */
   readonly transaction: Transaction = new Transaction();
+  /** True after a fetch failed, until the next one starts; the list then offers a retry. */
+  failed = false;
+
+  // Bumped by each refresh: an answer to a request sent before it is dropped.
+  private generation = 0;
+  // The one request of the current generation, if any; a second fetch joins it.
+  private outstanding: { done: Promise<void> | undefined } | undefined;
+
+  /**
+   * Asks for the next page and appends it. While a request is outstanding no second one is
+   * sent: the call joins it. Resolves when the fetch has ended (an answer other than 200
+   * included); rejects when the request or the body failed. Either failure clears the loading
+   * state and sets `failed`, with one notification.
+   */
+  fetchTransactions({ needLoading = true }: { needLoading?: boolean } = {}): Promise<void> {
+    if (needLoading) this.isLoading = true;
+    if (this.outstanding?.done) return this.outstanding.done;
+    if (this.failed) {
+      // The list must drop its retry offer now, not when the answer comes.
+      this.failed = false;
+      this.notifyListeners();
+    }
+    const ticket: { done: Promise<void> | undefined } = { done: undefined };
+    this.outstanding = ticket;
+    const done = this.request(this.generation, ticket);
+    // Unless it ended before it was ever outstanding.
+    if (this.outstanding === ticket) ticket.done = done;
+    return done;
+  }
+
+  /** Starts over from page 1; the rows on screen stay until that page arrives. */
+  refreshTransactions(): Promise<void> {
+    this.generation++;
+    this.outstanding = undefined;
+    this.page = 1;
+    this.hasMore = true;
+    this.isLoading = false;
+    this.failed = false;
+    // A new list, not an emptied one: a screen still drawing the old rows keeps them whole.
+    this.transactions = [];
+    return this.fetchTransactions();
+  }
+
+  private async request(generation: number, ticket: object): Promise<void> {
+    const current = () => generation === this.generation;
+    // Called as soon as the request has ended, before anyone is notified.
+    const ended = () => {
+      if (this.outstanding === ticket) this.outstanding = undefined;
+    };
+    try {
+      const answer = await api.getHistory(this.page);
+      ended();
+      if (!current()) return;
+      if (!isOk(answer)) {
+        this.fail();
+        return;
+      }
+      // Read before anything changes, so a bad body leaves the state as it was.
+      const entries = transactionResponseFromJson(answer.body);
+      this.page += 1;
+      // In place: appending costs the page, not the history.
+      for (const entry of entries) this.transactions.push(entry);
+      this.isLoading = false;
+      if (entries.length < PAGE_SIZE) this.hasMore = false;
+      this.notifyListeners();
+    } catch (error) {
+      ended();
+      if (!current()) return;
+      this.fail();
+      throw error;
+    }
+  }
+
+  private fail(): void {
+    this.isLoading = false;
+    this.failed = true;
+    this.notifyListeners();
+  }
 }

@@ -1,5 +1,142 @@
-import { BarePage } from '../../components/bare_page';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppBar } from '../../components/app_bar';
+import type { TransactionResponse } from '../../models/transaction_response';
+import { useRead } from '../../providers/registry';
+import { TransactionProvider } from '../../providers/transaction_provider';
+import { useScreen } from '../../routes/screen';
+import { errorText, log } from '../../utils/log';
+import { AppTheme } from '../../utils/theme';
+import { RefreshableList } from './refreshable_list';
+import { ROW_HEIGHT, TransactionItem } from './transaction_item';
+
+/**
+ * Whether the list stands at its very end. Browsers may report a scroll offset a fraction of
+ * a pixel off the whole-pixel content size, so half a pixel still counts; one does not.
+ */
+export function atEnd(offset: number, contentHeight: number, viewportHeight: number): boolean {
+  const max = Math.max(0, contentHeight - viewportHeight);
+  return offset >= max - 0.5;
+}
+
+// Not waited for by the screen; a failure shows as the list's retry and goes to the log.
+function _fetch(provider: TransactionProvider, needLoading?: boolean): void {
+  provider.fetchTransactions({ needLoading }).catch((error: unknown) => log(errorText(error)));
+}
+
+const renderItem: ListRenderItem<TransactionResponse> = ({ item, index }) => (
+  <TransactionItem entry={item} index={index} />
+);
+
+const keyOf = (_entry: TransactionResponse, index: number) => String(index);
+
+const layoutOf = (_data: ArrayLike<TransactionResponse> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
 
 export function TransactionScreen() {
-  return <BarePage title="লেনদেন হিস্টোরি" testID="transactions.screen" />;
+  const provider = useRead(TransactionProvider);
+  const screen = useScreen();
+  // Started as the screen is first built, so a first visit opens on the loading indicator.
+  useState(() => _fetch(provider));
+  const version = useSyncExternalStore(
+    provider.subscribe,
+    provider.changeCount,
+    provider.changeCount,
+  );
+  // What the last notification said: a refresh empties the list without one, and the rows
+  // drawn before it stay until its first page is there.
+  const view = useMemo(
+    () => ({
+      version,
+      entries: provider.transactions,
+      isLoading: provider.isLoading,
+      hasMore: provider.hasMore,
+      failed: provider.failed,
+    }),
+    [provider, version],
+  );
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    provider
+      .refreshTransactions()
+      .catch((error: unknown) => log(errorText(error)))
+      .finally(() => {
+        if (screen.mounted()) setRefreshing(false);
+      });
+  }, [provider, screen]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      if (!atEnd(contentOffset.y, contentSize.height, layoutMeasurement.height)) return;
+      // A failed page waits for its retry rather than being asked for again on every scroll.
+      if (provider.isLoading || !provider.hasMore || provider.failed) return;
+      _fetch(provider, false);
+    },
+    [provider],
+  );
+
+  const footer = (
+    <View style={styles.footer} testID="history.footer">
+      {view.failed ? (
+        <Button mode="text" testID="history.footer.retry" onPress={() => _fetch(provider)}>
+          Retry
+        </Button>
+      ) : view.hasMore ? (
+        <ActivityIndicator testID="history.footer.loading" />
+      ) : (
+        <Text testID="history.footer.end">No more data</Text>
+      )}
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={styles.page} testID="transactions.screen">
+      <AppBar title="লেনদেন হিস্টোরি" />
+      {view.isLoading && view.entries.length === 0 ? (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="history.loading" />
+        </View>
+      ) : (
+        <RefreshableList
+          testID="history.list"
+          style={styles.list}
+          data={view.entries}
+          extraData={view.version}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          getItemLayout={layoutOf}
+          ListFooterComponent={footer}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          alwaysBounceVertical
+          overScrollMode="always"
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          refreshTestID="history.refresh"
+        />
+      )}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.themeData.pageBackground },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  footer: { margin: 10, alignItems: 'center' },
+});

@@ -1,0 +1,195 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { api, type HttpAnswer } from '../../../api';
+import { TransactionProvider } from '../../../providers/transaction_provider';
+import { renderApp, settle } from '../../../test/app';
+import { deferred, historyPage } from '../../../test/history';
+import { atEnd } from '../transaction_screen';
+
+let requested: number[];
+let pending: ReturnType<typeof deferred<HttpAnswer>>[];
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  requested = [];
+  pending = [];
+  jest.spyOn(api, 'getHistory').mockImplementation((page) => {
+    requested.push(page);
+    const answer = deferred<HttpAnswer>();
+    pending.push(answer);
+    return answer.promise;
+  });
+});
+
+/** Answers the oldest outstanding history request and lets the screen rebuild. */
+async function answer(reply: HttpAnswer | Error): Promise<void> {
+  const next = pending.shift();
+  if (!next) throw new Error('no history request is outstanding');
+  await settle(() => (reply instanceof Error ? next.reject(reply) : next.resolve(reply)));
+}
+
+/** A scroll report as the list sends it, `short` pixels before its very end. */
+async function scrollToEnd(short = 0): Promise<void> {
+  await settle(() =>
+    fireEvent.scroll(screen.getByTestId('history.list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1000 - short },
+        contentSize: { width: 412, height: 1800 },
+        layoutMeasurement: { width: 412, height: 800 },
+      },
+    }),
+  );
+}
+
+/** The pull-to-refresh control as the list holds it; its onRefresh is what a pull calls. */
+const refreshControl = (): { refreshing: boolean; onRefresh: () => void } =>
+  screen.getByTestId('history.list').props.refreshControl.props;
+
+const rows = () => screen.queryAllByTestId(/^history\.row\.\d+$/);
+const footer = () => within(screen.getByTestId('history.footer'));
+
+describe('history screen', () => {
+  it('opens on the full-screen indicator, then shows a row per entry and "No more data"', async () => {
+    await renderApp({ location: '/transactions' });
+    expect(screen.getByText('লেনদেন হিস্টোরি')).toBeTruthy();
+    expect(screen.getByTestId('history.loading')).toBeTruthy();
+    expect(screen.queryByTestId('history.list')).toBeNull();
+    expect(requested).toEqual([1]);
+
+    await answer(historyPage(3));
+    expect(screen.queryByTestId('history.loading')).toBeNull();
+    expect(rows()).toHaveLength(3);
+    expect(screen.getByTestId('history.row.2.player')).toHaveTextContent('P3');
+    expect(footer().getByText('No more data')).toBeTruthy();
+  });
+
+  it('shows only the footer for an empty history', async () => {
+    await renderApp({ location: '/transactions' });
+    await answer(historyPage(0));
+    expect(rows()).toHaveLength(0);
+    expect(footer().getByText('No more data')).toBeTruthy();
+  });
+
+  it('loads the next page at the exact end of the list only, one request at a time', async () => {
+    await renderApp({ location: '/transactions' });
+    await answer(historyPage(25));
+    expect(footer().getByTestId('history.footer.loading')).toBeTruthy();
+
+    await scrollToEnd(1);
+    expect(requested).toEqual([1]);
+
+    await scrollToEnd();
+    await scrollToEnd();
+    expect(requested).toEqual([1, 2]);
+    // The rows stay in view while the next page loads.
+    expect(screen.queryByTestId('history.loading')).toBeNull();
+    expect(footer().getByTestId('history.footer.loading')).toBeTruthy();
+
+    await answer(historyPage(4, 26));
+    expect(footer().getByText('No more data')).toBeTruthy();
+    await scrollToEnd();
+    expect(requested).toEqual([1, 2]);
+  });
+
+  it('offers "Retry" after a failed first page, and the tap fetches it again', async () => {
+    const { fake } = await renderApp({ location: '/transactions' });
+    await answer({ status: 500, body: '' });
+    expect(screen.queryByTestId('history.loading')).toBeNull();
+    expect(footer().queryByTestId('history.footer.loading')).toBeNull();
+
+    await settle(() => fireEvent.press(footer().getByText('Retry')));
+    expect(requested).toEqual([1, 1]);
+    expect(screen.getByTestId('history.loading')).toBeTruthy();
+
+    await answer(new TypeError('Network request failed'));
+    expect(fake.logs).toContain('Network request failed');
+    await settle(() => fireEvent.press(footer().getByText('Retry')));
+    await answer(historyPage(2));
+    expect(rows()).toHaveLength(2);
+    expect(footer().getByText('No more data')).toBeTruthy();
+  });
+
+  it('keeps the rows after a failed later page; the end of the list waits for "Retry"', async () => {
+    await renderApp({ location: '/transactions' });
+    await answer(historyPage(25));
+    await scrollToEnd();
+    await answer({ status: 503, body: '' });
+    expect(rows().length).toBeGreaterThan(0);
+    expect(footer().getByText('Retry')).toBeTruthy();
+    await scrollToEnd();
+    expect(requested).toEqual([1, 2]);
+
+    await settle(() => fireEvent.press(footer().getByText('Retry')));
+    expect(requested).toEqual([1, 2, 2]);
+    expect(footer().getByTestId('history.footer.loading')).toBeTruthy();
+  });
+
+  it('refreshes on a pull: the old rows stay until page 1 arrives, then it shows alone', async () => {
+    await renderApp({ location: '/transactions' });
+    await answer(historyPage(25, 1));
+    await scrollToEnd();
+    await answer(historyPage(25, 26));
+
+    expect(refreshControl().refreshing).toBe(false);
+    await settle(() => refreshControl().onRefresh());
+    expect(requested).toEqual([1, 2, 1]);
+    expect(refreshControl().refreshing).toBe(true);
+    expect(screen.queryByTestId('history.loading')).toBeNull();
+    expect(screen.getByTestId('history.row.0.player')).toHaveTextContent('P1');
+
+    await answer(historyPage(2, 100));
+    expect(refreshControl().refreshing).toBe(false);
+    expect(rows()).toHaveLength(2);
+    expect(screen.getByTestId('history.row.0.player')).toHaveTextContent('P100');
+    expect(footer().getByText('No more data')).toBeTruthy();
+  });
+
+  it('ends the refresh indicator on a failed refresh and offers "Retry"', async () => {
+    await renderApp({ location: '/transactions' });
+    await answer(historyPage(25));
+    await settle(() => refreshControl().onRefresh());
+    await answer(new TypeError('Network request failed'));
+    expect(refreshControl().refreshing).toBe(false);
+    expect(rows()).toHaveLength(0);
+    expect(footer().getByText('Retry')).toBeTruthy();
+  });
+
+  it('shows the earlier entries at once on a later visit and asks for the next page', async () => {
+    const { router, registry } = await renderApp({ location: '/transactions' });
+    await answer(historyPage(25, 1));
+    await scrollToEnd();
+    await answer(historyPage(25, 26));
+    await settle(() => router.go('terms'));
+
+    await settle(() => router.go('transactions'));
+    expect(requested).toEqual([1, 2, 3]);
+    expect(screen.queryByTestId('history.loading')).toBeNull();
+    expect(screen.getByTestId('history.row.0.player')).toHaveTextContent('P1');
+    await answer(historyPage(5, 51));
+    expect(registry.read(TransactionProvider).transactions).toHaveLength(55);
+    expect(footer().getByText('No more data')).toBeTruthy();
+  });
+
+  it('keeps drawing a long history without rendering every row', async () => {
+    const { registry } = await renderApp({ location: '/transactions' });
+    await answer(historyPage(25, 1));
+    for (let page = 2; page <= 40; page++) {
+      await scrollToEnd();
+      await answer(historyPage(25, (page - 1) * 25 + 1));
+    }
+    expect(registry.read(TransactionProvider).transactions).toHaveLength(1000);
+    expect(rows().length).toBeLessThan(100);
+  });
+});
+
+describe('end of the list', () => {
+  it.each([
+    [1000, 1800, 800, true],
+    [999, 1800, 800, false],
+    [999.6, 1800, 800, true],
+    [1001, 1800, 800, true],
+    [0, 500, 800, true],
+  ])('offset %d of content %d in a viewport of %d: %s', (offset, content, viewport, expected) => {
+    expect(atEnd(offset, content, viewport)).toBe(expected);
+  });
+});

@@ -1,0 +1,223 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { assetUrl } from '../../api';
+import { showBottomSheet } from '../../components/bottom_sheet';
+import { NetworkImage } from '../../components/network_image';
+import type { Transaction } from '../../models/transaction';
+import type { TransactionResponse } from '../../models/transaction_response';
+import { TransactionProvider } from '../../providers/transaction_provider';
+import { useRead } from '../../providers/registry';
+import type { AppRouter } from '../../routes/app_route.config';
+import { useRouter } from '../../routes/screen';
+import { brandGreen, grey } from '../../utils/theme';
+
+/** Drawn for a value the entry does not have. */
+export const ABSENT = '—';
+
+const PENDING_GREY = '#616161';
+const CANCELLED_RED = '#D32F2F';
+
+/** The height of a row with its divider; every row has it, so the list needs no measuring. */
+export const ROW_HEIGHT = 65;
+
+export interface StatusLook {
+  label: string;
+  color: string;
+}
+
+/** Looked up exactly: any other word, in any case, or none, reads as cancelled. */
+export function statusOf(status: string | undefined): StatusLook {
+  switch (status) {
+    case 'SUCCESS':
+      return { label: 'সফল', color: brandGreen[500] };
+    case 'PENDING':
+      return { label: 'অপেক্ষমান', color: PENDING_GREY };
+    default:
+      return { label: 'বাতিল', color: CANCELLED_RED };
+  }
+}
+
+const KELVORA_LOGO = 'kvicon.png';
+
+/** The pictures either side of the arrow: from the pay system to Kelvora for a deposit. */
+export function directionOf(entry: TransactionResponse): {
+  left: string | undefined;
+  right: string | undefined;
+} {
+  const logo = assetUrl(KELVORA_LOGO);
+  const icon = assetUrl(entry.pay_system?.icon);
+  switch (entry.type) {
+    case 'DEPOSIT':
+      return { left: icon, right: logo };
+    case 'WITHDRAW':
+      return { left: logo, right: icon };
+    default:
+      return { left: logo, right: logo };
+  }
+}
+
+/**
+ * The row's amount. The server writes two decimals, which the row leaves out; text in any
+ * other form is shown whole rather than cut at a guess.
+ */
+export function rowAmount(amount: string | undefined): string {
+  if (!amount) return ABSENT;
+  const shown = /\.\d\d$/.test(amount) ? amount.slice(0, -3) : amount;
+  return `${shown} ৳`;
+}
+
+/**
+ * Whether the entry was made on this phone. Only the device counts: many phones share one
+ * public IP, and the sheet shows the code and wallet number.
+ */
+export function isMyTransaction(entry: TransactionResponse, current: Transaction): boolean {
+  return current.device !== undefined && current.device === entry.device;
+}
+
+export function getStatus(entry: TransactionResponse, testID?: string) {
+  const { label, color } = statusOf(entry.status);
+  return (
+    <View style={[styles.chip, { backgroundColor: color }]} testID={testID}>
+      <Text style={styles.chipLabel}>{label}</Text>
+    </View>
+  );
+}
+
+export function getIcon(entry: TransactionResponse, testID: string) {
+  const { left, right } = directionOf(entry);
+  const name = (uri: string | undefined) =>
+    uri === assetUrl(KELVORA_LOGO) ? 'Kelvora' : (entry.pay_system?.name ?? ABSENT);
+  return (
+    <View style={styles.direction}>
+      <NetworkImage
+        uri={left}
+        style={styles.icon}
+        accessibilityLabel={name(left)}
+        testID={`${testID}.left`}
+      />
+      <MaterialIcons name="arrow-forward" size={18} color={grey[600]} />
+      <NetworkImage
+        uri={right}
+        style={styles.icon}
+        accessibilityLabel={name(right)}
+        testID={`${testID}.right`}
+      />
+    </View>
+  );
+}
+
+/** One history entry; only this phone's entries open their details. */
+export const TransactionItem = memo(function TransactionItem({
+  entry,
+  index,
+}: {
+  entry: TransactionResponse;
+  index: number;
+}) {
+  const provider = useRead(TransactionProvider);
+  const router = useRouter();
+  const testID = `history.row.${index}`;
+  const mine = isMyTransaction(entry, provider.transaction);
+  return (
+    <Pressable
+      style={styles.item}
+      accessibilityRole={mine ? 'button' : undefined}
+      testID={testID}
+      onPress={() => {
+        // Asked at the tap: the device id may have arrived after the row was drawn.
+        if (isMyTransaction(entry, provider.transaction)) openBottomSheet(router, entry);
+      }}
+    >
+      <View style={styles.row}>
+        {getIcon(entry, testID)}
+        <View style={styles.who}>
+          <Text style={styles.bold} numberOfLines={1} testID={`${testID}.player`}>
+            {entry.user_data?.player_id ?? ABSENT}
+          </Text>
+          <Text style={styles.time} numberOfLines={1} testID={`${testID}.time`}>
+            {entry.today ?? ABSENT}
+          </Text>
+        </View>
+        <View style={styles.howMuch}>
+          <Text style={styles.bold} numberOfLines={1} testID={`${testID}.amount`}>
+            {rowAmount(entry.amount)}
+          </Text>
+          {getStatus(entry, `${testID}.status`)}
+        </View>
+      </View>
+      <View style={styles.divider} />
+    </Pressable>
+  );
+});
+
+/** The details of one of this phone's entries, in a bottom sheet over the history. */
+export function openBottomSheet(router: AppRouter, entry: TransactionResponse): void {
+  showBottomSheet(router, {
+    testID: 'history.sheet',
+    render: () => <Details entry={entry} />,
+  });
+}
+
+function Details({ entry }: { entry: TransactionResponse }) {
+  const lines: [string, string, ReactNode][] = [
+    ['player', 'Kelvora আইডি', entry.user_data?.player_id ?? ABSENT],
+    ['amount', 'পরিমাণ', entry.amount ?? ABSENT],
+    ['code', entry.type === 'DEPOSIT' ? 'ট্রানজেকশন আইডি' : 'উইথড্র কোড', entry.code ?? ABSENT],
+    ['wallet', 'ওয়ালেট', entry.wallet_no ?? ABSENT],
+    ['status', 'বর্তমান অবস্থা', getStatus(entry, 'history.sheet.status.chip')],
+    ['time', 'সময়', entry.today ?? ABSENT],
+  ];
+  return (
+    <View style={styles.sheet}>
+      <NetworkImage
+        uri={assetUrl(entry.pay_system?.image)}
+        style={styles.picture}
+        accessibilityLabel={entry.pay_system?.name ?? ABSENT}
+        testID="history.sheet.picture"
+      />
+      {lines.map(([key, label, value]) => (
+        <View key={key} style={styles.line} testID={`history.sheet.${key}`}>
+          <Text testID={`history.sheet.${key}.label`}>{label}</Text>
+          {typeof value === 'string' ? (
+            <Text style={styles.value} testID={`history.sheet.${key}.value`}>
+              {value}
+            </Text>
+          ) : (
+            value
+          )}
+        </View>
+      ))}
+      <Text style={styles.comment} testID="history.sheet.comment">
+        {entry.comment ?? ABSENT}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { height: ROW_HEIGHT, paddingHorizontal: 16 },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  direction: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 25, height: 25 },
+  who: { flex: 1, alignItems: 'flex-start' },
+  howMuch: { alignItems: 'flex-end', gap: 2 },
+  bold: { fontWeight: 'bold' },
+  time: { fontSize: 12, color: grey[600] },
+  chip: { borderRadius: 4, paddingHorizontal: 10, paddingVertical: 2 },
+  chipLabel: { color: '#FFFFFF', fontSize: 10 },
+  divider: { height: 1, backgroundColor: grey[400] },
+  sheet: { alignItems: 'center', padding: 16 },
+  picture: { width: 80, height: 80, marginBottom: 16 },
+  line: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 8,
+  },
+  value: { flexShrink: 1, textAlign: 'right', marginLeft: 16 },
+  comment: { color: CANCELLED_RED, fontSize: 12, textAlign: 'center' },
+});
