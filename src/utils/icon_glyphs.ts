@@ -18,6 +18,7 @@ export const iconGlyphs = {
   'phone-android': 0xe324,
   receipt: 0xe8b0,
   'arrow-back': 0xe5c4,
+  'arrow-forward': 0xe5c8,
   close: 0xe5cd,
 } as const;
 

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Icon } from '../../components/icon';
 import { assetUrl } from '../../api';
 import { showBottomSheet } from '../../components/bottom_sheet';
 import { NetworkImage } from '../../components/network_image';
@@ -98,7 +98,7 @@ export function getIcon(entry: TransactionResponse, testID: string) {
         accessibilityLabel={name(left)}
         testID={`${testID}.left`}
       />
-      <MaterialIcons name="arrow-forward" size={18} color={grey[600]} />
+      <Icon name="arrow-forward" size={18} color={grey[600]} />
       <NetworkImage
         uri={right}
         style={styles.icon}
