@@ -54,6 +54,8 @@ export function TransactionScreen() {
   const [isStarted, started] = useState(false);
   useLayoutEffect(() => {
     _fetch(provider);
+    // one extra render before the first paint, to show the loading state the fetch just set
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     started(true);
   }, [provider]);
   const version = useSyncExternalStore(
