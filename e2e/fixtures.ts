@@ -3,12 +3,21 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
+/** How one route misbehaves; `reset` drops the connection without an answer. */
+export interface Fault {
+  status?: number;
+  delayMs?: number;
+  body?: string;
+  contentType?: string;
+  reset?: boolean;
+}
+
 export interface TestServer {
   url: string;
   /** The operator token of this server. */
   token: string;
   /** Makes one route answer differently until `clearFaults`. */
-  fault(route: string, fault: { status?: number; delayMs?: number; body?: string }): Promise<void>;
+  fault(route: string, fault: Fault): Promise<void>;
   clearFaults(): Promise<void>;
   /** Changes server settings through the operator API. */
   setSettings(values: Record<string, string | null>): Promise<void>;

@@ -8,8 +8,8 @@ import { checkFault, type Fault } from './validation';
 const FAULTS_PATH = '/__faults';
 
 /**
- * Test-only fault injection: a registered route waits, then answers the fault's body, or runs
- * its real handler and answers with the fault's status. Never installed outside test starts.
+ * Test-only fault injection: a registered route waits, then drops the connection, answers the
+ * fault's body, or runs its real handler and answers with the fault's status. Never installed outside test starts.
  * Called on the root instance before any route, so its hooks reach every route.
  */
 export function installFaults(app: FastifyInstance): void {
@@ -21,6 +21,12 @@ export function installFaults(app: FastifyInstance): void {
     const fault = path === FAULTS_PATH ? undefined : faults.get(path);
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.reset) {
+      // The client sees the connection drop with no status line at all.
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
     if (fault.body !== undefined) {
       return reply
         .code(fault.status ?? 200)

@@ -295,6 +295,22 @@ describe('fault mode', () => {
     assert.equal((await wholeHistory(server.url)).length, before + 1);
   });
 
+  test('a reset drops the connection without an answer, and the handler never runs', async () => {
+    const before = (await wholeHistory(server.url)).length;
+    await fault({ route: '/api/transactions/store', reset: true, delayMs: 100 });
+    await assert.rejects(postJson(`${server.url}/api/transactions/store`, submission()));
+    await fault({ route: '/ip', reset: true });
+    await assert.rejects(fetch(`${server.url}/ip`));
+    assert.equal(
+      (await fetch(`${server.url}/api/settings/get_all`)).status,
+      200,
+      'server still up',
+    );
+    await clear();
+    assert.equal((await wholeHistory(server.url)).length, before, 'nothing stored');
+    assert.equal((await fetch(`${server.url}/ip`)).status, 200);
+  });
+
   test('bad fault descriptions are refused', async () => {
     for (const body of [
       {},
@@ -302,6 +318,8 @@ describe('fault mode', () => {
       { route: '/ip', status: 'x' },
       { route: '/ip', delayMs: -1 },
       { route: '/ip', body: 1 },
+      { route: '/ip', reset: 'yes' },
+      { route: '/ip', reset: true, status: 500 },
     ]) {
       assert.equal((await fault(body)).status, 400, JSON.stringify(body));
     }

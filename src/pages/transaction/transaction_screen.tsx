@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   StyleSheet,
   View,
@@ -48,8 +48,16 @@ const layoutOf = (_data: ArrayLike<TransactionResponse> | null | undefined, inde
 export function TransactionScreen() {
   const provider = useRead(TransactionProvider);
   const screen = useScreen();
-  // Started as the screen is first built, so a first visit opens on the loading indicator.
-  useState(() => _fetch(provider));
+  // Started once the screen is really there, not in a render React may throw away and redo
+  // (a fast failure would then be fetched again); the update that follows lands before the
+  // first paint, so a first visit still opens on the loading indicator.
+  const [isStarted, started] = useState(false);
+  useLayoutEffect(() => {
+    _fetch(provider);
+    // one extra render before the first paint, to show the loading state the fetch just set
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    started(true);
+  }, [provider]);
   const version = useSyncExternalStore(
     provider.subscribe,
     provider.changeCount,
@@ -64,8 +72,9 @@ export function TransactionScreen() {
       isLoading: provider.isLoading,
       hasMore: provider.hasMore,
       failed: provider.failed,
+      isStarted,
     }),
-    [provider, version],
+    [provider, version, isStarted],
   );
   const [refreshing, setRefreshing] = useState(false);
 
