@@ -19,7 +19,7 @@ test('a server requiring another version opens the update page, which downloads 
   await page.goto('/');
   await expect(page.getByText('Update Available')).toBeVisible();
   const download = page.waitForEvent('download');
-  await page.getByText('Update', { exact: true }).click();
+  await page.getByRole('button', { name: 'Update', exact: true }).click();
   await expect(page.getByText('Downloading Update...')).toBeVisible();
   await expect(page.getByTestId('update.percent')).toHaveText('100%');
   expect((await download).suggestedFilename()).toMatch(/^\d{13}\.apk$/);
@@ -33,11 +33,11 @@ test('offline, the gate shows the no-internet screen; Retry once online reaches 
   // the bundle must load first: open a page that does not run the gate, then cut the link
   await page.goto('/no_internet');
   await context.setOffline(true);
-  await page.getByText('Retry').click();
+  await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText('No Internet Connection!')).toBeVisible();
   expect(logs).not.toContain('fetching settings from server');
   await context.setOffline(false);
-  await page.getByText('Retry').click();
+  await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByTestId('home.screen')).toBeVisible();
 });
 

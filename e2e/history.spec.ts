@@ -51,7 +51,7 @@ const rowCount = (page: Page) =>
 async function openHistory(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('home.screen')).toBeVisible();
-  await page.getByTestId('home.card.2').click();
+  await page.getByRole('button', { name: 'লেনদেন হিস্টরি' }).click();
   await expect(page.getByText('লেনদেন হিস্টোরি', { exact: true })).toBeVisible();
 }
 
@@ -190,7 +190,11 @@ test("an entry of this phone's device opens its details; a stranger's does not",
   await page.waitForTimeout(300);
   await expect(page.getByTestId('history.sheet')).toHaveCount(0);
 
-  await page.getByTestId('history.row.0').click();
+  // the newest of this phone's entries, which comes first
+  await page
+    .getByRole('button', { name: new RegExp(`^${mine.user_data!.player_id}, `) })
+    .first()
+    .click();
   const sheet = page.getByTestId('history.sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByTestId('history.sheet.player.value')).toHaveText(
@@ -221,9 +225,9 @@ test('leaving and coming back shows the entries at once and fetches the next pag
   const requested = historyRequests(page);
   await openHistory(page);
   await expect.poll(() => rowCount(page)).toBe(PAGE_SIZE);
-  await page.getByTestId('appbar.back').click();
+  await page.getByRole('button', { name: 'ফিরে যান' }).click();
   await expect(page.getByTestId('home.screen')).toBeVisible();
-  await page.getByTestId('home.card.2').click();
+  await page.getByRole('button', { name: 'লেনদেন হিস্টরি' }).click();
   await expect(page.getByTestId('history.loading')).toHaveCount(0);
   await expect.poll(() => rowCount(page)).toBe(2 * PAGE_SIZE);
   expect(requested).toEqual([1, 2]);

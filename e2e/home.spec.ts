@@ -92,13 +92,13 @@ test('the terms card opens the terms with every title, and back returns home', a
   logs,
 }) => {
   await openHome(page, logs);
-  await page.getByTestId('home.card.7').click();
+  await page.getByRole('button', { name: 'শর্তাবলী' }).click();
   await expect(page.getByTestId('terms.screen')).toBeVisible();
   await expect(page.getByText('শর্ত ও নিয়মাবলী', { exact: true })).toBeVisible();
   await expect(page.locator('[data-testid^="terms.row."][data-testid$=".title"]')).toHaveText(
     TERMS,
   );
-  await page.getByTestId('appbar.back').click();
+  await page.getByRole('button', { name: 'ফিরে যান' }).click();
   await expect(page.getByTestId('home.screen')).toBeVisible();
 });
 
@@ -109,9 +109,9 @@ test('the history, deposit and withdrawal cards open their pages', async ({ page
     [0, 'পেমেন্ট মাধ্যম'],
     [1, 'পেমেন্ট মাধ্যম'],
   ] as const) {
-    await page.getByTestId(`home.card.${card}`).click();
+    await page.getByRole('button', { name: CARD_TITLES[card] }).click();
     await expect(page.getByText(title, { exact: true })).toBeVisible();
-    await page.getByTestId('appbar.back').click();
+    await page.getByRole('button', { name: 'ফিরে যান' }).click();
     await expect(page.getByTestId('home.card.0')).toBeVisible();
   }
 });
@@ -120,7 +120,7 @@ test('a closed service shows its snack bar and stays home', async ({ page, logs,
   await server.setSettings({ withdraw_available: '0' });
   try {
     await openHome(page, logs);
-    await page.getByTestId('home.card.1').click();
+    await page.getByRole('button', { name: 'উইথড্র করুন' }).click();
     await expect(page.getByText('উইথড্র সার্ভিস বন্ধ আছে। পরে চেষ্টা করুন')).toBeVisible();
     await expect(page.getByTestId('home.screen')).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
@@ -142,7 +142,7 @@ test('links open in a new tab, and a javascript: link is refused', async ({
   try {
     await openHome(page, logs);
     const popup = page.waitForEvent('popup');
-    await page.getByTestId('home.card.3').click();
+    await page.getByRole('button', { name: 'ভিডিও দেখুন' }).click();
     await expect(await popup).toHaveURL('https://videos.example.com/zorvek/how-to-deposit');
 
     let dialogs = 0;
@@ -151,7 +151,7 @@ test('links open in a new tab, and a javascript: link is refused', async ({
       void dialog.dismiss();
     });
     const pagesBefore = context.pages().length;
-    await page.getByTestId('home.card.6').click();
+    await page.getByRole('button', { name: 'যোগাযোগ' }).click();
     await expect
       .poll(() => logs)
       .toContain('Refused to open a link that is not http(s): javascript:alert(1)');
@@ -174,7 +174,7 @@ test('sharing without a share sheet copies the message and says so', async ({
     Object.defineProperty(navigator, 'share', { value: undefined });
   });
   await openHome(page, logs);
-  await page.getByTestId('home.card.5').click();
+  await page.getByRole('button', { name: 'শেয়ার ZORVEK অ্যাপ' }).click();
   await expect(page.getByText(SHARE_COPIED)).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     // The server answers its own address for the seeded "/app.apk".
@@ -186,11 +186,11 @@ test('the back key on home asks before leaving', async ({ page, logs }) => {
   await openHome(page, logs);
   await page.goBack();
   await expect(page.getByText('আপনি কি অ্যাপ টি বন্ধ করতে চান?')).toBeVisible();
-  await page.getByTestId('home.exit.no').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'না' }).click();
   await expect(page.getByTestId('home.exit')).toHaveCount(0);
   await expect(page.getByTestId('home.screen')).toBeVisible();
   await page.goBack();
-  await page.getByTestId('home.exit.yes').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'হ্যাঁ' }).click();
   await expect(page.getByTestId('home.exit')).toHaveCount(0);
   await expect(page.getByTestId('home.screen')).toBeVisible();
 });

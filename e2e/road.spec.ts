@@ -36,14 +36,18 @@ const freshCode = (prefix: string) => `${prefix}-${randomBytes(4).toString('hex'
 async function openForm(page: Page, kind: Kind) {
   await page.goto('/');
   await expect(page.getByTestId('home.screen')).toBeVisible();
-  await page.getByTestId(kind === 'deposit' ? 'home.card.0' : 'home.card.1').click();
+  await page
+    .getByRole('button', { name: kind === 'deposit' ? 'ডিপোজিট করুন' : 'উইথড্র করুন' })
+    .click();
   await expect(page.getByText('পেমেন্ট মাধ্যম', { exact: true })).toBeVisible();
-  await page.getByTestId('wallets.card.0').click();
+  await walletCard(page, 0).click();
   await expect(page.getByTestId(`wallets.${kind}_sheet`)).toBeVisible();
 }
 
 async function confirmSheet(page: Page, kind: Kind) {
-  await page.getByText(kind === 'deposit' ? 'টাকা পাঠিয়েছি' : 'উইথড্র করেছি').click();
+  await page
+    .getByRole('button', { name: kind === 'deposit' ? 'টাকা পাঠিয়েছি' : 'উইথড্র করেছি' })
+    .click();
   await expect(page.getByTestId(`wallets.${kind}_sheet`)).toHaveCount(0);
   await expect(page.getByTestId(`${kind}.screen`)).toBeVisible();
 }
@@ -55,11 +59,33 @@ interface Texts {
   code: string;
 }
 
+const LABELS: Record<Kind, Record<keyof Texts, string>> = {
+  deposit: {
+    player_id: 'ID Number',
+    amount: 'Amount',
+    wallet_no: 'Wallet Number',
+    code: 'Transaction ID',
+  },
+  withdraw: {
+    player_id: 'ID Number',
+    amount: 'Amount',
+    wallet_no: 'Wallet Number',
+    code: 'Withdraw Code',
+  },
+};
+
 async function fill(page: Page, kind: Kind, texts: Texts) {
-  for (const [key, text] of Object.entries(texts)) {
-    await page.getByTestId(`${kind}.field.${key}`).fill(text);
+  for (const [key, text] of Object.entries(texts) as [keyof Texts, string][]) {
+    await page.getByLabel(LABELS[kind][key], { exact: true }).fill(text);
   }
 }
+
+/** A wallet card of the list, found as the button it is. */
+const walletCard = (page: Page, index: number) =>
+  page
+    .getByTestId('wallets.screen')
+    .getByRole('button', { name: /সর্বনিম্নঃ/ })
+    .nth(index);
 
 const isStore = (request: Request) =>
   request.method() === 'POST' && new URL(request.url()).pathname === STORE;
@@ -68,7 +94,7 @@ const isStore = (request: Request) =>
 async function submit(page: Page, kind: Kind) {
   const [request] = await Promise.all([
     page.waitForRequest(isStore),
-    page.getByTestId(`${kind}.submit`).click(),
+    page.getByRole('button', { name: 'রিকুয়েস্ট পাঠিয়ে দিন' }).click(),
   ]);
   const response = await request.response();
   return { request, answer: await response!.json() };
@@ -181,7 +207,7 @@ test.describe('the road', () => {
       // the receipt refuses the back key; its button goes home
       await page.goBack();
       await expect(page.getByTestId('submitted.screen')).toBeVisible();
-      await page.getByTestId('submitted.home').click();
+      await page.getByRole('button', { name: 'হোম এ ফিরে যান' }).click();
       await expect(page.getByTestId('home.screen')).toBeVisible();
     });
   }
@@ -200,9 +226,9 @@ test.describe('the road', () => {
     const first = await submit(page, 'deposit');
     await expect(page.getByTestId('submitted.screen')).toBeVisible();
 
-    await page.getByTestId('submitted.home').click();
-    await page.getByTestId('home.card.0').click();
-    await page.getByTestId('wallets.card.1').click();
+    await page.getByRole('button', { name: 'হোম এ ফিরে যান' }).click();
+    await page.getByRole('button', { name: 'ডিপোজিট করুন' }).click();
+    await walletCard(page, 1).click();
     await confirmSheet(page, 'deposit');
     // a new opening of the form starts empty
     await expect(page.getByTestId('deposit.field.amount')).toHaveValue('');
@@ -234,7 +260,7 @@ test.describe('failures', () => {
       wallet_no: '01811111111',
       code: freshCode('FAULT'),
     });
-    await page.getByTestId('deposit.submit').click();
+    await page.getByRole('button', { name: 'রিকুয়েস্ট পাঠিয়ে দিন' }).click();
   }
 
   async function expectAlert(page: Page, message: string | RegExp, timeout?: number) {
@@ -242,7 +268,7 @@ test.describe('failures', () => {
     await expect(page.getByText('Error', { exact: true })).toBeVisible();
     await expect(page.getByTestId('loading.dialog')).toHaveCount(0);
     // the customer stays on the form with the values entered
-    await page.getByTestId('alert.close').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
     await expect(page.getByTestId('alert.dialog')).toHaveCount(0);
     await expect(page.getByTestId('deposit.field.amount')).toHaveValue('250');
   }
@@ -300,13 +326,13 @@ test.describe('failures', () => {
       if (isStore(request)) posts.push(request);
     });
     // two presses in one go, before the spinner could cover the button
-    await page.getByTestId('deposit.submit').evaluate((button) => {
+    await page.getByRole('button', { name: 'রিকুয়েস্ট পাঠিয়ে দিন' }).evaluate((button) => {
       (button as HTMLElement).click();
       (button as HTMLElement).click();
     });
     await expect(page.getByTestId('submitted.screen')).toBeVisible();
     expect(posts).toHaveLength(1);
-    await page.getByTestId('submitted.home').dblclick();
+    await page.getByRole('button', { name: 'হোম এ ফিরে যান' }).dblclick();
     await expect(page.getByTestId('home.screen')).toBeVisible();
   });
 });

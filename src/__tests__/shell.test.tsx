@@ -153,7 +153,8 @@ describe('dialogs', () => {
     });
     expect(screen.getByTestId('loading.dialog')).toBeTruthy();
     await settle(() => fake.pressBack());
-    fireEvent.press(screen.getByTestId('overlay.scrim'));
+    // a finger still lands on the scrim, though screen readers are not offered it
+    fireEvent.press(screen.getByTestId('overlay.scrim', { includeHiddenElements: true }));
     expect(handle.isOpen()).toBe(true);
     expect(router.currentName()).toBe('home');
     await settle(() => handle.close());

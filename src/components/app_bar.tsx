@@ -6,6 +6,9 @@ import { Appbar } from 'react-native-paper';
 import { useRouter } from '../routes/screen';
 import { AppTheme } from '../utils/theme';
 
+/** What a screen reader says for the back arrow. */
+export const BACK_LABEL = 'ফিরে যান';
+
 /** The flat light app bar with a centred title and, below another page, a back arrow. */
 export function AppBar({ title, children }: { title?: string; children?: ReactNode }) {
   const navigation = useNavigation();
@@ -20,6 +23,7 @@ export function AppBar({ title, children }: { title?: string; children?: ReactNo
     >
       {navigation.canGoBack() ? (
         <Appbar.BackAction
+          accessibilityLabel={BACK_LABEL}
           testID="appbar.back"
           color={appBar.foreground}
           onPress={() => router.pop()}

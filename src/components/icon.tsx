@@ -1,16 +1,27 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { iconGlyphs, type IconName } from '../utils/icon_glyphs';
 
 export type { IconName } from '../utils/icon_glyphs';
 
-/** A Material icon by name, from the font's glyphs that the app draws. */
-export const Icon = createIconSet<IconName, 'material'>(
+const IconSet = createIconSet<IconName, 'material'>(
   iconGlyphs,
   'material',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 );
+
+/**
+ * A Material icon by name, from the font's glyphs that the app draws. Screen readers skip it
+ * (its glyph reads as nothing) unless it is given a label of its own.
+ */
+export function Icon(props: ComponentProps<typeof IconSet>) {
+  if (props.accessibilityLabel !== undefined) {
+    return <IconSet accessible accessibilityRole="image" {...props} />;
+  }
+  return <IconSet importantForAccessibility="no-hide-descendants" aria-hidden {...props} />;
+}
 
 // Paper's own controls name Material Community icons; they are drawn with these instead.
 const paperIcons: Record<string, IconName> = {

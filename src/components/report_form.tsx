@@ -132,7 +132,11 @@ export function ReportForm({
         })}
       </View>
       <View style={buttonStyle}>
-        <RaisedButton testID={`${testID}.submit`} onPress={_submitForm}>
+        <RaisedButton
+          accessibilityLabel={SEND_REQUEST}
+          testID={`${testID}.submit`}
+          onPress={_submitForm}
+        >
           {SEND_REQUEST}
         </RaisedButton>
       </View>

@@ -4,6 +4,9 @@ import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import type { AppScreen } from '../routes/screen';
 import type { DialogHandle } from '../routes/screen_context';
 
+/** What a screen reader says for a spinner. */
+export const LOADING_LABEL = 'লোড হচ্ছে';
+
 /** The app's two modal dialogs. */
 export class Helper {
   private static shared: Helper | undefined;
@@ -24,7 +27,7 @@ export class Helper {
       testID: 'loading.dialog',
       render: () => (
         <Card style={styles.loadingCard}>
-          <ActivityIndicator style={styles.spinner} />
+          <ActivityIndicator accessibilityLabel={LOADING_LABEL} style={styles.spinner} />
         </Card>
       ),
     });
@@ -45,7 +48,12 @@ export class Helper {
             <Text variant="bodyMedium">{message}</Text>
           </ScrollView>
           <Card.Actions>
-            <Button mode="text" testID="alert.close" onPress={() => screen.router.pop()}>
+            <Button
+              mode="text"
+              accessibilityLabel="Close"
+              testID="alert.close"
+              onPress={() => screen.router.pop()}
+            >
               Close
             </Button>
           </Card.Actions>

@@ -137,6 +137,10 @@ export function OverlayHost({
             aria-hidden={!onTop}
           >
             <Pressable
+              // a scrim that closes nothing is no control to announce
+              accessible={entry.dismissible}
+              importantForAccessibility={entry.dismissible ? 'auto' : 'no-hide-descendants'}
+              aria-hidden={!entry.dismissible}
               accessibilityLabel="বন্ধ করুন"
               accessibilityRole="button"
               testID="overlay.scrim"

@@ -12,6 +12,7 @@ import { HomeProvider } from '../../providers/home_provider';
 import { useRead, useWatch } from '../../providers/registry';
 import type { AppRouter } from '../../routes/app_route.config';
 import { useBackKey, useRouter, useScreen, type ScreenContext } from '../../routes/screen';
+import { LOADING_LABEL } from '../../utils/helper';
 import { AppTheme, brandGreen, grey } from '../../utils/theme';
 import { BannerCarousel } from './banner_carousel';
 
@@ -53,6 +54,8 @@ export function HomeScreen() {
           source={appIcon}
           style={styles.logo}
           resizeMode="contain"
+          accessible
+          accessibilityRole="image"
           accessibilityLabel="ZORVEK"
           testID="home.logo"
         />
@@ -78,7 +81,13 @@ function Banner() {
   const titles = home.terms.flatMap((t) => (t.title ? [t.title] : []));
   let content = null;
   if (home.termsLoading) {
-    content = <ActivityIndicator testID="home.banner.loading" style={styles.fill} />;
+    content = (
+      <ActivityIndicator
+        accessibilityLabel={LOADING_LABEL}
+        testID="home.banner.loading"
+        style={styles.fill}
+      />
+    );
   } else if (titles.length > 0) {
     content = <BannerCarousel titles={titles} height={BANNER_HEIGHT} canAdvance={canAdvance} />;
   }
@@ -109,6 +118,7 @@ function CardGrid({ screen }: { screen: ScreenContext }) {
                     style={styles.cellContent}
                     android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
                     accessibilityRole="button"
+                    accessibilityLabel={card.title}
                     testID={`home.card.${index}`}
                     onPress={() => home.selectCard(screen, index)}
                   >
@@ -141,6 +151,7 @@ function _alert(router: AppRouter): void {
         <Card.Actions>
           <Button
             mode="text"
+            accessibilityLabel="হ্যাঁ"
             testID="home.exit.yes"
             onPress={() => {
               close();
@@ -149,7 +160,7 @@ function _alert(router: AppRouter): void {
           >
             হ্যাঁ
           </Button>
-          <Button mode="text" testID="home.exit.no" onPress={close}>
+          <Button mode="text" accessibilityLabel="না" testID="home.exit.no" onPress={close}>
             না
           </Button>
         </Card.Actions>

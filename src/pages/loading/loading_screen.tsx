@@ -21,6 +21,8 @@ export function LoadingScreen() {
         source={appIcon}
         style={styles.icon}
         testID="loading.icon"
+        accessible
+        accessibilityRole="image"
         accessibilityLabel="ZORVEK"
       />
     </View>

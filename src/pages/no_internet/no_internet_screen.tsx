@@ -12,7 +12,12 @@ export function NoInternetScreen() {
     <View style={styles.page} testID="no_internet.screen">
       <Icon name="signal-wifi-statusbar-connected-no-internet-4" size={100} color="grey" />
       <Text style={styles.text}>No Internet Connection!</Text>
-      <Button mode="text" testID="no_internet.retry" onPress={() => router.go('loading')}>
+      <Button
+        mode="text"
+        accessibilityLabel="Retry"
+        testID="no_internet.retry"
+        onPress={() => router.go('loading')}
+      >
         Retry
       </Button>
     </View>

@@ -17,6 +17,7 @@ const appIcon = require('../../../assets/icon.png');
 
 /** Stands for a member the server's answer left out; the receipt makes up no values. */
 export const MISSING = '—';
+export const GO_HOME = 'হোম এ ফিরে যান';
 export const FIFTEEN_MINUTES = 'আপনার লেনেদেন ১৫ মিনিটের মধ্যে সম্পন্ন করা হবে';
 
 const DARK_GREEN = '#008528';
@@ -37,7 +38,7 @@ export function SubmittedScreen() {
           <Icon name="done-all" size={50} color={brandGreen[500]} />
         </View>
         <View style={styles.gap16} />
-        <Text style={styles.title} testID="submitted.title">
+        <Text style={styles.title} accessibilityRole="header" testID="submitted.title">
           {isDeposit ? 'ডিপোজিট রিকুয়েস্ট সফল' : 'উইথড্র রিকুয়েস্ট সফল'}
         </Text>
         <View style={styles.gap16} />
@@ -58,8 +59,12 @@ export function SubmittedScreen() {
           {transaction.comment ?? FIFTEEN_MINUTES}
         </Text>
         <View style={styles.gap20} />
-        <RaisedButton testID="submitted.home" onPress={() => router.go('home')}>
-          হোম এ ফিরে যান
+        <RaisedButton
+          accessibilityLabel={GO_HOME}
+          testID="submitted.home"
+          onPress={() => router.go('home')}
+        >
+          {GO_HOME}
         </RaisedButton>
       </ScrollView>
     </SafeAreaView>
@@ -77,7 +82,13 @@ function _header(transaction: Transaction) {
   const image = transaction.pay_system?.image;
   return (
     <View style={styles.header}>
-      <Image source={appIcon} style={styles.headerPicture} accessibilityLabel="ZORVEK" />
+      <Image
+        source={appIcon}
+        style={styles.headerPicture}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="ZORVEK"
+      />
       {image !== undefined ? (
         <NetworkImage
           uri={assetUrl(image)}

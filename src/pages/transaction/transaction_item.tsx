@@ -121,10 +121,15 @@ export const TransactionItem = memo(function TransactionItem({
   const router = useRouter();
   const testID = `history.row.${index}`;
   const mine = isMyTransaction(entry, provider.transaction);
+  const player = entry.user_data?.player_id ?? ABSENT;
+  const time = entry.today ?? ABSENT;
+  const amount = rowAmount(entry.amount);
   return (
     <Pressable
       style={styles.item}
-      accessibilityRole={mine ? 'button' : undefined}
+      // other phones' entries open nothing: read out as a line of text, not a button
+      accessibilityRole={mine ? 'button' : 'text'}
+      accessibilityLabel={[player, time, amount, statusOf(entry.status).label].join(', ')}
       testID={testID}
       onPress={() => {
         // Asked at the tap: the device id may have arrived after the row was drawn.
@@ -135,15 +140,15 @@ export const TransactionItem = memo(function TransactionItem({
         {getIcon(entry, testID)}
         <View style={styles.who}>
           <Text style={styles.bold} numberOfLines={1} testID={`${testID}.player`}>
-            {entry.user_data?.player_id ?? ABSENT}
+            {player}
           </Text>
           <Text style={styles.time} numberOfLines={1} testID={`${testID}.time`}>
-            {entry.today ?? ABSENT}
+            {time}
           </Text>
         </View>
         <View style={styles.howMuch}>
           <Text style={styles.bold} numberOfLines={1} testID={`${testID}.amount`}>
-            {rowAmount(entry.amount)}
+            {amount}
           </Text>
           {getStatus(entry, `${testID}.status`)}
         </View>

@@ -14,6 +14,7 @@ import type { TransactionResponse } from '../../models/transaction_response';
 import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { useScreen } from '../../routes/screen';
+import { LOADING_LABEL } from '../../utils/helper';
 import { errorText, log } from '../../utils/log';
 import { AppTheme } from '../../utils/theme';
 import { RefreshableList } from './refreshable_list';
@@ -102,11 +103,16 @@ export function TransactionScreen() {
   const footer = (
     <View style={styles.footer} testID="history.footer">
       {view.failed ? (
-        <Button mode="text" testID="history.footer.retry" onPress={() => _fetch(provider)}>
+        <Button
+          mode="text"
+          accessibilityLabel="Retry"
+          testID="history.footer.retry"
+          onPress={() => _fetch(provider)}
+        >
           Retry
         </Button>
       ) : view.hasMore ? (
-        <ActivityIndicator testID="history.footer.loading" />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} testID="history.footer.loading" />
       ) : (
         <Text testID="history.footer.end">No more data</Text>
       )}
@@ -118,7 +124,7 @@ export function TransactionScreen() {
       <AppBar title="লেনদেন হিস্টোরি" />
       {view.isLoading && view.entries.length === 0 ? (
         <View style={styles.centre}>
-          <ActivityIndicator testID="history.loading" />
+          <ActivityIndicator accessibilityLabel={LOADING_LABEL} testID="history.loading" />
         </View>
       ) : (
         <RefreshableList

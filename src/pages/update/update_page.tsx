@@ -27,10 +27,12 @@ export function UpdatePage() {
       <Image
         source={appIcon}
         style={styles.icon}
+        accessible
+        accessibilityRole="image"
         accessibilityLabel="ZORVEK"
         testID="update.icon"
       />
-      <Text style={styles.title} testID="update.title">
+      <Text style={styles.title} accessibilityRole="header" testID="update.title">
         {isDownloading ? 'Downloading Update...' : 'Update Available'}
       </Text>
       {isDownloading ? (
@@ -38,6 +40,7 @@ export function UpdatePage() {
           {/* on the web the bar fills its parent's height: this parent has the bar's own */}
           <View style={styles.bar}>
             <ProgressBar
+              accessibilityLabel="Downloading Update..."
               testID="update.progress"
               progress={downloadProgress}
               indeterminate={received !== undefined}
@@ -61,6 +64,7 @@ export function UpdatePage() {
           ) : null}
           <RaisedButton
             style={styles.button}
+            accessibilityLabel="Update"
             testID="update.button"
             onPress={_requestPermissionsAndDownload}
           >

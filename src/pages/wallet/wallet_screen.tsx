@@ -15,6 +15,7 @@ import { TransactionProvider } from '../../providers/transaction_provider';
 import { WalletProvider } from '../../providers/wallet_provider';
 import type { AppRouter } from '../../routes/app_route.config';
 import { useRouter } from '../../routes/screen';
+import { LOADING_LABEL } from '../../utils/helper';
 import { errorText, log } from '../../utils/log';
 import { AppTheme, brandGreen } from '../../utils/theme';
 
@@ -28,6 +29,9 @@ export interface WalletContext {
 const MISSING = '—';
 
 const DOUBLE_TAP_MS = 300;
+
+const SENT = 'টাকা পাঠিয়েছি';
+const WITHDRAWN = 'উইথড্র করেছি';
 
 // Material grey 700, for the minimum and charge lines.
 const GREY_700 = '#616161';
@@ -60,7 +64,13 @@ export function WalletScreen() {
 function WalletList({ context, isDeposit }: { context: WalletContext; isDeposit: boolean }) {
   const provider = useWatch(WalletProvider);
   if (provider.isLoading || !provider.hasCurrentList) {
-    return <ActivityIndicator style={styles.centre} testID="wallets.loading" />;
+    return (
+      <ActivityIndicator
+        accessibilityLabel={LOADING_LABEL}
+        style={styles.centre}
+        testID="wallets.loading"
+      />
+    );
   }
   if (provider.wallets.length === 0) {
     return (
@@ -99,9 +109,24 @@ function WalletCard({
 }) {
   const minimum = isDeposit ? wallet.minimum_deposit : wallet.minimum_withdraw;
   const charge = isDeposit ? wallet.charge_deposit : wallet.charge_withdraw;
+  const name = wallet.name ?? MISSING;
+  const minimumText = `সর্বনিম্নঃ ${withUnit(minimum, ' ৳')}`;
+  const chargeText = `সার্ভিস চার্জঃ ${withUnit(charge, ' %')}`;
+  // The card's own touchable takes the finger (and keeps its press lift); it takes no
+  // props of its own for screen readers, so its content stands for it as the button.
   return (
-    <Card style={styles.card} onPress={onPress} testID={testID} accessibilityRole="button">
-      <View style={styles.cardRow}>
+    <Card style={styles.card} onPress={onPress} accessible={false} testID={testID}>
+      <View
+        style={styles.cardRow}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={`${name}, ${minimumText}, ${chargeText}`}
+        accessibilityActions={[{ name: 'activate' }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'activate') onPress();
+        }}
+        testID={`${testID}.button`}
+      >
         <View style={styles.logoBox}>
           <NetworkImage
             uri={assetUrl(wallet.image)}
@@ -112,13 +137,13 @@ function WalletCard({
         </View>
         <View style={styles.cardText}>
           <Text style={styles.name} testID={`${testID}.name`}>
-            {wallet.name ?? MISSING}
+            {name}
           </Text>
           <Text style={styles.detail} testID={`${testID}.minimum`}>
-            {`সর্বনিম্নঃ ${withUnit(minimum, ' ৳')}`}
+            {minimumText}
           </Text>
           <Text style={styles.detail} testID={`${testID}.charge`}>
-            {`সার্ভিস চার্জঃ ${withUnit(charge, ' %')}`}
+            {chargeText}
           </Text>
         </View>
       </View>
@@ -179,10 +204,11 @@ export function _depositBottomSheetContent(
       <Button
         mode="text"
         style={styles.sheetButton}
+        accessibilityLabel={SENT}
         testID="wallets.sheet.confirm"
         onPress={() => confirm(context, wallet, close, 'deposit')}
       >
-        টাকা পাঠিয়েছি
+        {SENT}
       </Button>
     </View>
   );
@@ -212,6 +238,7 @@ function WalletNumber({ walletNo }: { walletNo: string | undefined }) {
       onPress={onPress}
       onLongPress={copy}
       accessibilityRole="button"
+      accessibilityLabel={walletNo ?? MISSING}
       accessibilityHint="কপি করতে চেপে ধরুন"
       accessibilityActions={[{ name: 'longpress', label: 'কপি' }]}
       onAccessibilityAction={(event) => {
@@ -253,10 +280,11 @@ export function _withdrawBottomSheetContent(
       <View style={styles.gap20} />
       <Button
         mode="text"
+        accessibilityLabel={WITHDRAWN}
         testID="wallets.sheet.confirm"
         onPress={() => confirm(context, wallet, close, 'withdraw')}
       >
-        উইথড্র করেছি
+        {WITHDRAWN}
       </Button>
     </View>
   );
