@@ -2,13 +2,6 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
-interface HistoryEntry {
-  id: number;
-  code: string;
-  status: string;
-  comment: string | null;
-}
-
 type Editable = 'deposit_available' | 'withdraw_available' | 'app_notice' | 'app_version';
 let seedSettings: Record<Editable, string | null>;
 
@@ -21,40 +14,6 @@ test.afterEach(async ({ server }) => {
   await server.setSettings({ deposit_available, withdraw_available, app_notice, app_version });
 });
 
-/** A deposit in the body the app posts: all nineteen keys, the wallet record as listed. */
-async function sendDeposit(url: string, code: string): Promise<number> {
-  const [wallet] = await (await fetch(`${url}/api/paysystems/get_all/DEPOSIT/true`)).json();
-  const body = {
-    id: null,
-    user_id: null,
-    player_id: '48151623',
-    pay_system_id: wallet.id,
-    amount: '750',
-    final_amount: null,
-    type: 'DEPOSIT',
-    wallet_no: '01812345670',
-    code,
-    ip: '203.0.113.9',
-    device: 'e2e-console-device',
-    status: null,
-    comment: null,
-    today: null,
-    fcm_token: null,
-    created_at: null,
-    updated_at: null,
-    user_data: null,
-    pay_system: wallet,
-  };
-  const res = await fetch(`${url}/api/transactions/store`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify(body),
-  });
-  const answer = await res.json();
-  expect(answer.success).toBe(true);
-  return answer.transaction.id;
-}
-
 async function signIn(page: Page, token: string) {
   await page.goto('/operator');
   await expect(page.getByLabel('Operator token')).toBeFocused();
@@ -63,14 +22,26 @@ async function signIn(page: Page, token: string) {
   await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeVisible();
 }
 
-test('the operator completes a deposit as SUCCESS with a comment, by keyboard', async ({
+test('a deposit sent from the app, completed in the console, shows as success in its history', async ({
+  browser,
   page,
   server,
 }) => {
-  // The deposit form is not built yet: the request goes in as the app sends it. Once the form
-  // lands, send it through the app here instead.
+  const device = `console-${Date.now()}`;
   const code = `8N${Date.now()}`;
-  const id = await sendDeposit(server.url, code);
+  const app = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  // this browser's device id, so the entry is this phone's own in the history
+  await app.addInitScript((id) => localStorage.setItem('zorvek.device', id), device);
+  await app.goto(server.url);
+  await app.getByTestId('home.card.0').click();
+  await app.getByTestId('wallets.card.0').click();
+  await app.getByText('টাকা পাঠিয়েছি').click();
+  const fields = { player_id: '48151623', amount: '750', wallet_no: '01812345670', code };
+  for (const [key, text] of Object.entries(fields)) {
+    await app.getByTestId(`deposit.field.${key}`).fill(text);
+  }
+  await app.getByTestId('deposit.submit').click();
+  await expect(app.getByTestId('submitted.screen')).toBeVisible();
 
   await signIn(page, server.token);
   const row = page.getByRole('row').filter({ hasText: code });
@@ -81,28 +52,25 @@ test('the operator completes a deposit as SUCCESS with a comment, by keyboard', 
   // Newest first: the request just sent heads the list.
   await expect(page.getByRole('row').nth(1)).toContainText(code);
 
+  // by keyboard: the comment, then Tab to SUCCESS and Enter
   await row.getByRole('textbox').focus();
   await page.keyboard.type('টাকা যোগ করা হয়েছে');
   await page.keyboard.press('Tab');
   await expect(row.getByRole('button', { name: 'SUCCESS' })).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('status')).toHaveText(`Request ${id} (code ${code}) marked SUCCESS.`);
+  await expect(page.getByRole('status')).toHaveText(
+    new RegExp(`\\(code ${code}\\) marked SUCCESS\\.$`),
+  );
   await expect(page.getByRole('row').filter({ hasText: code })).toHaveCount(0);
 
-  const [first] = (await (
-    await fetch(`${server.url}/api/v1/transactions?page=1`)
-  ).json()) as HistoryEntry[];
-  expect(first).toMatchObject({ id, code, status: 'SUCCESS', comment: 'টাকা যোগ করা হয়েছে' });
-
-  // HISTORY SCREEN CHECK GOES HERE, once the history screen lists entries: open "/transactions"
-  // as the phone that sent the request (device "e2e-console-device") and expect the entry with
-  // this code to show as success. Until then the stored status above is all this test proves;
-  // see the fixme test below.
-});
-
-test.fixme('the app history shows the completed deposit as success', async () => {
-  // Waits for the history screen: send a deposit from the app, complete it in the console as
-  // above, then expect its history row to carry the success chip.
+  // the app's history, on this phone: the entry leads page 1 with the success chip and comment
+  await app.getByTestId('submitted.home').click();
+  await app.getByTestId('home.card.2').click();
+  await expect(app.getByTestId('history.row.0.status')).toHaveText('সফল');
+  await expect(app.getByTestId('history.row.0.player')).toHaveText('48151623');
+  await app.getByTestId('history.row.0').click();
+  await expect(app.getByTestId('history.sheet.comment')).toHaveText('টাকা যোগ করা হয়েছে');
+  await app.close();
 });
 
 test('the settings are edited in the console and served to the app', async ({ page, server }) => {
