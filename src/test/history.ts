@@ -1,4 +1,4 @@
-import type { HttpAnswer } from '../api';
+import { api, type HttpAnswer } from '../api';
 
 /** One history entry as the server writes it; `over` replaces or removes (undefined) keys. */
 export function historyEntry(id: number, over: Record<string, unknown> = {}) {
@@ -50,4 +50,20 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/**
+ * Holds every history request until the test answers it: the page numbers asked for, and the
+ * answers still owed, oldest first.
+ */
+export function holdHistoryRequests() {
+  const requested: number[] = [];
+  const pending: ReturnType<typeof deferred<HttpAnswer>>[] = [];
+  jest.spyOn(api, 'getHistory').mockImplementation((page) => {
+    requested.push(page);
+    const answer = deferred<HttpAnswer>();
+    pending.push(answer);
+    return answer.promise;
+  });
+  return { requested, pending };
 }

@@ -1,5 +1,5 @@
-import { api, type HttpAnswer } from '../../api';
-import { deferred, historyPage } from '../../test/history';
+import type { HttpAnswer } from '../../api';
+import { deferred, historyPage, holdHistoryRequests } from '../../test/history';
 import { TransactionProvider } from '../transaction_provider';
 
 type Reply = HttpAnswer | Error;
@@ -13,14 +13,7 @@ let pending: ReturnType<typeof deferred<HttpAnswer>>[];
 
 beforeEach(() => {
   jest.restoreAllMocks();
-  requested = [];
-  pending = [];
-  jest.spyOn(api, 'getHistory').mockImplementation((page) => {
-    requested.push(page);
-    const answer = deferred<HttpAnswer>();
-    pending.push(answer);
-    return answer.promise;
-  });
+  ({ requested, pending } = holdHistoryRequests());
   provider = new TransactionProvider();
   notified = 0;
   provider.addListener(() => notified++);

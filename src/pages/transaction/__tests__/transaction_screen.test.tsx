@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { api, type HttpAnswer } from '../../../api';
+import type { HttpAnswer } from '../../../api';
 import { TransactionProvider } from '../../../providers/transaction_provider';
 import { renderApp, settle } from '../../../test/app';
-import { deferred, historyPage } from '../../../test/history';
+import { deferred, historyPage, holdHistoryRequests } from '../../../test/history';
 import { atEnd } from '../transaction_screen';
 
 let requested: number[];
@@ -11,14 +11,7 @@ let pending: ReturnType<typeof deferred<HttpAnswer>>[];
 
 beforeEach(() => {
   jest.restoreAllMocks();
-  requested = [];
-  pending = [];
-  jest.spyOn(api, 'getHistory').mockImplementation((page) => {
-    requested.push(page);
-    const answer = deferred<HttpAnswer>();
-    pending.push(answer);
-    return answer.promise;
-  });
+  ({ requested, pending } = holdHistoryRequests());
 });
 
 /** Answers the oldest outstanding history request and lets the screen rebuild. */
