@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { LoadingProvider } from '../../providers/loading_provider';
@@ -12,7 +12,9 @@ export function LoadingScreen() {
   const loading = useRead(LoadingProvider);
   const screen = useScreen();
   useRefuseBack();
-  useEffect(() => {
+  // Started before the first paint rather than a frame after it: the gate's request is the
+  // one round trip the start waits for.
+  useLayoutEffect(() => {
     void loading.fetch(screen);
   }, [loading, screen]);
   return (
