@@ -14,7 +14,7 @@ import {
 } from '../providers/registry';
 import { TransactionProvider } from '../providers/transaction_provider';
 import { WalletProvider } from '../providers/wallet_provider';
-import { appRoutes } from '../routes/app_route.config';
+import { AppRouter, appRoutes } from '../routes/app_route.config';
 import type { RouteName } from '../routes/routes';
 import { screenContext } from '../routes/screen';
 import { renderApp, settle } from '../test/app';
@@ -115,6 +115,17 @@ describe('routes', () => {
     );
     expect(() => router.push('nowhere' as RouteName)).toThrow('No route named "nowhere"');
     expect(router.currentName()).toBe('home');
+  });
+
+  it('keeps a move asked for before the page stack is ready, and makes it once it is', async () => {
+    const router = new AppRouter();
+    router.go('terms');
+    router.push('wallets');
+    expect(() => router.push('nowhere' as RouteName)).toThrow('No route named "nowhere"');
+    await renderApp({ location: '/home', router });
+    expect(router.currentName()).toBe('wallets');
+    await settle(() => router.pop());
+    expect(router.currentName()).toBe('terms');
   });
 
   it('go replaces the stack, push stacks, pop and back return to the page below', async () => {

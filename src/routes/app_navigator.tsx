@@ -56,7 +56,10 @@ export function AppNavigator({
       ref={navigationRef}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'ZORVEK' }}
-      onReady={onStateChange}
+      onReady={() => {
+        router.stackReady();
+        onStateChange();
+      }}
       onStateChange={onStateChange}
     >
       <Stack.Navigator

@@ -105,13 +105,27 @@ export class AppRouter implements Navigator {
   /** Replaces the whole page stack with a fresh page of the named route. */
   go(name: RouteName): void {
     this.pathOf(name);
-    this.navigation.reset({ index: 0, routes: [{ name }] });
+    this.whenReady(() => this.navigation.reset({ index: 0, routes: [{ name }] }));
   }
 
   /** Puts the named route's page on top of the stack. */
   push(name: RouteName): void {
     this.pathOf(name);
-    this.navigation.dispatch(StackActions.push(name));
+    this.whenReady(() => this.navigation.dispatch(StackActions.push(name)));
+  }
+
+  // The first screen may move on (no connection, say) before the page stack is ready to take
+  // it; such a move waits for it instead of being lost.
+  private readonly waiting: (() => void)[] = [];
+
+  private whenReady(move: () => void): void {
+    if (this.navigation.isReady()) move();
+    else this.waiting.push(move);
+  }
+
+  /** The page stack is ready: the moves asked for before it are made, in order. */
+  stackReady(): void {
+    for (const move of this.waiting.splice(0)) move();
   }
 
   /** Removes the topmost entry: a dialog, a bottom sheet or the top page. */

@@ -7,12 +7,14 @@ import { createAppRegistry } from '../providers/registry';
 import { AppRouter } from '../routes/app_route.config';
 
 /** Renders the whole app on a fake platform, opened at a location. */
-export async function renderApp(options: { location?: string; platform?: FakePlatform } = {}) {
+export async function renderApp(
+  options: { location?: string; platform?: FakePlatform; router?: AppRouter } = {},
+) {
   const fake = options.platform ?? new FakePlatform();
   fake.location = options.location ?? fake.location;
   setPlatformForTests(fake);
   const registry = createAppRegistry();
-  const router = new AppRouter();
+  const router = options.router ?? new AppRouter();
   const screen = render(<Root registry={registry} router={router} />);
   await act(async () => {});
   return { ...screen, fake, registry, router };
