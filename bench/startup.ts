@@ -3,7 +3,7 @@
 // Every API answer of the reference server is held back 100 ms, as a phone network would.
 // All figures come from one run, side by side; nothing here asserts a time.
 import { chromium, type Browser } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromiumPath } from '../e2e/chromium';
+import { startEntry } from '../server/test/start_entry';
 
 const root = join(__dirname, '..');
 const LOADS = Number(process.env.BENCH_LOADS ?? 12);
@@ -71,31 +72,13 @@ function serveFolder(dir: string): Promise<{ url: string; server: Server }> {
   );
 }
 
-async function startAppServer(webDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server/src/test_main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        WEB_DIR: webDir,
-        OPERATOR_TOKEN: 'bench-operator-token-0000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${seen}`)));
+async function startAppServer(webDir: string) {
+  const server = startEntry('test_main.ts', {
+    PORT: '0',
+    WEB_DIR: webDir,
+    OPERATOR_TOKEN: 'bench-operator-token-0000',
   });
-  child.stdout!.resume();
+  const url = await server.url;
   for (const route of DELAYED_ROUTES) {
     const answer = await fetch(`${url}/__faults`, {
       method: 'POST',
@@ -104,7 +87,7 @@ async function startAppServer(webDir: string): Promise<{ url: string; child: Chi
     });
     if (!answer.ok) throw new Error(`fault set-up failed: ${answer.status}`);
   }
-  return { url, child };
+  return { url, stop: server.stop };
 }
 
 // Notes the first animation frame after the element is in the document.
@@ -204,7 +187,7 @@ async function main() {
     blank: join(work, 'blank'),
     framework: join(work, 'framework'),
   };
-  let child: ChildProcess | undefined;
+  let stopServer: (() => Promise<unknown>) | undefined;
   const servers: Server[] = [];
   let browser: Browser | undefined;
   try {
@@ -231,7 +214,7 @@ async function main() {
     );
 
     const app = await startAppServer(out.app);
-    child = app.child;
+    stopServer = app.stop;
     const urls: Record<string, string> = { app: `${app.url}/` };
     for (const floor of floors) {
       const served = await serveFolder(out[floor]);
@@ -288,7 +271,7 @@ async function main() {
   } finally {
     await browser?.close();
     for (const server of servers) server.close();
-    child?.kill();
+    await stopServer?.();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -5,48 +5,32 @@
 // PostgreSQL runs need BENCH_DATABASE_URL or TEST_DATABASE_URL (a server on this machine, where
 // a throw-away database is made and dropped). Loopback only; each run stops after 120 s at most.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
+import { startEntry } from '../server/test/start_entry';
+
 const CODES = Math.min(Number(process.env.BENCH_N) || 1000, 5000);
 const IN_FLIGHT = 64;
 const RUN_LIMIT_MS = 120_000;
 const TOKEN = randomBytes(16).toString('hex');
-const MAIN = join(__dirname, '..', 'server', 'src', 'main.ts');
 
 interface Instance {
   url: string;
   stop(): Promise<void>;
 }
 
-function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', OPERATOR_TOKEN: TOKEN, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+async function startInstance(env: Record<string, string>): Promise<Instance> {
+  const server = startEntry('main.ts', {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    OPERATOR_TOKEN: TOKEN,
+    ...env,
   });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`no start: ${seen}`)), 20_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1]!, stop });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${seen}`)));
-  });
+  return { url: await server.url, stop: async () => void (await server.stop()) };
 }
 
 const body = (code: string) =>

@@ -1,7 +1,8 @@
 import { test as base, expect } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+
+import { startEntry } from '../server/test/start_entry';
 
 /** How one route misbehaves; `reset` drops the connection without an answer. */
 export interface Fault {
@@ -25,32 +26,14 @@ export interface TestServer {
 
 const root = join(__dirname, '..');
 
-async function startServer(): Promise<{ url: string; token: string; child: ChildProcess }> {
+async function startServer() {
   const token = randomBytes(16).toString('hex');
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server/src/test_main.ts')],
-    {
-      cwd: root,
-      env: { ...process.env, PORT: '0', OPERATOR_TOKEN: token, WEB_DIR: join(root, 'dist') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${seen}`)), 20_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${seen}`)));
+  const server = startEntry('test_main.ts', {
+    PORT: '0',
+    OPERATOR_TOKEN: token,
+    WEB_DIR: join(root, 'dist'),
   });
-  child.stdout!.resume();
-  return { url, token, child };
+  return { url: await server.url, token, stop: server.stop };
 }
 
 async function check(response: Response): Promise<void> {
@@ -61,7 +44,7 @@ export const test = base.extend<{ logs: string[] }, { server: TestServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const { url, token, child } = await startServer();
+      const { url, token, stop } = await startServer();
       const json = { 'Content-Type': 'application/json' };
       await provide({
         url,
@@ -84,7 +67,7 @@ export const test = base.extend<{ logs: string[] }, { server: TestServer }>({
             }),
           ),
       });
-      child.kill();
+      await stop();
     },
     { scope: 'worker' },
   ],

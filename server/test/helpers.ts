@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,6 +12,8 @@ import pg from 'pg';
 import { buildServer, type ServerOptions } from '../src/app';
 import type { DatabaseConfig } from '../src/store';
 import { numbered } from '../src/store/sql';
+
+export { startEntry } from './start_entry';
 
 /** The store under test: the runner sets TEST_STORE=postgres and TEST_DATABASE_URL for the second run. */
 export const STORE: 'sqlite' | 'postgres' =
@@ -330,40 +331,4 @@ export function submission(overrides: Record<string, unknown> = {}): Record<stri
     },
     ...overrides,
   };
-}
-
-/** Starts an entry point of the server as its own process; resolves with the address it prints. */
-export function startEntry(file: string, env: Record<string, string>, args: string[] = []) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(__dirname, '..', 'src', file), ...args],
-    { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  const url = new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address printed: ${output}`)), 15_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    });
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`exited with ${code}: ${output}`));
-    });
-  });
-  url.catch(() => undefined); // a caller that waits for the exit instead sees no stray rejection
-  const exited = new Promise<number | null>((resolve) => {
-    if (child.exitCode !== null) resolve(child.exitCode);
-    else child.once('exit', (code) => resolve(code));
-  });
-  const stop = (signal: NodeJS.Signals = 'SIGTERM') => {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-    return exited;
-  };
-  return { url, exited, stop, output: () => output };
 }
