@@ -42,18 +42,42 @@ const stateOnly = {
         '@expo/*',
         'expo',
         'expo-*',
-        '**/utils/overlay',
-        '**/utils/helper',
+        '**/routes/overlay',
         '**/routes/screen',
-        '**/routes/app_route.config',
-        '**/routes/app_navigator',
+        '**/routes/app_router',
         '**/pages/**',
         '**/components/**',
+        '**/app/**',
       ],
       message: 'State objects import nothing of the UI; use the screen context they are given.',
     },
   ],
 };
+
+// The layers, top first: a folder imports only from the folders below it. The composition root
+// (src/app and the entry point) gives the route table its screens, so nothing below it reaches
+// a screen; the texts and the records import nothing of the app.
+const layers = [
+  ['src/main.tsx'],
+  ['src/app'],
+  ['src/pages'],
+  ['src/components'],
+  ['src/providers'],
+  ['src/routes'],
+  ['src/utils', 'src/api'],
+  ['src/platform'],
+  ['src/models', 'src/copy.ts'],
+];
+
+const layerZones = layers.flatMap((layer, at) => {
+  const above = layers.slice(0, at).flat();
+  // folders of one layer do not import each other either
+  return layer.map((target) => ({
+    target: `./${target}`,
+    from: [...above, ...layer.filter((other) => other !== target)].map((from) => `./${from}`),
+    message: `${target} lies below the layer it imports from.`,
+  }));
+});
 
 module.exports = defineConfig([
   expoConfig,
@@ -92,7 +116,17 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/providers/*_provider.ts', 'src/providers/change_notifier.ts'],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**', 'src/test/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      // type imports count: a circle of types is still a circle for the reader
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // state objects: every file of src/providers but the React registry
+    files: ['src/providers/*.ts'],
     rules: { 'no-restricted-imports': ['error', stateOnly] },
   },
   {

@@ -233,7 +233,11 @@ describe('browser download', () => {
 
   it.each([
     ['a status outside 2xx', streamed(404, [10], '10'), 'The download failed with status 404'],
-    ['a redirect left unfollowed', streamed(304, [10], '10'), 'The download failed with status 304'],
+    [
+      'a redirect left unfollowed',
+      streamed(304, [10], '10'),
+      'The download failed with status 304',
+    ],
     ['a cut-short body', streamed(200, [10], '100'), 'The download was cut short'],
   ])('fails on %s', async (_name, answer, message) => {
     global.fetch = jest.fn(async () => answer) as never;

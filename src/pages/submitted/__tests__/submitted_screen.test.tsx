@@ -34,13 +34,13 @@ function openReceipt(setup: (t: Transaction) => void) {
 describe('receipt', () => {
   it('shows the deposit, its four rows and the fifteen-minute notice without a comment', async () => {
     await openReceipt(fillDeposit);
-    expect(shown('submitted.title')).toBe('ডিপোজিট রিকুয়েস্ট সফল');
+    expect(shown('submitted.title')).toBe('ডিপোজিট রিকুয়েস্ট সফল');
     expect(shown('submitted.player_id')).toBe('123456');
     expect(['code', 'amount', 'wallet_no', 'today'].map((k) => [label(k), value(k)])).toEqual([
       ['ট্রানজেকশন আইডি', 'TX-77'],
       ['পরিমাণ', '500 টাকা'],
-      ['ওয়ালেট নম্বর', '01812345678'],
-      ['সময়', '20 December 2026, 04:15 AM'],
+      ['ওয়ালেট নম্বর', '01812345678'],
+      ['সময়', '20 December 2026, 04:15 AM'],
     ]);
     expect(shown('submitted.comment')).toBe('আপনার লেনেদেন ১৫ মিনিটের মধ্যে সম্পন্ন করা হবে');
     expect(screen.getByTestId('submitted.wallet_picture').props.source).toEqual([
@@ -56,7 +56,7 @@ describe('receipt', () => {
         fillDeposit(t);
         t.type = type;
       });
-      expect(shown('submitted.title')).toBe('উইথড্র রিকুয়েস্ট সফল');
+      expect(shown('submitted.title')).toBe('উইথড্র রিকুয়েস্ট সফল');
       expect(label('code')).toBe('উইথদ্র কোড');
     },
   );

@@ -1,12 +1,13 @@
-import { isSecureAddress } from '../../api';
-import { platform, type DownloadProgress } from '../../platform';
-import { ChangeNotifier } from '../../providers/change_notifier';
-import { errorText, log } from '../../utils/log';
+import { isSecureAddress } from '../api';
+import { copy } from '../copy';
+import { platform, type DownloadProgress } from '../platform';
+import { errorText, log } from '../utils/log';
+import { ChangeNotifier } from './change_notifier';
 
 /** A download that receives no byte for this long has failed. */
 export const STALL_MS = 30_000;
 
-const INSECURE = 'The update address is not secure, so it was not downloaded.';
+const INSECURE = copy.update.insecure;
 
 function answerText(answer: unknown): string {
   return typeof answer === 'string' ? answer : (JSON.stringify(answer) ?? String(answer));
@@ -64,7 +65,7 @@ export class UpdateFlow extends ChangeNotifier {
 
   private async _downloadAndUpdate(address: string | undefined): Promise<void> {
     if (!address) {
-      this.backToIdle('The update address is not available. Please try again later.');
+      this.backToIdle(copy.update.noAddress);
       return;
     }
     if (!isSecureAddress(address)) {
@@ -130,9 +131,7 @@ export class UpdateFlow extends ChangeNotifier {
       if (this.disposed) return undefined;
       if (outcome !== 'stalled') return outcome;
       log(`The download stalled: no data for ${STALL_MS / 1000} seconds`);
-      this.backToIdle(
-        `The download stopped: no data arrived for ${STALL_MS / 1000} seconds. Please try again.`,
-      );
+      this.backToIdle(copy.update.stalled(STALL_MS / 1000));
     } catch (error) {
       if (this.disposed) return undefined;
       if (refused !== undefined) {
@@ -140,7 +139,7 @@ export class UpdateFlow extends ChangeNotifier {
         this.backToIdle(INSECURE);
       } else {
         log(errorText(error));
-        this.backToIdle(`The download failed: ${errorText(error)}. Please try again.`);
+        this.backToIdle(copy.update.failed(errorText(error)));
       }
     } finally {
       clearTimeout(timer);
@@ -155,7 +154,7 @@ export class UpdateFlow extends ChangeNotifier {
       log(`install apk ${answerText(answer)}`);
     } catch (error) {
       log(`install apk error: ${errorText(error)}`);
-      this.backToIdle(`The update could not be installed: ${errorText(error)}`);
+      this.backToIdle(copy.update.notInstalled(errorText(error)));
     }
   }
 
