@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const noImportCircle = require('./eslint/no_import_circle');
+
 // Platform facilities go through src/platform and server calls through src/api.
 const platformOnly = {
   paths: [
@@ -95,7 +97,7 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['scripts/**', 'server/**', 'e2e/**', 'plugins/**', '*.config.*'],
+    files: ['scripts/**', 'server/**', 'e2e/**', 'plugins/**', 'eslint/**', '*.config.*'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -118,10 +120,28 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/__tests__/**', 'src/test/**'],
+    plugins: { app: { rules: { 'no-import-circle': noImportCircle } } },
     rules: {
+      // type imports count here: a circle of types is still a circle for the reader
       'import/no-restricted-paths': ['error', { zones: layerZones }],
-      // type imports count: a circle of types is still a circle for the reader
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // import/no-cycle skips type-only imports; this one follows them too
+      'app/no-import-circle': 'error',
+    },
+  },
+  {
+    // a .web twin of a platform module, or of a component beside it; a twin elsewhere Jest
+    // would never run
+    files: ['src/**/*.web.{ts,tsx}'],
+    ignores: ['src/platform/*.web.ts', 'src/components/*.web.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Program',
+          message: 'A .web twin lives in src/platform or beside its component in src/components.',
+        },
+      ],
     },
   },
   {

@@ -23,7 +23,7 @@ const CARD_TITLES = [
   'শর্তাবলী',
 ];
 
-const SHARE_COPIED = 'শেয়ার করার লেখাটি কপি করা হয়েছে';
+const SHARE_COPIED = 'শেয়ার করার লেখাটি কপি করা হয়েছে';
 const SHARE_TEXT =
   'Kelvora ডিপোজিট উইথড্র করার বিশ্বস্ত অ্যাপ হলো ZORVEK আমি লেনদেন করি আপনিও করুন। অ্যাপ লিংকঃ ';
 

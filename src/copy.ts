@@ -42,7 +42,7 @@ export const copy = {
     shareText:
       'Kelvora ডিপোজিট উইথড্র করার বিশ্বস্ত অ্যাপ হলো ZORVEK আমি লেনদেন করি আপনিও করুন। অ্যাপ লিংকঃ ',
     /** Where the browser could not share, it copied the message instead. */
-    shareCopied: 'শেয়ার করার লেখাটি কপি করা হয়েছে',
+    shareCopied: 'শেয়ার করার লেখাটি কপি করা হয়েছে',
   },
   terms: {
     title: 'শর্ত ও নিয়মাবলী',

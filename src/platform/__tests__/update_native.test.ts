@@ -1,4 +1,9 @@
-import update from '../update';
+import update, {
+  ACTION_INSTALL_PACKAGE,
+  EXTRA_RETURN_RESULT,
+  FLAG_GRANT_READ_URI_PERMISSION,
+  PACKAGE_TYPE,
+} from '../update';
 
 // An in-memory stand-in for the app's files folder and the download task.
 const mockFiles = new Set<string>();
@@ -10,6 +15,9 @@ jest.mock('expo-file-system', () => {
     uri: string;
     constructor(parent: { uri: string } | string, name?: string) {
       this.uri = name === undefined ? (parent as string) : join(parent, name);
+    }
+    get contentUri() {
+      return this.uri.replace('file:///data/files', 'content://app.files');
     }
     delete() {
       mockFiles.delete(this.uri);
@@ -68,5 +76,39 @@ describe('the package download', () => {
       { received: 10, total: 100 },
       { received: 20, total: undefined },
     ]);
+  });
+});
+
+// The system installer's answer, as the intent launcher hands it back.
+const mockInstaller = { startActivityAsync: jest.fn() };
+jest.mock('expo-intent-launcher', () => ({
+  ResultCode: { Success: -1, Canceled: 0, FirstUser: 1 },
+  startActivityAsync: (...args: unknown[]) => mockInstaller.startActivityAsync(...args),
+}));
+
+describe('the installer', () => {
+  const APK = 'file:///data/files/updates/1700000000000.apk';
+
+  it('hands the package to the system installer, readable by it, and asks for its result', async () => {
+    mockInstaller.startActivityAsync.mockResolvedValueOnce({ resultCode: -1 });
+    await expect(update.installPackage(APK)).resolves.toBe('installed');
+    expect(mockInstaller.startActivityAsync).toHaveBeenCalledWith(ACTION_INSTALL_PACKAGE, {
+      data: 'content://app.files/updates/1700000000000.apk',
+      type: PACKAGE_TYPE,
+      flags: FLAG_GRANT_READ_URI_PERMISSION,
+      extra: { [EXTRA_RETURN_RESULT]: true },
+    });
+  });
+
+  it.each([
+    [{ resultCode: 0 }, 'The installer was closed before the update was installed'],
+    [
+      { resultCode: 1, extra: { 'android.intent.extra.INSTALL_RESULT': -4 } },
+      'The installer could not install the update (result -4)',
+    ],
+    [{ resultCode: 1 }, 'The installer could not install the update (result 1)'],
+  ])('fails with the installer answering %j', async (answer, message) => {
+    mockInstaller.startActivityAsync.mockResolvedValueOnce(answer);
+    await expect(update.installPackage(APK)).rejects.toThrow(message);
   });
 });
