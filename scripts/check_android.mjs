@@ -77,6 +77,7 @@ function checkSigning(gradle) {
   const guard = gradle.slice(0, gradle.search(/^android\s*\{/m));
   if (
     !/throw new GradleException/.test(guard) ||
+    !guard.includes('gradle.taskGraph.whenReady') ||
     !UPLOAD_SETTINGS.every((s) => guard.includes(s))
   ) {
     problems.add('a release build without the upload key settings does not stop');
