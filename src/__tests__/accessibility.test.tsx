@@ -21,7 +21,11 @@ const SETTINGS = {
   address_url: 'http://127.0.0.1:8080/assets/address.png',
 };
 
-const never = () => new Promise<Reply>(() => {});
+// A request left unanswered while the test looks; answered once it is over, so that no request
+// (and its time-out) outlives the test.
+const held: (() => void)[] = [];
+const unanswered = () => new Promise<Reply>((resolve) => held.push(() => resolve({ status: 503 })));
+afterEach(() => held.splice(0).forEach((answer) => answer()));
 const json = (value: unknown): Reply => ({ body: JSON.stringify(value) });
 
 /** Everything the screens ask the server for, each with content. */
@@ -64,7 +68,7 @@ const pressID = (testID: string) => settle(() => fireEvent.press(screen.getByTes
 
 describe('every screen, sheet and dialog, as a screen reader reaches it', () => {
   it('loading, no internet, error page', async () => {
-    serve({ '/api/settings/get_all': never });
+    serve({ '/api/settings/get_all': unanswered });
     await renderApp({ location: '/' });
     expect(screen.getByTestId('loading.screen')).toBeTruthy();
     walk('loading');

@@ -9,10 +9,6 @@ export const STALL_MS = 30_000;
 
 const INSECURE = copy.update.insecure;
 
-function answerText(answer: unknown): string {
-  return typeof answer === 'string' ? answer : (JSON.stringify(answer) ?? String(answer));
-}
-
 /**
  * The self-update page's state: idle, or downloading one package at a time. A failure of any
  * step brings it back to idle with a message, so "Update" can be tapped again.
@@ -151,7 +147,14 @@ export class UpdateFlow extends ChangeNotifier {
   private async _installApk(path: string): Promise<void> {
     try {
       const answer = await platform().installPackage(path);
-      log(`install apk ${answerText(answer)}`);
+      log(`install apk ${answer}`);
+      if (this.disposed) return;
+      // still running, so still the old app: the installer's own screen told why
+      this.backToIdle(
+        answer === 'handed to the browser'
+          ? copy.update.savedAsDownload
+          : copy.update.notInstalledYet,
+      );
     } catch (error) {
       log(`install apk error: ${errorText(error)}`);
       this.backToIdle(copy.update.notInstalled(errorText(error)));

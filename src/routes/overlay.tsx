@@ -1,6 +1,7 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { copy } from '../copy';
 import { AppTheme } from '../utils/theme';
@@ -135,6 +136,14 @@ export function OverlayHost({
   snackBars: SnackBarQueue;
 }) {
   const entries = useSyncExternalStore(overlays.subscribe, overlays.snapshot, overlays.snapshot);
+  const insets = useSafeAreaInsets();
+  // dialogs keep clear of the status and navigation bars; a sheet pads its own content
+  const safe = {
+    paddingTop: insets.top,
+    paddingBottom: insets.bottom,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+  };
   return (
     <>
       {entries.map((entry, i) => {
@@ -164,10 +173,11 @@ export function OverlayHost({
             />
             <View
               pointerEvents="box-none"
-              style={entry.placement === 'center' ? styles.center : styles.bottom}
+              style={entry.placement === 'center' ? [styles.center, safe] : styles.bottom}
+              testID="overlay.content"
             >
               {entry.placement === 'bottom' ? (
-                <View style={styles.sheet}>{entry.render(() => overlays.remove(entry.id))}</View>
+                <Sheet>{entry.render(() => overlays.remove(entry.id))}</Sheet>
               ) : (
                 entry.render(() => overlays.remove(entry.id))
               )}
@@ -177,6 +187,19 @@ export function OverlayHost({
       })}
       <SnackBarHost snackBars={snackBars} />
     </>
+  );
+}
+
+/** A bottom sheet: white down to the screen's edge, its content above the navigation bar. */
+function Sheet({ children }: { children: ReactNode }) {
+  const { bottom, left, right } = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.sheet, { paddingBottom: bottom, paddingLeft: left, paddingRight: right }]}
+      testID="sheet.frame"
+    >
+      {children}
+    </View>
   );
 }
 

@@ -1,6 +1,5 @@
 import update, {
   ACTION_INSTALL_PACKAGE,
-  EXTRA_RETURN_RESULT,
   FLAG_GRANT_READ_URI_PERMISSION,
   PACKAGE_TYPE,
 } from '../update';
@@ -79,36 +78,34 @@ describe('the package download', () => {
   });
 });
 
-// The system installer's answer, as the intent launcher hands it back.
+// The system installer, as the intent launcher reaches it.
 const mockInstaller = { startActivityAsync: jest.fn() };
 jest.mock('expo-intent-launcher', () => ({
-  ResultCode: { Success: -1, Canceled: 0, FirstUser: 1 },
   startActivityAsync: (...args: unknown[]) => mockInstaller.startActivityAsync(...args),
 }));
 
 describe('the installer', () => {
   const APK = 'file:///data/files/updates/1700000000000.apk';
 
-  it('hands the package to the system installer, readable by it, and asks for its result', async () => {
-    mockInstaller.startActivityAsync.mockResolvedValueOnce({ resultCode: -1 });
-    await expect(update.installPackage(APK)).resolves.toBe('installed');
-    expect(mockInstaller.startActivityAsync).toHaveBeenCalledWith(ACTION_INSTALL_PACKAGE, {
-      data: 'content://app.files/updates/1700000000000.apk',
-      type: PACKAGE_TYPE,
-      flags: FLAG_GRANT_READ_URI_PERMISSION,
-      extra: { [EXTRA_RETURN_RESULT]: true },
-    });
-  });
-
+  // It keeps its own screens; whatever it answers, this app is still the one running.
   it.each([
-    [{ resultCode: 0 }, 'The installer was closed before the update was installed'],
-    [
-      { resultCode: 1, extra: { 'android.intent.extra.INSTALL_RESULT': -4 } },
-      'The installer could not install the update (result -4)',
-    ],
-    [{ resultCode: 1 }, 'The installer could not install the update (result 1)'],
-  ])('fails with the installer answering %j', async (answer, message) => {
-    mockInstaller.startActivityAsync.mockResolvedValueOnce(answer);
-    await expect(update.installPackage(APK)).rejects.toThrow(message);
+    ['success', { resultCode: -1 }],
+    ['cancelled', { resultCode: 0 }],
+  ])(
+    'hands the package over, readable by the installer, and answers closed on %s',
+    async (_name, answer) => {
+      mockInstaller.startActivityAsync.mockResolvedValueOnce(answer);
+      await expect(update.installPackage(APK)).resolves.toBe('installer closed');
+      expect(mockInstaller.startActivityAsync).toHaveBeenLastCalledWith(ACTION_INSTALL_PACKAGE, {
+        data: 'content://app.files/updates/1700000000000.apk',
+        type: PACKAGE_TYPE,
+        flags: FLAG_GRANT_READ_URI_PERMISSION,
+      });
+    },
+  );
+
+  it('fails when no installer could be started', async () => {
+    mockInstaller.startActivityAsync.mockRejectedValueOnce(new Error('No Activity found'));
+    await expect(update.installPackage(APK)).rejects.toThrow('No Activity found');
   });
 });
