@@ -49,12 +49,9 @@ function serve(over: Record<string, Reply | (() => Promise<Reply>)> = {}) {
   });
 }
 
-/** Collects what each state of each screen lacks; one report at the end names them all. */
-const found: string[] = [];
-const seen: string[] = [];
+/** What this state of a screen lacks, named with the state; each test checks its own states. */
 function walk(state: string): void {
-  seen.push(state);
-  for (const problem of accessibilityProblems()) found.push(`${state}: ${problem}`);
+  expect(accessibilityProblems().map((problem) => `${state}: ${problem}`)).toEqual([]);
 }
 
 async function openOnHome() {
@@ -186,11 +183,5 @@ describe('every screen, sheet and dialog, as a screen reader reaches it', () => 
     await pressID('history.row.0');
     expect(screen.getByTestId('history.sheet')).toBeTruthy();
     walk('history, detail sheet');
-  });
-
-  // Runs last: each test above has checked that its states were really on screen.
-  it('finds every control and picture on them labelled and with a role', () => {
-    expect(seen.length).toBeGreaterThan(0);
-    expect(found).toEqual([]);
   });
 });
