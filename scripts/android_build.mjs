@@ -30,7 +30,7 @@ export function androidBundle() {
     const started = Date.now();
     execFileSync(
       bin('expo'),
-      ['export', '-p', 'android', '--no-minify', '--no-bytecode', '--output-dir', dir],
+      ['export', '-p', 'android', '--clear', '--no-minify', '--no-bytecode', '--output-dir', dir],
       {
         cwd: root,
         stdio: ['ignore', 'ignore', 'inherit'],
@@ -102,19 +102,60 @@ export function registeredNames(androidDir, specDir) {
   return names;
 }
 
-/** What an Expo module class declares: its Name("…") and the members a stub must answer. */
+/** Native view managers an Android library registers, by their REACT_CLASS. */
+function viewManagerNames(androidDir) {
+  const names = new Set();
+  for (const file of filesUnder(androidDir, NATIVE_SOURCE)) {
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(/\bREACT_CLASS\s*(?::\s*String)?\s*=\s*"([^"]+)"/g)) {
+      names.add(m[1]);
+    }
+  }
+  return names;
+}
+
+/** The `{ … }` block that opens at or after `from`, without its braces, and where it ends. */
+function braced(text, from) {
+  const open = text.indexOf('{', from);
+  let depth = 0;
+  for (let at = open; at >= 0 && at < text.length; at++) {
+    if (text[at] === '{') depth++;
+    else if (text[at] === '}' && --depth === 0) return { body: text.slice(open + 1, at), end: at };
+  }
+  return { body: '', end: text.length };
+}
+
+const members = (text) => {
+  const all = (pattern) => [...text.matchAll(pattern)].map((m) => m[1]);
+  return {
+    functions: all(/\b(?<!Async)Function\(\s*"([^"]+)"/g),
+    asyncFunctions: all(/\bAsyncFunction\(\s*"([^"]+)"/g),
+    constants: all(/\b(?:Constant|Property)\(\s*"([^"]+)"/g),
+  };
+};
+
+/**
+ * What an Expo module class declares: its Name("…"), its functions, and the classes it
+ * exports (Class(Foo::class) { … }), each with its own members.
+ */
 export function expoModuleDefinition(kotlin) {
-  const strip = kotlin.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
-  const all = (pattern) => [...strip.matchAll(pattern)].map((m) => m[1]);
+  let strip = kotlin.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+  const classes = {};
+  for (;;) {
+    const m = /\bClass\(\s*(?:"(\w+)"\s*,?\s*)?(?:(\w+)::class)?\s*\)\s*\{/.exec(strip);
+    if (!m) break;
+    const { body, end } = braced(strip, m.index + m[0].length - 1);
+    classes[m[1] ?? m[2]] = members(body);
+    strip = strip.slice(0, m.index) + strip.slice(end + 1);
+  }
   // Name("X"), or Name(constant) with the constant a string literal of the same file
   const named = /\bName\(\s*(?:"([^"]+)"|(\w+))\s*\)/.exec(strip);
   const constant =
     named?.[2] && new RegExp(`\\bval\\s+${named[2]}\\s*(?::\\s*String)?\\s*=\\s*"([^"]+)"`);
   return {
     name: named?.[1] ?? (constant ? constant.exec(strip)?.[1] : undefined),
-    functions: all(/\b(?<!Async)Function\(\s*"([^"]+)"/g),
-    asyncFunctions: all(/\bAsyncFunction\(\s*"([^"]+)"/g),
-    constants: all(/\b(?:Constant|Property)\(\s*"([^"]+)"/g),
+    ...members(strip),
+    classes,
     views: /\bView\(/.test(strip),
   };
 }
@@ -153,6 +194,11 @@ export function linkedBuild() {
 
   const turboModules = new Map();
   const rn = join(root, 'node_modules/react-native');
+  // RCTView's manager names itself through a constant of another class
+  const viewManagers = new Set([
+    'RCTView',
+    ...viewManagerNames(join(rn, 'ReactAndroid/src/main/java')),
+  ]);
   for (const name of registeredNames(join(rn, 'ReactAndroid/src/main/java'), rn)) {
     turboModules.set(name, 'react-native');
   }
@@ -171,8 +217,16 @@ export function linkedBuild() {
     for (const registered of registeredNames(android.sourceDir, dependency.root)) {
       turboModules.set(registered, name);
     }
+    for (const view of viewManagerNames(android.sourceDir)) viewManagers.add(view);
   }
-  return { expoProjects, expoModules, turboModules, community: Object.keys(community), problems };
+  return {
+    expoProjects,
+    expoModules,
+    turboModules,
+    viewManagers,
+    community: Object.keys(community),
+    problems,
+  };
 }
 
 const LOOKUPS = [

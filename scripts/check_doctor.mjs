@@ -13,7 +13,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ACCEPTED = new Set(['Check for Expo SDK versions affected by Hermes V1 regressions']);
 const NEEDS_NETWORK = new Set(['Check Expo config (app.json/ app.config.js) schema']);
 
-const run = spawnSync(join(root, 'node_modules/.bin/expo-doctor'), ['--verbose'], {
+const run = spawnSync(join(root, 'node_modules/.bin/expo-doctor'), [], {
   cwd: root,
   encoding: 'utf8',
   env: { ...process.env, EXPO_OFFLINE: '1', FORCE_COLOR: '0' },
@@ -25,7 +25,7 @@ const lines = output.split('\n');
 const failedChecks = new Set(
   lines.filter((line) => line.startsWith('✖ ')).map((line) => line.slice(2).trim()),
 );
-const passedChecks = lines.filter((line) => line.startsWith('✔ ')).length;
+const passedChecks = Number(/(\d+)\/\d+ checks passed/.exec(output)?.[1] ?? 0);
 const offline = (check) => {
   const at = lines.findIndex((line) => line.includes(`while running '${check}' check`));
   return at >= 0 && /requires a connection/.test(lines.slice(at, at + 6).join('\n'));
