@@ -13,10 +13,12 @@ import { androidBundle, linkedBuild } from './android_build.mjs';
 const RUN_MS = 3000;
 const APP_KEY = 'main';
 
-const problems = [];
+// one error may reach more than one of the host's reporting paths: each is told once
+const problems = new Set();
 const fail = (what, detail) => {
-  const text = detail instanceof Error ? (detail.stack ?? String(detail)) : inspect(detail);
-  problems.push(`${what}: ${text.split('\n').slice(0, 8).join('\n    ')}`);
+  // errors of the bundle's realm are not instances of this realm's Error
+  const text = typeof detail?.stack === 'string' ? detail.stack : inspect(detail);
+  problems.add(`${what}: ${text.split('\n').slice(0, 8).join('\n    ')}`);
 };
 
 const build = linkedBuild();
@@ -437,9 +439,9 @@ setTimeout(() => {
   ];
   if (process.env.SIM_LOGS) console.log(logs.join('\n'));
   console.log(report.join('\n'));
-  if (problems.length) {
-    console.error(`The bundle's log:\n  ${logs.join('\n  ')}`);
-    console.error(`Simulated start failed:\n- ${problems.join('\n- ')}`);
+  if (problems.size) {
+    if (logs.some(Boolean)) console.error(`The bundle's log:\n  ${logs.join('\n  ')}`);
+    console.error(`Simulated start failed:\n- ${[...problems].join('\n- ')}`);
     process.exit(1);
   }
   console.log(`Simulated start: passed in ${((Date.now() - started) / 1000).toFixed(1)}s.`);
