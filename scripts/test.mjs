@@ -33,6 +33,7 @@ const steps = [
   ['server on PostgreSQL', ...postgres],
   ['dependencies in step with the SDK', process.execPath, ['scripts/check_dependencies.mjs']],
   ['expo-doctor', process.execPath, ['scripts/check_doctor.mjs']],
+  ['android checks reading', process.execPath, ['--test', 'scripts/android_build.test.mjs']],
   // the first of these two exports the Android bundle; the second reads the same one
   ['native modules linked', process.execPath, ['scripts/check_native_links.mjs']],
   ['simulated start of the Android bundle', process.execPath, ['scripts/simulate_start.mjs']],
