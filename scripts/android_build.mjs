@@ -28,17 +28,20 @@ export function androidBundle() {
   };
   if (bundles().length === 0) {
     const started = Date.now();
+    // --clear: the transform cache would keep the EXPO_PUBLIC_ values of an earlier build
     execFileSync(
       bin('expo'),
       ['export', '-p', 'android', '--clear', '--no-minify', '--no-bytecode', '--output-dir', dir],
       {
         cwd: root,
         stdio: ['ignore', 'ignore', 'inherit'],
-        // a release export needs a server address it may ship; this one is never installed
+        // what a release is built with; this bundle is never installed, so stand-ins serve
         env: {
           ...offline,
           NODE_ENV: 'production',
           EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? 'https://api.invalid',
+          EXPO_PUBLIC_ONESIGNAL_APP_ID:
+            process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID ?? '00000000-0000-4000-8000-000000000000',
         },
       },
     );

@@ -1,17 +1,20 @@
 // A phone's start, without a phone: the exported Android bundle runs in a Node context that
 // gives it what React Native's bridgeless host gives a bundle on Android. A native module is
 // there only if the build links it, each a stub whose methods answer; the renderer's host is a
-// recorder of the views React asks for. The bundle must register its root, run it, render
-// the first screen, and report no error (a red screen or a crash on a phone), no console
-// error and no unhandled rejection within a few seconds.
+// recorder of the views React asks for, and the server answers only the start-up gate. The
+// bundle must register its root, run it, render the loading screen and then home, and report
+// no error (a red screen or a crash on a phone), no console error and no unhandled rejection
+// within a few seconds.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { inspect } from 'node:util';
 import vm from 'node:vm';
 
-import { androidBundle, linkedBuild } from './android_build.mjs';
+import { androidBundle, linkedBuild, root } from './android_build.mjs';
 
 const RUN_MS = 3000;
 const APP_KEY = 'main';
+const EXPECTED_SCREEN = 'home.screen';
 
 // one error may reach more than one of the host's reporting paths: each is told once
 const problems = new Set();
@@ -22,6 +25,8 @@ const fail = (what, detail) => {
 };
 
 const build = linkedBuild();
+const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
+const appVersion = appJson.version;
 const bundlePath = androidBundle();
 const code = readFileSync(bundlePath, 'utf8');
 
@@ -133,6 +138,7 @@ const CONSTANTS = {
     uiMode: 'normal',
   },
   DeviceInfo: { Dimensions: { window: screen, screen, windowPhysicalPixels: screen } },
+  AppState: { initialAppState: 'active' },
   I18nManager: { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'bn_BD' },
   StatusBarManager: { HEIGHT: 24 },
   SourceCode: { scriptURL: `file://${bundlePath}` },
@@ -158,6 +164,7 @@ const SYNC = {
     cancelIdleCallback: (id) => g.clearTimeout(id),
   },
   Appearance: { getColorScheme: () => 'light' },
+  AppState: { getCurrentAppState: (success) => success(inRealm(`({ app_state: 'active' })`)) },
   NativeDOMCxx: {},
   NativePerformanceCxx: { now: () => performance.now() },
   ImageLoader: {},
@@ -203,9 +210,6 @@ function turboModule(name) {
       if (name === 'NativeReactNativeFeatureFlagsCxx') return undefined; // the defaults hold
       return (...args) => {
         called(name, prop);
-        // a trailing callback is how the old modules answer
-        const last = args.at(-1);
-        if (typeof last === 'function' && name !== 'NativeAnimatedModule') last();
         return realmPromise.resolve(null);
       };
     },
@@ -236,6 +240,20 @@ g.RN$LegacyInterop_UIManager_getDefaultEventTypes = () =>
 const views = [];
 let committed = null;
 const node = (tag, viewName, props, children = []) => ({ tag, viewName, props, children });
+// The screens a committed tree shows, by their test ids
+const screensShown = new Set();
+function screensIn(children) {
+  const found = [];
+  const walk = (n) => {
+    if (typeof n?.props?.testID === 'string' && n.props.testID.endsWith('.screen')) {
+      found.push(n.props.testID);
+    }
+    n?.children?.forEach(walk);
+  };
+  children.forEach(walk);
+  return found;
+}
+
 // What the native views tell JavaScript once laid out, as their events
 let dispatchEvent = null;
 const HOST_EVENTS = {
@@ -274,6 +292,7 @@ g.nativeFabricUIManager = {
   appendChildToSet: (set, child) => set.push(child),
   completeRoot: (rootTag, children) => {
     committed = children;
+    for (const screen of screensIn(children)) screensShown.add(screen);
   },
   registerEventHandler(handler) {
     dispatchEvent = handler;
@@ -323,6 +342,12 @@ const EXPO_CONSTANTS = {
     systemFonts: [],
   },
   ExpoFontLoader: { customNativeFonts: [] },
+  ExpoApplication: {
+    applicationName: appJson.name,
+    applicationId: appJson.android.package,
+    nativeApplicationVersion: appVersion,
+    nativeBuildVersion: String(appJson.android.versionCode),
+  },
 };
 const EXPO_SYNC = { ExpoFontLoader: { getLoadedFonts: () => inRealm('[]') } };
 const EXPO_ASYNC = {
@@ -331,14 +356,63 @@ const EXPO_ASYNC = {
       inRealm(`({ type: 'WIFI', isConnected: true, isInternetReachable: true })`),
   },
 };
-// no server answers a simulated phone: a request fails as with no route to the host
+// The server answers the start-up gate's request, so that the start goes on to home; every
+// other request fails as with no route to the host.
+const SERVER = {
+  '/api/settings/get_all': {
+    app_version: appVersion,
+    app_maintainance: '0',
+    welcome_message: 'স্বাগতম',
+    app_notice: 'নোটিশ',
+    deposit_available: '1',
+    withdraw_available: '1',
+    tutorial_url: 'https://videos.invalid/tutorial',
+    app_url: 'https://downloads.invalid/app.apk',
+    kv_url: 'https://downloads.invalid/kelvora.apk',
+    whatsapp_url: 'https://wa.me/8801700000000',
+    app_hiding: '0',
+    monthly_deposit: '1000',
+    monthly_withdraw: '500',
+    address_url: 'https://api.invalid/assets/address.png',
+  },
+};
+const answers = new WeakMap(); // NativeResponse → what the server sent
 const EXPO_CLASSES = {
   'ExpoFetchModule.NativeRequest': {
+    construct(request, response) {
+      answers.set(request, response);
+    },
     start(url) {
-      requests.push(`fetch ${url}`);
-      return realmPromise.reject(new realmError('Unable to resolve host (simulated phone)'));
+      const path = new URL(url).pathname;
+      const body = SERVER[path];
+      requests.push(`${url} (${body ? 'answered' : 'failed'})`);
+      if (!body) {
+        return realmPromise.reject(new realmError('Unable to resolve host (simulated phone)'));
+      }
+      answers.get(this)[answered] = { url, bytes: Buffer.from(JSON.stringify(body)) };
+      return realmPromise.resolve();
     },
   },
+  'ExpoFetchModule.NativeResponse': {
+    arrayBuffer() {
+      const { bytes } = this[answered];
+      const buffer = inRealm(`new ArrayBuffer(${bytes.length})`);
+      inRealm('(b) => b')(new g.Uint8Array(buffer)).set(bytes);
+      return realmPromise.resolve(buffer);
+    },
+    text() {
+      return realmPromise.resolve(this[answered].bytes.toString('utf8'));
+    },
+  },
+};
+const answered = Symbol('answered');
+const RESPONSE_GETTERS = {
+  status: (a) => (a ? 200 : 0),
+  statusText: (a) => (a ? 'OK' : ''),
+  url: (a) => a?.url ?? '',
+  redirected: () => false,
+  bodyUsed: () => false,
+  _rawHeaders: (a) => inRealm(a ? `[['content-type', 'application/json; charset=utf-8']]` : '[]'),
 };
 const modules = {};
 for (const [name, definition] of build.expoModules) {
@@ -357,19 +431,30 @@ for (const [name, definition] of build.expoModules) {
     };
   }
   for (const [className, members] of Object.entries(definition.classes)) {
-    const stub = inRealm('(S) => class extends S {}')(SharedObject);
+    const hooks = EXPO_CLASSES[`${name}.${className}`] ?? {};
+    const stub = inRealm(
+      '(S, made) => class extends S { constructor(...a) { super(); made(this, ...a); } }',
+    )(SharedObject, (self, ...args) => hooks.construct?.(self, ...args));
     Object.defineProperty(stub, 'name', { value: className });
-    const answers = EXPO_CLASSES[`${name}.${className}`] ?? {};
+    if (className === 'NativeResponse') {
+      for (const [property, read] of Object.entries(RESPONSE_GETTERS)) {
+        Object.defineProperty(stub.prototype, property, {
+          get() {
+            return read(this[answered]);
+          },
+        });
+      }
+    }
     for (const fn of members.functions) {
       stub.prototype[fn] = function (...args) {
         called(`${name}.${className}`, fn);
-        return answers[fn]?.(...args);
+        return hooks[fn]?.apply(this, args);
       };
     }
     for (const fn of members.asyncFunctions) {
       stub.prototype[fn] = function (...args) {
         called(`${name}.${className}`, fn);
-        return answers[fn] ? answers[fn](...args) : realmPromise.resolve(null);
+        return hooks[fn] ? hooks[fn].apply(this, args) : realmPromise.resolve(null);
       };
     }
     module[className] = stub;
@@ -415,16 +500,23 @@ setTimeout(() => {
   stopped = true;
   for (const id of [...pending.keys()]) g.clearTimeout(id);
   for (const reason of rejections) fail('unhandled promise rejection', reason);
-  const texts = [];
-  const testIDs = [];
+  const texts = new Set();
+  const testIDs = new Set();
   const walk = (n) => {
     if (!n) return;
-    if (n.viewName === 'RCTRawText' && n.props?.text) texts.push(n.props.text);
-    if (n.props?.testID) testIDs.push(n.props.testID);
+    // icons are glyphs of the private use area
+    if (n.viewName === 'RCTRawText' && /[^\uE000-\uF8FF\s]/.test(n.props?.text ?? '')) {
+      texts.add(n.props.text);
+    }
+    if (n.props?.testID) testIDs.add(n.props.testID);
     n.children?.forEach(walk);
   };
   (committed ?? []).forEach(walk);
   if (registered && !committed?.length) fail('nothing was rendered', `${views.length} views made`);
+  // the server answers the gate, so the start must get past the loading screen
+  if (registered && !screensShown.has(EXPECTED_SCREEN)) {
+    fail(`the start did not reach ${EXPECTED_SCREEN}`, `screens shown: ${[...screensShown]}`);
+  }
 
   const kinds = [...new Set(views)];
   const report = [
@@ -432,8 +524,10 @@ setTimeout(() => {
       `for ${RUN_MS / 1000}s:`,
     `  root '${APP_KEY}' ${registered ? 'registered and run' : 'NOT registered'}; ` +
       `${views.length} views created (${kinds.length} kinds: ${kinds.join(', ')});`,
-    `  on screen: test ids ${testIDs.join(', ') || 'none'}; texts ${texts.map((t) => JSON.stringify(t)).join(', ') || 'none'};`,
-    `  requests (each failed as if offline): ${requests.join(', ') || 'none'};`,
+    `  screens shown: ${[...screensShown].join(' → ') || 'none'};`,
+    `  on screen at the end: test ids ${[...testIDs].join(', ') || 'none'};`,
+    `  texts ${[...texts].map((t) => JSON.stringify(t)).join(', ') || 'none'};`,
+    `  requests: ${requests.join(', ') || 'none'};`,
     `  native modules used: ${[...calls.keys()].sort().join(', ') || 'none'};`,
     `  ${logs.length} log lines, ${rejections.length} unhandled rejections.`,
   ];
