@@ -97,7 +97,7 @@ g.RN$handleException = (error, isFatal) => {
   fail(isFatal ? 'fatal JavaScript error (a crash)' : 'JavaScript error (a red screen)', error);
   return true;
 };
-// where the bundle's error handling is not set up yet, the host reports the throw itself
+// the host calls into the bundle through the modules it registers (AppRegistry, events)
 const callable = new Map();
 g.RN$registerCallableModule = (name, factory) => callable.set(name, factory);
 // As on the phone, the global object is the window (libraries test it to tell a phone from a
@@ -122,12 +122,16 @@ g.TextEncoder = inRealm(`class TextEncoder {
 }`);
 
 // -- React Native's own modules and the community packages' ones ------------------------------
+const [major, minor, patch] = JSON.parse(
+  readFileSync(join(root, 'node_modules/react-native/package.json'), 'utf8'),
+).version.split('.');
+const nativeVersion = { major: +major, minor: +minor, patch: +patch, prerelease: null };
 const screen = { width: 411, height: 914, scale: 2.625, fontScale: 1, densityDpi: 420 };
 const CONSTANTS = {
   PlatformConstants: {
     isTesting: false,
     isDisableAnimations: false,
-    reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+    reactNativeVersion: nativeVersion,
     Version: 36,
     Release: '16',
     Serial: 'unknown',
@@ -478,8 +482,9 @@ g.expo = {
 };
 
 // -- The start --------------------------------------------------------------------------------
-const rejections = [];
-process.on('unhandledRejection', (reason) => rejections.push(reason));
+const rejections = new Map();
+process.on('unhandledRejection', (reason, promise) => rejections.set(promise, reason));
+process.on('rejectionHandled', (promise) => rejections.delete(promise));
 
 const started = Date.now();
 let registered = false;
@@ -499,7 +504,7 @@ try {
 setTimeout(() => {
   stopped = true;
   for (const id of [...pending.keys()]) g.clearTimeout(id);
-  for (const reason of rejections) fail('unhandled promise rejection', reason);
+  for (const reason of rejections.values()) fail('unhandled promise rejection', reason);
   const texts = new Set();
   const testIDs = new Set();
   const walk = (n) => {
@@ -529,7 +534,7 @@ setTimeout(() => {
     `  texts ${[...texts].map((t) => JSON.stringify(t)).join(', ') || 'none'};`,
     `  requests: ${requests.join(', ') || 'none'};`,
     `  native modules used: ${[...calls.keys()].sort().join(', ') || 'none'};`,
-    `  ${logs.length} log lines, ${rejections.length} unhandled rejections.`,
+    `  ${logs.length} log lines, ${rejections.size} unhandled rejections.`,
   ];
   if (process.env.SIM_LOGS) console.log(logs.join('\n'));
   console.log(report.join('\n'));
