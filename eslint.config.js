@@ -122,12 +122,26 @@ module.exports = defineConfig([
     ignores: ['src/**/__tests__/**', 'src/test/**'],
     plugins: { app: { rules: { 'no-import-circle': noImportCircle } } },
     rules: {
+      // overlays open through the screen context, which hands each its own handle
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='show'][callee.object.property.name=/^(overlays|snackBars)$/]",
+          message: 'Open dialogs, sheets and snack bars through the screen context.',
+        },
+      ],
       // type imports count here: a circle of types is still a circle for the reader
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
       // import/no-cycle skips type-only imports; this one follows them too
       'app/no-import-circle': 'error',
     },
+  },
+  {
+    // the screen context itself
+    files: ['src/routes/screen.tsx'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     // a .web twin of a platform module, or of a component beside it; a twin elsewhere Jest
