@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { sendError } from './routes';
+import { sendError } from './errors';
 import { pathOf } from './static';
 import { checkFault, type Fault } from './validation';
 

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import type { Limits } from './limits';
-import { historyEntryOf, resolveSettings, sendError } from './routes';
+import { sendError } from './errors';
+import { PENDING_PAGE_SIZE, type Limits } from './limits';
+import { historyEntryOf, resolveSettings } from './routes';
 import type { Store } from './store';
-import { checkCompletion, checkSettings } from './validation';
+import { checkCompletion, checkPage, checkSettings, type Checked } from './validation';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -16,7 +17,6 @@ export function bearerMatches(header: string | undefined, token: string): boolea
 
 // Ids are 32-bit in the PostgreSQL schema; a longer number names no request in either store.
 const MAX_ID = 2_147_483_647;
-const PENDING_LIMIT = 500;
 
 export interface OperatorOptions {
   store: Store;
@@ -62,8 +62,24 @@ export async function operatorRoutes(
     return sendError(request, reply, 401, 'operator token missing or wrong');
   });
 
-  app.get('/operator/transactions/pending', async () =>
-    (await store.pending(PENDING_LIMIT)).map(historyEntryOf),
+  // Paged and oldest first: a flood of new requests cannot push an older one out of sight.
+  app.get<{ Querystring: { page?: string } }>(
+    '/operator/transactions/pending',
+    async (request, reply) => {
+      const page: Checked<number> =
+        request.query.page === undefined ? { ok: true, value: 1 } : checkPage(request.query);
+      if (!page.ok) return sendError(request, reply, page.status, page.message);
+      const [total, entries] = await Promise.all([
+        store.pendingCount(),
+        store.pending(PENDING_PAGE_SIZE, (page.value - 1) * PENDING_PAGE_SIZE),
+      ]);
+      return {
+        total,
+        page: page.value,
+        page_size: PENDING_PAGE_SIZE,
+        entries: entries.map(historyEntryOf),
+      };
+    },
   );
 
   app.post<{ Params: { id: string } }>(
@@ -75,19 +91,20 @@ export async function operatorRoutes(
       const checked = checkCompletion(request.body);
       if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
       const { status, comment } = checked.value;
-      const outcome =
+      const done =
         id > MAX_ID
-          ? 'missing'
+          ? ({ outcome: 'missing' } as const)
           : await store.complete(id, status, comment, new Date().toISOString());
-      if (outcome === 'missing')
+      if (done.outcome === 'missing')
         return sendError(request, reply, 404, `transaction ${id} not found`);
-      if (outcome === 'duplicate')
-        return sendError(
-          request,
-          reply,
-          409,
-          'another request of this type with this code is pending or successful',
-        );
+      // A completed request never changes again: paying out twice starts with a second yes.
+      if (done.outcome === 'completed') {
+        return reply.code(409).send({
+          response: `transaction ${id} is already ${done.status}`,
+          success: false,
+          status: done.status,
+        });
+      }
       return historyEntryOf((await store.transaction(id))!);
     },
   );

@@ -117,14 +117,18 @@ export function paySystemRecord(w: WalletRow) {
   };
 }
 
+// The customer's address and device, as the request itself gave them: any client can send any
+// player id, so one request must never show another's values.
+type Origin = Pick<TransactionRow, 'ip' | 'device'>;
+
 /** The full customer record nested in a stored transaction. */
-export function userRecord(u: UserRow) {
+export function userRecord(u: UserRow, t: Origin) {
   return {
     id: u.id,
     player_id: u.player_id,
     promo_state: u.promo_state,
-    ip: u.ip,
-    device: u.device,
+    ip: t.ip,
+    device: t.device,
     fcm_token: u.fcm_token,
     active: u.active,
     created_at: u.created_at,
@@ -133,13 +137,13 @@ export function userRecord(u: UserRow) {
 }
 
 /** The short customer record of history entries. */
-export function historyUserRecord(u: UserRow) {
+export function historyUserRecord(u: UserRow, t: Origin) {
   return {
     id: u.id,
     player_id: u.player_id,
     promo_state: u.promo_state,
-    ip: u.ip,
-    device: u.device,
+    ip: t.ip,
+    device: t.device,
   };
 }
 
@@ -166,7 +170,7 @@ export function transactionRecord(
     fcm_token: t.fcm_token,
     created_at: t.created_at,
     updated_at: t.updated_at,
-    user_data: user && userRecord(user),
+    user_data: user && userRecord(user, t),
     pay_system: wallet && walletRecord(wallet),
   };
 }
@@ -184,7 +188,7 @@ export function historyEntry(t: TransactionRow, user: UserRow | null, wallet: Wa
     device: t.device,
     comment: t.comment,
     today: t.today,
-    user_data: user && historyUserRecord(user),
+    user_data: user && historyUserRecord(user, t),
     pay_system: wallet && paySystemRecord(wallet),
   };
 }

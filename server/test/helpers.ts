@@ -108,8 +108,11 @@ export async function startServer(
       database: database.config,
       webDir: join(dir, 'no-web-build'),
       appVersion: '1.2.3',
+      demo: true,
       log: (line) => logs.push(line),
       ...options,
+      // Tests send many requests from one address; the limits' own tests set them low.
+      limits: { submissionsPerAddress: 1e6, submissionsPerDevice: 1e6, ...options.limits },
     });
     // Guards the test run's choice of store: a run meant for PostgreSQL must not pass on SQLite.
     const kind = STORE === 'postgres' ? 'PostgreSQL' : 'SQLite';
@@ -268,7 +271,7 @@ export interface HistoryEntry {
   device: string | null;
   comment: string | null;
   today: string;
-  user_data: { player_id: string };
+  user_data: { player_id: string; ip: string | null; device: string | null };
 }
 
 export async function historyPage(url: string, page: number): Promise<HistoryEntry[]> {
