@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sendError, STORE_PATH } from './errors';
 import type { Limits } from './limits';
@@ -90,19 +90,24 @@ export async function apiRoutes(
     },
   );
 
-  app.post(STORE_PATH, async (request, reply) => {
-    const tooMany = (limit: { ttlInSeconds: number }) => {
-      reply.header('Retry-After', String(limit.ttlInSeconds));
-      return { response: TOO_MANY_MESSAGE, success: false, transaction: null };
-    };
+  const tooMany = (reply: FastifyReply, limit: { ttlInSeconds: number }) =>
+    reply
+      .header('Retry-After', String(limit.ttlInSeconds))
+      .send({ response: TOO_MANY_MESSAGE, success: false, transaction: null });
+
+  // Counted before the body is read, so a flood costs no parsing and a malformed body counts.
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
     const address = await perAddress(request);
-    if (!address.isAllowed && address.isExceeded) return tooMany(address);
+    if (!address.isAllowed && address.isExceeded) return tooMany(reply, address);
+  };
+
+  app.post(STORE_PATH, { onRequest }, async (request, reply) => {
     const checked = checkSubmission(request.body);
     if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
     const s = checked.value;
     if (s.device) {
       const device = await perDevice(request);
-      if (!device.isAllowed && device.isExceeded) return tooMany(device);
+      if (!device.isAllowed && device.isExceeded) return tooMany(reply, device);
     }
     // Refused as the app refuses, whatever client sent it.
     const refusal = (response: string) => ({ response, success: false, transaction: null });
