@@ -1,6 +1,7 @@
 // Starts the reference server. Settings: `PORT` (default 8080), `HOST` (default 127.0.0.1),
 // `DATABASE_URL` (PostgreSQL; else SQLite at `DB_PATH`, default server/data/zorvek.sqlite),
-// `PUBLIC_URL`, `WEB_DIR`, `OPERATOR_TOKEN`, `TRUST_PROXY`. `--reset` drops all data and seeds
+// `PUBLIC_URL`, `WEB_DIR`, `OPERATOR_TOKEN`, `TRUST_PROXY`, `SUBMISSIONS_PER_ADDRESS` and
+// `SUBMISSIONS_PER_DEVICE` (per 10 minutes). `--reset` drops all data and seeds
 // afresh; `--demo` seeds a new database with made-up customers and their history too.
 import { join, resolve } from 'node:path';
 
@@ -8,6 +9,14 @@ import { buildServer, parseTrustProxy, REPO_ROOT } from './app';
 import type { DatabaseConfig } from './store';
 
 const FLAGS = ['--reset', '--demo'];
+
+/** A limit from the environment: a positive whole number, or the default when unset. */
+function limit(name: string): number | undefined {
+  const text = process.env[name];
+  if (!text) return undefined;
+  if (!/^[1-9]\d{0,8}$/.test(text)) throw new Error(`${name} must be a positive whole number`);
+  return Number(text);
+}
 
 function database(): DatabaseConfig {
   if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL };
@@ -25,6 +34,14 @@ async function main() {
     reset: process.argv.includes('--reset'),
     demo: process.argv.includes('--demo'),
     trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
+    limits: {
+      ...(limit('SUBMISSIONS_PER_ADDRESS') && {
+        submissionsPerAddress: limit('SUBMISSIONS_PER_ADDRESS'),
+      }),
+      ...(limit('SUBMISSIONS_PER_DEVICE') && {
+        submissionsPerDevice: limit('SUBMISSIONS_PER_DEVICE'),
+      }),
+    },
     publicUrl: process.env.PUBLIC_URL || undefined,
     webDir: process.env.WEB_DIR || undefined,
     operatorToken: token,

@@ -80,9 +80,6 @@ export function asciiDigits(text: string): string {
 export const canonicalText = (text: string) =>
   asciiDigits(text.normalize('NFKC')).replace(INVISIBLE, '').trim();
 
-/** The key a repeated code is found by: the canonical code, case folded. */
-export const codeKey = (code: string) => code.toUpperCase();
-
 export interface Submission {
   type: TransactionType;
   player_id: string;

@@ -180,9 +180,12 @@ describe('the main entry point', () => {
     },
   );
 
-  test('refuses to start with a short operator token or an unknown argument', async () => {
+  test('refuses to start with a bad operator token, proxy or limit setting, or an unknown argument', async () => {
     for (const [extra, args, message] of [
       [{ OPERATOR_TOKEN: 'short-token' }, [], /at least 16 characters/],
+      [{ OPERATOR_TOKEN: ' '.repeat(16) }, [], /printable ASCII without spaces/],
+      [{ TRUST_PROXY: 'true' }, [], /TRUST_PROXY must be a hop count/],
+      [{ SUBMISSIONS_PER_ADDRESS: 'many' }, [], /SUBMISSIONS_PER_ADDRESS must be a positive/],
       [{}, ['--rest'], /unknown arguments: --rest/],
     ] as const) {
       const entry = startEntry('main.ts', { ...env, ...extra }, [...args]);
