@@ -4,10 +4,20 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
+const { assertReleaseSettings } = require('./plugins/release_settings');
+
 const config = getDefaultConfig(__dirname);
 const stub = path.join(__dirname, 'src/components/icon.tsx');
 
+// Asked while the bundle's graph is built, which every export and every Gradle release build
+// does, whatever the transform cache holds.
+let releaseChecked = false;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!releaseChecked && !context.dev && (platform === 'android' || platform === 'ios')) {
+    assertReleaseSettings(process.env);
+    releaseChecked = true;
+  }
   if (
     /(^|\/)(material-design-icons|MaterialCommunityIcons)$/.test(moduleName) &&
     context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)

@@ -11,12 +11,26 @@ export const UPLOAD_SETTINGS = [
 
 const MARK = '// Release signing: the upload key';
 
+/**
+ * The tasks of the app that sign a release, matched whole: assembleRelease, bundleRelease and
+ * installRelease run one of them, and so do assemble and build, which take in every variant.
+ */
+export const SIGNING_TASKS =
+  '(validateSigningRelease|packageRelease|packageReleaseBundle|packageReleaseUniversalApk|signReleaseBundle)';
+
 const HEADER = `${MARK}, from the environment or ~/.gradle/gradle.properties.
 def zorvekUploadNames = [${UPLOAD_SETTINGS.map((name) => `'${name}'`).join(', ')}]
 def zorvekUpload = { String name -> (findProperty(name) ?: System.getenv(name))?.toString() }
 def zorvekUploadMissing = zorvekUploadNames.findAll { !zorvekUpload(it) }
-if (zorvekUploadMissing && gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') }) {
-    throw new GradleException("A release build is signed with the upload key: set \${zorvekUploadMissing.join(', ')} in the environment or in ~/.gradle/gradle.properties")
+// EAS Build signs with the upload key it keeps for the project (npx eas-cli credentials).
+def zorvekSignedByEas = System.getenv('EAS_BUILD') == 'true'
+// Judged once the tasks to run are known and before any runs, so every task that would sign a
+// release stops here, naming the settings, ahead of the Android plugin's own signing check.
+gradle.taskGraph.whenReady { graph ->
+    def signing = graph.allTasks.findAll { it.project == project && it.name ==~ /${SIGNING_TASKS}/ }
+    if (zorvekUploadMissing && !zorvekSignedByEas && signing) {
+        throw new GradleException("A release build is signed with the upload key: set \${zorvekUploadMissing.join(', ')} in the environment or in ~/.gradle/gradle.properties")
+    }
 }
 
 `;

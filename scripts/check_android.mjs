@@ -77,6 +77,7 @@ function checkSigning(gradle) {
   const guard = gradle.slice(0, gradle.search(/^android\s*\{/m));
   if (
     !/throw new GradleException/.test(guard) ||
+    !guard.includes('gradle.taskGraph.whenReady') ||
     !UPLOAD_SETTINGS.every((s) => guard.includes(s))
   ) {
     problems.add('a release build without the upload key settings does not stop');
@@ -161,6 +162,37 @@ function checkMergedPermissions(appManifest) {
   return [...holders.keys()].sort();
 }
 
+// What the phone shows around the app: dark status bar icons over the light app bar, and
+// notifications with the app's own small icon and colour; the push SDK's location part left out.
+function checkLooks(android) {
+  const read = (file) =>
+    existsSync(join(android, file)) ? readFileSync(join(android, file), 'utf8') : '';
+  if (
+    !/<style name="AppTheme"[\s\S]*?android:windowLightStatusBar">true</.test(
+      read('app/src/main/res/values/styles.xml'),
+    )
+  ) {
+    problems.add('the app theme does not ask for dark status bar icons');
+  }
+  for (const dir of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    if (
+      !existsSync(join(android, `app/src/main/res/drawable-${dir}/ic_stat_onesignal_default.png`))
+    ) {
+      problems.add(`no notification icon for ${dir} screens`);
+    }
+  }
+  if (
+    !/name="onesignal_notification_accent_color">FF00AB4F</.test(
+      read('app/src/main/res/values/strings.xml'),
+    )
+  ) {
+    problems.add('notifications do not carry the brand green');
+  }
+  if (!/^onesignal\.disableLocation=true$/m.test(read('gradle.properties'))) {
+    problems.add("the push SDK's location module is built in");
+  }
+}
+
 function filesUnder(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
@@ -201,6 +233,7 @@ try {
   const appManifest = readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   const granted = checkManifest(appManifest);
   const merged = checkMergedPermissions(appManifest);
+  checkLooks(join(copy, 'android'));
 
   const secrets = {
     ZORVEK_UPLOAD_STORE_FILE: '/keys/zorvek-check-store.jks',
@@ -226,7 +259,8 @@ try {
     `Android manifest: ${granted.join(', ')}; storage blocked; cleartext and backups off.\n` +
       `After merging the libraries' manifests: ${merged.join(', ')}.\n` +
       'Release build: signed with the upload key from ' +
-      `${UPLOAD_SETTINGS.join(', ')} only, the same project with and without them.`,
+      `${UPLOAD_SETTINGS.join(', ')} only, the same project with and without them.\n` +
+      'Dark status bar icons; notifications with the app icon and brand green; no push location.',
   );
 } finally {
   rmSync(copy, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import { signReleaseWithUploadKey } from '../release_signing';
+import { SIGNING_TASKS, signReleaseWithUploadKey } from '../release_signing';
 
 // The shape of the app build file that `expo prebuild` writes.
 const TEMPLATE = `apply plugin: "com.android.application"
@@ -56,6 +56,31 @@ describe('release signing', () => {
       'throw new GradleException("A release build is signed with the upload key: set ${zorvekUploadMissing.join',
     );
     expect(gradle.match(/signingConfigs\.debug/g)).toHaveLength(1);
+  });
+
+  it('stops once the task graph is known, before any task runs, unless EAS Build signs', () => {
+    const gradle = signReleaseWithUploadKey(TEMPLATE);
+    const guard = gradle.slice(0, gradle.indexOf('\nandroid {'));
+    expect(guard).toContain('gradle.taskGraph.whenReady { graph ->');
+    expect(guard).toContain(`it.name ==~ /${SIGNING_TASKS}/`);
+    expect(guard).toContain('if (zorvekUploadMissing && !zorvekSignedByEas && signing)');
+  });
+
+  // What each command puts in the task graph, as the Android Gradle plugin names the tasks.
+  it.each([
+    [
+      'assembleRelease',
+      ['createBundleReleaseJsAndAssets', 'validateSigningRelease', 'packageRelease'],
+      true,
+    ],
+    ['assemble (every variant)', ['packageDebug', 'validateSigningDebug', 'packageRelease'], true],
+    ['bundleRelease', ['packageReleaseBundle', 'signReleaseBundle'], true],
+    ['installRelease', ['packageRelease', 'installRelease'], true],
+    ['assembleDebug', ['validateSigningDebug', 'packageDebug', 'installDebug'], false],
+    ['compileReleaseKotlin', ['compileReleaseKotlin', 'packageReleaseResources'], false],
+  ])('%s (%j) signs a release: %s', (_command, tasks, signs) => {
+    const pattern = new RegExp(`^${SIGNING_TASKS}$`);
+    expect(tasks.some((task) => pattern.test(task))).toBe(signs);
   });
 
   it('changes nothing the second time', () => {

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import * as SafeArea from 'react-native-safe-area-context';
 
+import { showBottomSheet } from '../components/bottom_sheet';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { DepositProvider } from '../providers/deposit_provider';
 import { HomeProvider } from '../providers/home_provider';
@@ -188,6 +190,33 @@ describe('dialogs', () => {
       expect(screen.queryByTestId('alert.dialog')).toBeNull();
       expect(router.currentName()).toBe('home');
     }
+  });
+
+  it('keeps dialogs clear of the system bars, and the content of a sheet above the navigation bar', async () => {
+    const insets = { top: 24, bottom: 48, left: 0, right: 0 };
+    const insetsHook = jest.mocked(SafeArea.useSafeAreaInsets);
+    const real = insetsHook.getMockImplementation()!;
+    insetsHook.mockImplementation(() => insets);
+    const { router } = await renderApp({ location: '/home' });
+    await settle(() => {
+      showBottomSheet(router, { testID: 'sheet', render: () => <Text>sheet</Text> });
+      router.overlays.show({
+        placement: 'center',
+        dismissible: true,
+        backClosable: true,
+        testID: 'dialog',
+        render: () => <Text>dialog</Text>,
+      });
+    });
+    const style = (id: string, i = 0) =>
+      StyleSheet.flatten(
+        screen.getAllByTestId(id, { includeHiddenElements: true })[i]?.props.style,
+      );
+    expect(style('sheet.frame')).toMatchObject({ paddingBottom: 48, backgroundColor: '#FFFFFF' });
+    // the sheet lies under the dialog; the dialog's box is the second content
+    expect(style('overlay.content', 1)).toMatchObject({ paddingTop: 24, paddingBottom: 48 });
+    expect(style('overlay.content', 0)).not.toHaveProperty('paddingBottom');
+    insetsHook.mockImplementation(real);
   });
 
   it('shows no alert for a screen that has been closed', async () => {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppRouter } from '../routes/app_route.config';
 import type { DialogHandle } from '../routes/screen_context';
@@ -18,8 +19,21 @@ export function showBottomSheet(
     dismissible: true,
     backClosable: true,
     testID: options.testID,
-    render: (close) => <View style={styles.sheet}>{options.render(close)}</View>,
+    render: (close) => <Sheet>{options.render(close)}</Sheet>,
   });
+}
+
+/** White down to the screen's edge, its content above the navigation bar. */
+function Sheet({ children }: { children: ReactNode }) {
+  const { bottom, left, right } = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.sheet, { paddingBottom: bottom, paddingLeft: left, paddingRight: right }]}
+      testID="sheet.frame"
+    >
+      {children}
+    </View>
+  );
 }
 
 const { bottomSheet } = AppTheme.themeData;

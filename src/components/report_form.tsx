@@ -1,6 +1,13 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { createRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput,
+} from 'react-native';
 
 import { DepositProvider } from '../providers/deposit_provider';
 import { useRegistry } from '../providers/registry';
@@ -100,47 +107,50 @@ export function ReportForm({
     void registry.read(DepositProvider).submit(screen);
   };
 
+  // Edge to edge, the window no longer shrinks for the keyboard: the form makes room itself.
   return (
-    <ScrollView
-      style={styles.scroll}
-      contentContainerStyle={styles.content}
-      // a tap beside the fields closes the keyboard; the button still takes its tap
-      keyboardShouldPersistTaps="handled"
-      testID={`${testID}.form`}
-    >
-      {header}
-      <View>
-        {fields.map((field, i) => {
-          const next = nextKey ? refs[i + 1] : undefined;
-          return (
-            <ThemedTextField
-              key={field.key}
-              inputRef={refs[i]}
-              value={texts[field.key]}
-              onChangeText={(text) => setTexts((t) => ({ ...t, [field.key]: text }))}
-              label={field.label}
-              hint={field.hint}
-              icon={field.icon}
-              keyboardType={field.keyboardType}
-              error={errors[field.key]}
-              returnKeyType={nextKey ? 'next' : undefined}
-              submitBehavior={nextKey && next ? 'submit' : undefined}
-              onSubmitEditing={nextKey ? () => next?.current?.focus() : undefined}
-              testID={`${testID}.field.${field.key}`}
-            />
-          );
-        })}
-      </View>
-      <View style={buttonStyle}>
-        <RaisedButton
-          accessibilityLabel={SEND_REQUEST}
-          testID={`${testID}.submit`}
-          onPress={_submitForm}
-        >
-          {SEND_REQUEST}
-        </RaisedButton>
-      </View>
-    </ScrollView>
+    <KeyboardAvoidingView behavior="padding" style={styles.scroll} testID={`${testID}.keyboard`}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        // a tap beside the fields closes the keyboard; the button still takes its tap
+        keyboardShouldPersistTaps="handled"
+        testID={`${testID}.form`}
+      >
+        {header}
+        <View>
+          {fields.map((field, i) => {
+            const next = nextKey ? refs[i + 1] : undefined;
+            return (
+              <ThemedTextField
+                key={field.key}
+                inputRef={refs[i]}
+                value={texts[field.key]}
+                onChangeText={(text) => setTexts((t) => ({ ...t, [field.key]: text }))}
+                label={field.label}
+                hint={field.hint}
+                icon={field.icon}
+                keyboardType={field.keyboardType}
+                error={errors[field.key]}
+                returnKeyType={nextKey ? 'next' : undefined}
+                submitBehavior={nextKey && next ? 'submit' : undefined}
+                onSubmitEditing={nextKey ? () => next?.current?.focus() : undefined}
+                testID={`${testID}.field.${field.key}`}
+              />
+            );
+          })}
+        </View>
+        <View style={buttonStyle}>
+          <RaisedButton
+            accessibilityLabel={SEND_REQUEST}
+            testID={`${testID}.submit`}
+            onPress={_submitForm}
+          >
+            {SEND_REQUEST}
+          </RaisedButton>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 

@@ -2,6 +2,7 @@ import type {
   BackHandler,
   ConnectionType,
   DownloadRequest,
+  InstallOutcome,
   Lifecycle,
   Platform,
   ShareContent,
@@ -27,6 +28,7 @@ export class FakePlatform implements Platform {
   device: Answer<string> = 'android-id-1';
   readonly pushSetUps: string[] = [];
   readonly pushLogins: string[] = [];
+  pushPermissionAsks = 0;
   readonly shares: ShareContent[] = [];
   shareOutcome: Answer<ShareOutcome> = 'shared';
   readonly openedUrls: string[] = [];
@@ -38,7 +40,7 @@ export class FakePlatform implements Platform {
     'file:///data/files/updates/1.apk';
   readonly downloads: string[] = [];
   readonly installs: string[] = [];
-  install: Answer<unknown> = 'installer started';
+  install: Answer<InstallOutcome> = 'installer closed';
   private backHandlers: BackHandler[] = [];
   private lifecycleListeners: ((state: Lifecycle) => void)[] = [];
 
@@ -59,6 +61,7 @@ export class FakePlatform implements Platform {
   deviceId = () => answer(this.device);
   pushSetUp = (appId: string) => void this.pushSetUps.push(appId);
   pushLogin = (externalId: string) => void this.pushLogins.push(externalId);
+  askPushPermission = async () => void this.pushPermissionAsks++;
   share = async (content: ShareContent) => {
     this.shares.push(content);
     return answer(this.shareOutcome);

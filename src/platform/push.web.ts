@@ -5,4 +5,6 @@ function pushSetUp(_appId: string): void {}
 
 function pushLogin(_externalId: string): void {}
 
-export default { pushSetUp, pushLogin } satisfies PushModule;
+async function askPushPermission(): Promise<void> {}
+
+export default { pushSetUp, pushLogin, askPushPermission } satisfies PushModule;

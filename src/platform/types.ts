@@ -44,8 +44,13 @@ export interface LogModule {
 export interface PushModule {
   /** Push service set-up; nothing is awaited or examined. */
   pushSetUp(appId: string): void;
-  /** Links this phone's push identity to an external user id; not awaited. */
+  /** Links this phone's push identity to an external user id; nothing before a set-up. */
   pushLogin(externalId: string): void;
+  /**
+   * Asks for the notification permission where it may still be asked; once it has been refused
+   * for good, leads to the system settings at most once per installation. Never rejects.
+   */
+  askPushPermission(): Promise<void>;
 }
 
 export interface SharingModule {
@@ -64,8 +69,12 @@ export interface UpdateModule {
    * answers where it lies.
    */
   downloadPackage(request: DownloadRequest): Promise<string>;
-  /** Hands the package to the system installer; answers what the installer answered, or fails. */
-  installPackage(location: string): Promise<unknown>;
+  /**
+   * Hands the package to the system installer, whose own screens show the success ("Open") or
+   * the reason of a failure. When the app is replaced its process ends and nothing answers;
+   * an answer means the app is still the old one. Fails when the installer cannot be started.
+   */
+  installPackage(location: string): Promise<InstallOutcome>;
 }
 
 /** Everything the app needs from the phone (or the browser). */
@@ -86,6 +95,13 @@ export interface ShareContent {
 }
 
 export type ShareOutcome = 'shared' | 'copied';
+
+/** What became of a package handed over, seen by an app that is still running. */
+export type InstallOutcome =
+  /** the installer closed without replacing the app: cancelled, or refused with its reason shown */
+  | 'installer closed'
+  /** a browser installs nothing: it saved the package as a download */
+  | 'handed to the browser';
 
 export interface DownloadProgress {
   received: number;

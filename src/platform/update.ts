@@ -2,7 +2,7 @@ import type * as FileSystemLibrary from 'expo-file-system';
 import type * as IntentLauncherLibrary from 'expo-intent-launcher';
 
 import { onFirstUse } from './on_first_use';
-import type { DownloadRequest, UpdateModule } from './types';
+import type { DownloadRequest, InstallOutcome, UpdateModule } from './types';
 
 const FileSystem = onFirstUse(() => require('expo-file-system') as typeof FileSystemLibrary);
 const IntentLauncher = onFirstUse(
@@ -12,8 +12,6 @@ const IntentLauncher = onFirstUse(
 export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 export const ACTION_INSTALL_PACKAGE = 'android.intent.action.INSTALL_PACKAGE';
 export const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
-export const EXTRA_RETURN_RESULT = 'android.intent.extra.RETURN_RESULT';
-const EXTRA_INSTALL_RESULT = 'android.intent.extra.INSTALL_RESULT';
 
 // Nothing to ask beforehand: the manifest declares REQUEST_INSTALL_PACKAGES and the system
 // asks the customer, the first time, to allow installs from this app.
@@ -44,24 +42,18 @@ async function downloadPackage({ url, onProgress, signal }: DownloadRequest): Pr
 }
 
 // The system installer checks the package itself: it refuses one signed with another key and
-// a downgrade, and offers one of another name as a new app.
-async function installPackage(location: string): Promise<unknown> {
+// a downgrade, and offers one of another name as a new app. It is not asked to return its
+// result, so it keeps its own screens: "App installed" with "Open" on success, and the reason
+// on failure. Replacing the app ends this process, so any answer means the app was not replaced.
+async function installPackage(location: string): Promise<InstallOutcome> {
   const { File } = FileSystem();
-  const { ResultCode, startActivityAsync } = IntentLauncher();
-  const result = await startActivityAsync(ACTION_INSTALL_PACKAGE, {
+  const { startActivityAsync } = IntentLauncher();
+  await startActivityAsync(ACTION_INSTALL_PACKAGE, {
     data: new File(location).contentUri,
     type: PACKAGE_TYPE,
     flags: FLAG_GRANT_READ_URI_PERMISSION,
-    extra: { [EXTRA_RETURN_RESULT]: true },
   });
-  if (result.resultCode === ResultCode.Success) return 'installed';
-  if (result.resultCode === ResultCode.Canceled) {
-    throw new Error('The installer was closed before the update was installed');
-  }
-  const code = (result.extra as Record<string, unknown> | undefined)?.[EXTRA_INSTALL_RESULT];
-  throw new Error(
-    `The installer could not install the update (result ${String(code ?? result.resultCode)})`,
-  );
+  return 'installer closed';
 }
 
 export default { handlePermission, downloadPackage, installPackage } satisfies UpdateModule;

@@ -1,5 +1,5 @@
 import { isDownloadOk } from '../api/http';
-import type { DownloadRequest, UpdateModule } from './types';
+import type { DownloadRequest, InstallOutcome, UpdateModule } from './types';
 
 // The browser asks nothing before a download.
 async function handlePermission(): Promise<unknown> {
@@ -63,7 +63,7 @@ async function downloadPackage({
 }
 
 // A browser installs nothing itself: the package is handed over as a download.
-async function installPackage(location: string): Promise<unknown> {
+async function installPackage(location: string): Promise<InstallOutcome> {
   const link = document.createElement('a');
   link.href = location;
   link.download = fileNames.get(location) ?? 'update.apk';

@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DialogHandle } from '../routes/screen_context';
 
@@ -120,6 +121,14 @@ export function OverlayHost({
   snackBars: SnackBarQueue;
 }) {
   const entries = useSyncExternalStore(overlays.subscribe, overlays.snapshot, overlays.snapshot);
+  const insets = useSafeAreaInsets();
+  // dialogs keep clear of the status and navigation bars; a sheet pads its own content
+  const safe = {
+    paddingTop: insets.top,
+    paddingBottom: insets.bottom,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+  };
   return (
     <>
       {entries.map((entry, i) => {
@@ -149,7 +158,8 @@ export function OverlayHost({
             />
             <View
               pointerEvents="box-none"
-              style={entry.placement === 'center' ? styles.center : styles.bottom}
+              style={entry.placement === 'center' ? [styles.center, safe] : styles.bottom}
+              testID="overlay.content"
             >
               {entry.render(() => overlays.remove(entry.id))}
             </View>

@@ -31,6 +31,8 @@ export function HomeScreen() {
     void home.fetchTerms();
     void home.fetchSettings();
     void home.getDeviceInfo();
+    // asked once home is on screen, not over the loading screen's first frame
+    void platform().askPushPermission();
   }, [home]);
 
   useEffect(

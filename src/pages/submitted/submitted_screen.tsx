@@ -73,7 +73,14 @@ export function SubmittedScreen() {
 
 // The customer's own wallet number and the transfer's code stay out of the system log.
 function logText(transaction: Transaction): string {
-  const { code: _code, wallet_no: _walletNo, ...rest } = transaction.toJson();
+  // the system log is readable by other tools: no code, wallet number, device id or IP
+  const {
+    code: _code,
+    wallet_no: _walletNo,
+    device: _device,
+    ip: _ip,
+    ...rest
+  } = transaction.toJson();
   return JSON.stringify(rest);
 }
 

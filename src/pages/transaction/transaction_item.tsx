@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
@@ -20,8 +20,19 @@ export const ABSENT = '—';
 const PENDING_GREY = '#616161';
 const CANCELLED_RED = '#D32F2F';
 
-/** The height of a row with its divider; every row has it, so the list needs no measuring. */
+/** The height of a row with its divider at the normal font size. */
 export const ROW_HEIGHT = 65;
+
+/** The row's texts grow with the system font size up to this much; beyond, they would clip. */
+export const ROW_FONT_CAP = 1.5;
+
+/**
+ * Every row has this height, so the list needs no measuring; it follows the system font size
+ * as far as the row's texts do.
+ */
+export function rowHeight(fontScale: number): number {
+  return Math.ceil(ROW_HEIGHT * Math.min(Math.max(fontScale, 1), ROW_FONT_CAP));
+}
 
 export interface StatusLook {
   label: string;
@@ -81,7 +92,9 @@ export function getStatus(entry: TransactionResponse, testID?: string) {
   const { label, color } = statusOf(entry.status);
   return (
     <View style={[styles.chip, { backgroundColor: color }]} testID={testID}>
-      <Text style={styles.chipLabel}>{label}</Text>
+      <Text style={styles.chipLabel} maxFontSizeMultiplier={ROW_FONT_CAP}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -124,9 +137,10 @@ export const TransactionItem = memo(function TransactionItem({
   const player = entry.user_data?.player_id ?? ABSENT;
   const time = entry.today ?? ABSENT;
   const amount = rowAmount(entry.amount);
+  const height = rowHeight(useWindowDimensions().fontScale);
   return (
     <Pressable
-      style={styles.item}
+      style={[styles.item, { height }]}
       // other phones' entries open nothing: read out as a line of text, not a button
       accessibilityRole={mine ? 'button' : 'text'}
       accessibilityLabel={[player, time, amount, statusOf(entry.status).label].join(', ')}
@@ -139,15 +153,30 @@ export const TransactionItem = memo(function TransactionItem({
       <View style={styles.row}>
         {getIcon(entry, testID)}
         <View style={styles.who}>
-          <Text style={styles.bold} numberOfLines={1} testID={`${testID}.player`}>
+          <Text
+            style={styles.bold}
+            numberOfLines={1}
+            maxFontSizeMultiplier={ROW_FONT_CAP}
+            testID={`${testID}.player`}
+          >
             {player}
           </Text>
-          <Text style={styles.time} numberOfLines={1} testID={`${testID}.time`}>
+          <Text
+            style={styles.time}
+            numberOfLines={1}
+            maxFontSizeMultiplier={ROW_FONT_CAP}
+            testID={`${testID}.time`}
+          >
             {time}
           </Text>
         </View>
         <View style={styles.howMuch}>
-          <Text style={styles.bold} numberOfLines={1} testID={`${testID}.amount`}>
+          <Text
+            style={styles.bold}
+            numberOfLines={1}
+            maxFontSizeMultiplier={ROW_FONT_CAP}
+            testID={`${testID}.amount`}
+          >
             {amount}
           </Text>
           {getStatus(entry, `${testID}.status`)}
@@ -203,7 +232,7 @@ function Details({ entry }: { entry: TransactionResponse }) {
 }
 
 const styles = StyleSheet.create({
-  item: { height: ROW_HEIGHT, paddingHorizontal: 16 },
+  item: { paddingHorizontal: 16 },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   direction: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 25, height: 25 },

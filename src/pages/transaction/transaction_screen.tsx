@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   StyleSheet,
+  useWindowDimensions,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -18,7 +19,7 @@ import { LOADING_LABEL } from '../../utils/helper';
 import { errorText, log } from '../../utils/log';
 import { AppTheme } from '../../utils/theme';
 import { RefreshableList } from './refreshable_list';
-import { ROW_HEIGHT, TransactionItem } from './transaction_item';
+import { rowHeight, TransactionItem } from './transaction_item';
 
 /**
  * Whether the list stands at its very end. Browsers may report a scroll offset a fraction of
@@ -40,15 +41,20 @@ const renderItem: ListRenderItem<TransactionResponse> = ({ item, index }) => (
 
 const keyOf = (_entry: TransactionResponse, index: number) => String(index);
 
-const layoutOf = (_data: ArrayLike<TransactionResponse> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
+/** Where each row lies, from the one height every row has at this font size. */
+function layoutFor(height: number) {
+  return (_data: ArrayLike<TransactionResponse> | null | undefined, index: number) => ({
+    length: height,
+    offset: height * index,
+    index,
+  });
+}
 
 export function TransactionScreen() {
   const provider = useRead(TransactionProvider);
   const screen = useScreen();
+  const { fontScale } = useWindowDimensions();
+  const layoutOf = useMemo(() => layoutFor(rowHeight(fontScale)), [fontScale]);
   // Started once the screen is really there, not in a render React may throw away and redo
   // (a fast failure would then be fetched again); the update that follows lands before the
   // first paint, so a first visit still opens on the loading indicator.

@@ -8,10 +8,6 @@ export const STALL_MS = 30_000;
 
 const INSECURE = 'The update address is not secure, so it was not downloaded.';
 
-function answerText(answer: unknown): string {
-  return typeof answer === 'string' ? answer : (JSON.stringify(answer) ?? String(answer));
-}
-
 /**
  * The self-update page's state: idle, or downloading one package at a time. A failure of any
  * step brings it back to idle with a message, so "Update" can be tapped again.
@@ -152,7 +148,14 @@ export class UpdateFlow extends ChangeNotifier {
   private async _installApk(path: string): Promise<void> {
     try {
       const answer = await platform().installPackage(path);
-      log(`install apk ${answerText(answer)}`);
+      log(`install apk ${answer}`);
+      if (this.disposed) return;
+      // still running, so still the old app: the installer's own screen told why
+      this.backToIdle(
+        answer === 'handed to the browser'
+          ? 'The update was saved as a download: open it to install.'
+          : 'The update was not installed. Tap "Update" to try again.',
+      );
     } catch (error) {
       log(`install apk error: ${errorText(error)}`);
       this.backToIdle(`The update could not be installed: ${errorText(error)}`);

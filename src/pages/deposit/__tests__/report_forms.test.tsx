@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { Wallet } from '../../../models/wallet';
 import { DepositProvider } from '../../../providers/deposit_provider';
@@ -79,6 +80,32 @@ describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
       // the deposit form's action key moves on; the withdraw form keeps the default one
       expect(field(route, key!).props.returnKeyType).toBe(route === 'deposit' ? 'next' : undefined);
     }
+  });
+
+  // Edge to edge the window does not shrink for the keyboard; the form must make room itself.
+  it('lifts its fields and button above the keyboard, and lets them down when it goes', async () => {
+    mockFetch({});
+    await openForm(route);
+    const form = screen.getByTestId(`${route}.keyboard`);
+    // below a status bar of 24 and the app bar, above a navigation bar of 48, on a 915 high phone
+    await settle(() =>
+      fireEvent(form, 'layout', {
+        persist: () => undefined,
+        nativeEvent: { layout: { x: 0, y: 80, width: 412, height: 787 } },
+      }),
+    );
+    const keyboard = (name: string, screenY: number) =>
+      settle(() =>
+        DeviceEventEmitter.emit(name, {
+          endCoordinates: { screenX: 0, screenY, width: 412, height: 915 - screenY },
+        }),
+      );
+    const bottom = () =>
+      StyleSheet.flatten(screen.getByTestId(`${route}.keyboard`).props.style).paddingBottom;
+    await keyboard('keyboardDidShow', 615);
+    expect(bottom()).toBe(252);
+    await keyboard('keyboardDidHide', 915);
+    expect(bottom()).toBe(0);
   });
 
   it('shows all four messages at once on an empty submission and sends nothing', async () => {

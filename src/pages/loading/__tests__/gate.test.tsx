@@ -26,6 +26,8 @@ describe('loading gate', () => {
     expect(router.navigation.canGoBack()).toBe(false);
     expect(fake.logs[0]).toBe('fetching settings from server');
     expect(fake.pushSetUps).toEqual([process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID]);
+    // the notification prompt waits for home, not the loading screen's first frame
+    expect(fake.pushPermissionAsks).toBe(1);
   });
 
   it.each([
@@ -38,6 +40,7 @@ describe('loading gate', () => {
     expect(router.currentName()).toBe(route);
     expect(router.navigation.canGoBack()).toBe(false);
     expect(fake.logs).toEqual(['fetching settings from server']);
+    expect(fake.pushPermissionAsks).toBe(0);
   });
 
   it.each([

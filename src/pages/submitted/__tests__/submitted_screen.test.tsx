@@ -23,6 +23,8 @@ function fillDeposit(t: Transaction) {
   t.wallet_no = '01812345678';
   t.today = '20 December 2026, 04:15 AM';
   t.pay_system = new Wallet({ id: 7, name: 'Dolon Pay', image: 'dolon pay.png' });
+  t.device = 'android-id-secret';
+  t.ip = '203.0.113.9';
 }
 
 function openReceipt(setup: (t: Transaction) => void) {
@@ -87,7 +89,7 @@ describe('receipt', () => {
     expect(screen.getByTestId('submitted.wallet_picture').props.source).toEqual([appIcon]);
   });
 
-  it('logs the transaction without its code and wallet number', async () => {
+  it('logs the transaction without its code, wallet number, device id and IP', async () => {
     const { fake } = await openReceipt(fillDeposit);
     const line = fake.logs.find((l) => l.startsWith('transaction: '));
     expect(line).toBeDefined();
@@ -97,6 +99,8 @@ describe('receipt', () => {
     expect(logged).not.toHaveProperty('wallet_no');
     expect(line).not.toContain('TX-77');
     expect(line).not.toContain('01812345678');
+    expect(line).not.toContain('android-id-secret');
+    expect(line).not.toContain('203.0.113.9');
   });
 
   it('refuses the back key; its button goes home, replacing the stack', async () => {

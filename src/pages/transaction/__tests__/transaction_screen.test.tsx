@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type { HttpAnswer } from '../../../api';
 import { TransactionProvider } from '../../../providers/transaction_provider';
@@ -173,6 +174,30 @@ describe('history screen', () => {
     expect(registry.read(TransactionProvider).transactions).toHaveLength(1000);
     expect(rows().length).toBeLessThan(100);
   });
+});
+
+describe('large system font', () => {
+  const normal = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: normal, screen: normal }));
+
+  it.each([
+    [1, 65],
+    [1.3, 85],
+    [2, 98], // the largest Android font size: the texts stop at 1.5, the row with them
+  ])(
+    'at font scale %d every row is %d high, and the list lays rows out at that height',
+    async (fontScale, height) => {
+      Dimensions.set({ window: { ...normal, fontScale }, screen: { ...normal, fontScale } });
+      await renderApp({ location: '/transactions' });
+      await answer(historyPage(3));
+      for (const row of rows()) expect(StyleSheet.flatten(row.props.style).height).toBe(height);
+      const layout = screen.getByTestId('history.list').props.getItemLayout(null, 2);
+      expect(layout).toEqual({ length: height, offset: 2 * height, index: 2 });
+      for (const part of ['player', 'time', 'amount']) {
+        expect(screen.getByTestId(`history.row.0.${part}`).props.maxFontSizeMultiplier).toBe(1.5);
+      }
+    },
+  );
 });
 
 describe('end of the list', () => {

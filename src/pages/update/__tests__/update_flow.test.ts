@@ -177,8 +177,9 @@ describe('handing the package to the installer', () => {
     return { fake, flow };
   }
 
-  it('sends the content URI with the package type and the read grant, and logs the answer', async () => {
-    const { fake, flow } = await installWith(async () => ({ resultCode: -1 }));
+  it('sends the content URI with the package type and the read grant, and no result request', async () => {
+    // a pending answer: the installer is on screen, and replacing the app would end this process
+    const { fake, flow } = await installWith(() => new Promise(() => undefined));
     expect(mockStartActivity.mock.calls).toEqual([
       [
         'android.intent.action.INSTALL_PACKAGE',
@@ -186,37 +187,33 @@ describe('handing the package to the installer', () => {
           data: 'content://com.zorvek.app.FileSystemFileProvider/expo_files/updates/1766204145000.apk',
           type: 'application/vnd.android.package-archive',
           flags: 1, // FLAG_GRANT_READ_URI_PERMISSION
-          extra: { 'android.intent.extra.RETURN_RESULT': true },
         },
       ],
     ]);
-    expect(fake.logs).toEqual(['install apk installed']);
+    expect(fake.logs).toEqual([]);
     expect(flow.isDownloading).toBe(true);
   });
 
+  // Without a result request the installer answers "cancelled" whatever its own screen showed.
   it.each([
-    [
-      'the customer closes the installer',
-      async () => ({ resultCode: 0 }),
-      'The installer was closed before the update was installed',
-    ],
-    [
-      'the installer refuses the package',
-      async () => ({
-        resultCode: 1,
-        extra: { 'android.intent.extra.INSTALL_RESULT': -7 },
-      }),
-      'The installer could not install the update (result -7)',
-    ],
-    [
-      'the installer cannot be started',
-      async () => Promise.reject(new Error('No Activity found to handle Intent')),
-      'No Activity found to handle Intent',
-    ],
-  ])('logs the failure when %s, and goes back to idle', async (_name, answer, text) => {
-    const { fake, flow } = await installWith(answer);
-    expect(fake.logs).toEqual([`install apk error: ${text}`]);
+    ['closed by the customer', { resultCode: 0 }],
+    ['closed after its failure screen', { resultCode: 0 }],
+    ['answering success', { resultCode: -1 }],
+  ])('goes back to idle when the installer answers, %s', async (_name, result) => {
+    const { fake, flow } = await installWith(async () => result);
+    expect(fake.logs).toEqual(['install apk installer closed']);
     expect(flow.isDownloading).toBe(false);
-    expect(flow.message).toBe(`The update could not be installed: ${text}`);
+    expect(flow.message).toBe('The update was not installed. Tap "Update" to try again.');
+  });
+
+  it('logs the failure when the installer cannot be started, and goes back to idle', async () => {
+    const { fake, flow } = await installWith(() =>
+      Promise.reject(new Error('No Activity found to handle Intent')),
+    );
+    expect(fake.logs).toEqual(['install apk error: No Activity found to handle Intent']);
+    expect(flow.isDownloading).toBe(false);
+    expect(flow.message).toBe(
+      'The update could not be installed: No Activity found to handle Intent',
+    );
   });
 });

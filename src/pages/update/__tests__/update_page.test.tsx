@@ -55,7 +55,12 @@ describe('update page', () => {
     expect(screen.queryByText('Update')).toBeNull();
     await settle(() => finish('file:///data/files/updates/1766204145000.apk'));
     expect(fake.installs).toEqual(['file:///data/files/updates/1766204145000.apk']);
-    expect(fake.logs).toEqual(['install apk installer started']);
+    expect(fake.logs).toEqual(['install apk installer closed']);
+    // the app was not replaced: the page is idle again, with Update to tap
+    expect(screen.getByTestId('update.message')).toHaveTextContent(
+      'The update was not installed. Tap "Update" to try again.',
+    );
+    expect(screen.getByText('Update')).toBeTruthy();
   });
 
   it.each([
