@@ -11,12 +11,14 @@ import type { DatabaseConfig } from './store';
 const FLAGS = ['--reset', '--demo'];
 
 /** A limit from the environment: a positive whole number, or the default when unset. */
-function limit(name: string): number | undefined {
-  const text = process.env[name];
+function limit(name: string, text: string | undefined): number | undefined {
   if (!text) return undefined;
   if (!/^[1-9]\d{0,8}$/.test(text)) throw new Error(`${name} must be a positive whole number`);
   return Number(text);
 }
+
+const definedOnly = <T extends object>(values: T) =>
+  Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
 
 function database(): DatabaseConfig {
   if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL };
@@ -34,14 +36,10 @@ async function main() {
     reset: process.argv.includes('--reset'),
     demo: process.argv.includes('--demo'),
     trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
-    limits: {
-      ...(limit('SUBMISSIONS_PER_ADDRESS') && {
-        submissionsPerAddress: limit('SUBMISSIONS_PER_ADDRESS'),
-      }),
-      ...(limit('SUBMISSIONS_PER_DEVICE') && {
-        submissionsPerDevice: limit('SUBMISSIONS_PER_DEVICE'),
-      }),
-    },
+    limits: definedOnly({
+      submissionsPerAddress: limit('SUBMISSIONS_PER_ADDRESS', process.env.SUBMISSIONS_PER_ADDRESS),
+      submissionsPerDevice: limit('SUBMISSIONS_PER_DEVICE', process.env.SUBMISSIONS_PER_DEVICE),
+    }),
     publicUrl: process.env.PUBLIC_URL || undefined,
     webDir: process.env.WEB_DIR || undefined,
     operatorToken: token,
