@@ -372,10 +372,8 @@ const CALLS: Call[] = [
       } else if (kind === 'delay') {
         await expect(message).toHaveText(/no data arrived for 30 seconds/);
       } else {
-        // any 2xx answer is a package, whatever it holds
-        await expect(page.getByTestId('update.percent')).toHaveText('100%');
-        await expect(page.getByText('Downloading Update...')).toBeVisible();
-        return;
+        // any 2xx answer is a package, whatever it holds: handed to the browser as a download
+        await expect(message).toHaveText('The update was saved as a download: open it to install.');
       }
       // back to idle: "Update" can be tapped again
       await expect(page.getByText('Update Available')).toBeVisible();

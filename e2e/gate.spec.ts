@@ -20,9 +20,12 @@ test('a server requiring another version opens the update page, which downloads 
   await expect(page.getByText('Update Available')).toBeVisible();
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Update', exact: true }).click();
-  await expect(page.getByText('Downloading Update...')).toBeVisible();
-  await expect(page.getByTestId('update.percent')).toHaveText('100%');
   expect((await download).suggestedFilename()).toMatch(/^\d{13}\.apk$/);
+  // a browser installs nothing: the page is idle again and says where the package went
+  await expect(page.getByTestId('update.message')).toHaveText(
+    'The update was saved as a download: open it to install.',
+  );
+  await expect(page.getByTestId('update.button')).toBeVisible();
 });
 
 test('offline, the gate shows the no-internet screen; Retry once online reaches home', async ({

@@ -178,7 +178,7 @@ describe('history screen', () => {
 
 describe('large system font', () => {
   const normal = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window: normal, screen: normal }));
+  afterEach(() => settle(() => Dimensions.set({ window: normal, screen: normal })));
 
   it.each([
     [1, 65],
