@@ -1,5 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -20,6 +22,7 @@ import {
 import { operatorRoutes } from './operator';
 import { consoleRoutes } from './operator_console';
 import { apiRoutes } from './routes';
+import { REFUSAL, REFUSAL_STATUS, refusalOf, UNKNOWN_KEY } from './schemas';
 import { seedData } from './seed';
 import { fileRoutes, pathOf, serveWeb } from './static';
 import { openStore, type DatabaseConfig } from './store';
@@ -199,6 +202,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 4),
     },
     clientErrorHandler: clientError,
+    ajv: {
+      // Values are taken as sent: "500" is no number, 500 no text, and nothing is dropped.
+      customOptions: { coerceTypes: false, removeAdditional: false, verbose: true },
+      plugins: [
+        (ajv) => {
+          for (const keyword of [REFUSAL, REFUSAL_STATUS, UNKNOWN_KEY]) ajv.addKeyword({ keyword });
+          return ajv;
+        },
+      ],
+    },
     frameworkErrors: (error, request, reply) => {
       const status = error.statusCode ?? 400;
       return (reply as FastifyReply)
@@ -252,6 +265,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.faults) installFaults(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A request that does not fit its route's schema, refused as the schema says.
+    const failure = error.validation?.[0];
+    if (failure) {
+      const { status, message } = refusalOf(failure as Parameters<typeof refusalOf>[0]);
+      return reply.code(status).send(errorBody(request, message));
+    }
     // Another process holds the SQLite file: soon free again, so the client is told to retry.
     if (error.code?.startsWith('SQLITE_BUSY')) {
       log(`database busy: ${request.method} ${request.routeOptions.url ?? 'unknown route'}`);
@@ -279,6 +298,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(rateLimit, { global: false });
+  // The protocol as the route schemas declare it, for whoever runs or checks a real server.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'ZORVEK API',
+        version: readAppVersion(),
+        description:
+          'The protocol the ZORVEK app speaks. Refusals the app shows come with status 200 and `success` false.',
+      },
+      components: {
+        securitySchemes: { operatorToken: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+  });
+  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  await app.register(swaggerUi, { routePrefix: '/api/docs' });
   app.register(fastifyStatic, { root: webDir, serve: false });
   app.register(apiRoutes, { store, timeZone, publicBase, limits });
   app.register(fileRoutes, { assetsDir: ASSETS_DIR, webDir });

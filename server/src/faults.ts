@@ -44,14 +44,14 @@ export function installFaults(app: FastifyInstance): void {
 
   const list = () => ({ faults: [...faults.values()] });
 
-  app.post(FAULTS_PATH, async (request, reply) => {
+  app.post(FAULTS_PATH, { schema: { hide: true } }, async (request, reply) => {
     const checked = checkFault(request.body);
     if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
     faults.set(checked.value.route, checked.value);
     return list();
   });
 
-  app.delete(FAULTS_PATH, async () => {
+  app.delete(FAULTS_PATH, { schema: { hide: true } }, async () => {
     faults.clear();
     return list();
   });

@@ -3,9 +3,11 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { sendError } from './errors';
 import { PENDING_PAGE_SIZE, type Limits } from './limits';
-import { historyEntryOf, resolveSettings } from './routes';
+import { nestedRecord, resolveSettings } from './routes';
+import { ROUTES } from './schemas';
+import type { Settings } from './records';
 import type { Store } from './store';
-import { checkCompletion, checkPage, checkSettings, type Checked } from './validation';
+import { checkCompletion, checkSettings, MAX_PAGE, type CompletionStatus } from './validation';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -63,31 +65,24 @@ export async function operatorRoutes(
   });
 
   // Paged and oldest first: a flood of new requests cannot push an older one out of sight.
-  app.get<{ Querystring: { page?: string } }>(
+  app.get<{ Querystring: { page: string } }>(
     '/operator/transactions/pending',
-    async (request, reply) => {
-      const page: Checked<number> =
-        request.query.page === undefined ? { ok: true, value: 1 } : checkPage(request.query);
-      if (!page.ok) return sendError(request, reply, page.status, page.message);
+    { schema: ROUTES.pending },
+    async (request) => {
+      const page = Math.min(Number(request.query.page), MAX_PAGE);
       const [total, entries] = await Promise.all([
         store.pendingCount(),
-        store.pending(PENDING_PAGE_SIZE, (page.value - 1) * PENDING_PAGE_SIZE),
+        store.pending(PENDING_PAGE_SIZE, (page - 1) * PENDING_PAGE_SIZE),
       ]);
-      return {
-        total,
-        page: page.value,
-        page_size: PENDING_PAGE_SIZE,
-        entries: entries.map(historyEntryOf),
-      };
+      return { total, page, page_size: PENDING_PAGE_SIZE, entries: entries.map(nestedRecord) };
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post<{ Params: { id: string }; Body: { status: CompletionStatus; comment?: string | null } }>(
     '/operator/transactions/:id/complete',
+    { schema: ROUTES.complete },
     async (request, reply) => {
-      const id = /^[1-9]\d{0,15}$/.test(request.params.id) ? Number(request.params.id) : null;
-      if (id === null)
-        return sendError(request, reply, 400, 'transaction id must be a positive integer');
+      const id = Number(request.params.id);
       const checked = checkCompletion(request.body);
       if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
       const { status, comment } = checked.value;
@@ -105,16 +100,22 @@ export async function operatorRoutes(
           status: done.status,
         });
       }
-      return historyEntryOf((await store.transaction(id))!);
+      return nestedRecord((await store.transaction(id))!);
     },
   );
 
-  app.get('/operator/settings', async () => resolveSettings(await store.settings(), publicBase()));
+  app.get('/operator/settings', { schema: ROUTES.operatorSettings }, async () =>
+    resolveSettings(await store.settings(), publicBase()),
+  );
 
-  app.put('/operator/settings', async (request, reply) => {
-    const checked = checkSettings(request.body);
-    if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
-    await store.putSettings(checked.value);
-    return resolveSettings(await store.settings(), publicBase());
-  });
+  app.put<{ Body: Partial<Settings> }>(
+    '/operator/settings',
+    { schema: ROUTES.putSettings },
+    async (request, reply) => {
+      const checked = checkSettings(request.body);
+      if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
+      await store.putSettings(checked.value);
+      return resolveSettings(await store.settings(), publicBase());
+    },
+  );
 }

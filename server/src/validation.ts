@@ -1,13 +1,9 @@
-// Checks of what clients send. Each check gives either the clean value or the status and
-// message of the refusal; nothing is stored before a body has passed.
+// Checks of what clients send beyond its JSON types, which the route schemas check first
+// (schemas.ts): trimming, the canonical form of codes, and the values allowed. Each check gives
+// either the clean value or the status and message of the refusal; nothing is stored before a
+// body has passed.
 
-import {
-  SETTING_KEYS,
-  TRANSACTION_TYPES,
-  type SettingKey,
-  type Settings,
-  type TransactionType,
-} from './records';
+import { TRANSACTION_TYPES, type SettingKey, type Settings, type TransactionType } from './records';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; status: number; message: string };
 
@@ -23,7 +19,6 @@ type Json = Record<string, unknown>;
 export const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const INTEGER_KEYS = ['id', 'user_id', 'pay_system_id'];
 const TEXT_KEYS = [
   'player_id',
   'amount',
@@ -40,7 +35,6 @@ const TEXT_KEYS = [
   'created_at',
   'updated_at',
 ];
-const OBJECT_KEYS = ['user_data', 'pay_system'];
 
 const MAX_LENGTH: Record<string, number> = {
   player_id: 64,
@@ -93,23 +87,8 @@ export interface Submission {
   fcm_token: string | null;
 }
 
-/** Checks a submission body: 400 for a body of the wrong shape, 422 for missing or bad values. */
-export function checkSubmission(body: unknown): Checked<Submission> {
-  if (!isObject(body)) return refuse(400, 'request body must be a JSON object');
-  for (const key of INTEGER_KEYS) {
-    const v = body[key];
-    if (v != null && !Number.isSafeInteger(v))
-      return refuse(400, `"${key}" must be an integer or null`);
-  }
-  for (const key of TEXT_KEYS) {
-    if (body[key] != null && typeof body[key] !== 'string')
-      return refuse(400, `"${key}" must be a string or null`);
-  }
-  for (const key of OBJECT_KEYS) {
-    if (body[key] != null && !isObject(body[key]))
-      return refuse(400, `"${key}" must be an object or null`);
-  }
-
+/** Checks a submission of the right JSON types: 422 for missing or bad values. */
+export function checkSubmission(body: Json): Checked<Submission> {
   for (const key of TEXT_KEYS) {
     if (typeof body[key] === 'string' && hasControl(body[key]))
       return refuse(422, `"${key}" must not hold control characters`);
@@ -171,34 +150,22 @@ export function finalAmount(amount: string, charge: string): string {
   return `${Math.floor(rest / 100)}.${String(rest % 100).padStart(2, '0')}`;
 }
 
-// Far beyond any real history; keeps the offset a safe integer.
-const MAX_PAGE = 1_000_000_000;
-
-/** The history page number: a positive decimal integer. Pages beyond MAX_PAGE are empty anyway. */
-export function checkPage(query: unknown): Checked<number> {
-  const page = isObject(query) ? query.page : undefined;
-  if (typeof page !== 'string' || !/^[1-9]\d*$/.test(page))
-    return refuse(400, '"page" must be a positive integer');
-  return ok(Math.min(Number(page), MAX_PAGE));
-}
+/** Far beyond any real history; keeps the offset a safe integer. Later pages are empty anyway. */
+export const MAX_PAGE = 1_000_000_000;
 
 /** The two outcomes an operator may give a pending request. */
 export const COMPLETIONS = ['SUCCESS', 'REJECTED'] as const;
 export type CompletionStatus = (typeof COMPLETIONS)[number];
 
-export function checkCompletion(
-  body: unknown,
-): Checked<{ status: CompletionStatus; comment: string | null }> {
-  if (!isObject(body)) return refuse(400, 'request body must be a JSON object');
+/** A completion of the right shape (the schema allows only the two outcomes). */
+export function checkCompletion(body: {
+  status: CompletionStatus;
+  comment?: string | null;
+}): Checked<{ status: CompletionStatus; comment: string | null }> {
   const { status, comment } = body;
-  if (typeof status !== 'string') return refuse(400, '"status" must be "SUCCESS" or "REJECTED"');
-  const outcome = COMPLETIONS.find((c) => c === status);
-  if (!outcome) return refuse(422, '"status" must be "SUCCESS" or "REJECTED"');
-  if (comment != null && (typeof comment !== 'string' || comment.length > 1000))
-    return refuse(400, '"comment" must be a string of at most 1000 characters or null');
   if (typeof comment === 'string' && hasControl(comment))
     return refuse(422, '"comment" must not hold control characters');
-  return ok({ status: outcome, comment: comment?.trim() || null });
+  return ok({ status, comment: comment?.trim() || null });
 }
 
 const FLAGS: readonly SettingKey[] = [
@@ -251,17 +218,13 @@ function settingFault(key: SettingKey, value: string | null): string | null {
   return null;
 }
 
-export function checkSettings(body: unknown): Checked<Partial<Settings>> {
-  if (!isObject(body)) return refuse(400, 'request body must be a JSON object');
+/** Settings of known keys and text values (the schema's part), each checked by its key. */
+export function checkSettings(body: Partial<Settings>): Checked<Partial<Settings>> {
   for (const [key, value] of Object.entries(body)) {
-    if (!(SETTING_KEYS as readonly string[]).includes(key))
-      return refuse(400, `unknown setting "${key}"`);
-    if (value !== null && (typeof value !== 'string' || value.length > 2000))
-      return refuse(400, `setting "${key}" must be a string of at most 2000 characters or null`);
     const fault = settingFault(key as SettingKey, value);
     if (fault) return refuse(422, `setting "${key}" ${fault}`);
   }
-  return ok(body as Partial<Settings>);
+  return ok(body);
 }
 
 export interface Fault {
