@@ -58,7 +58,9 @@ describe('the published protocol', () => {
     assert.match(html, /swagger-ui/);
     for (const [, src] of html.matchAll(/src="([^"]+)"/g)) {
       assert.ok(src!.startsWith('/api/docs/'), src);
-      assert.equal((await fetch(server.url + src)).status, 200, src);
+      const file = await fetch(server.url + src);
+      assert.equal(file.status, 200, src);
+      assert.ok((await file.arrayBuffer()).byteLength > 0, src);
     }
   });
 
