@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -155,6 +155,11 @@ describe('database files', { skip: STORE !== 'sqlite' && 'SQLite only' }, () => 
       } finally {
         await server.close();
       }
+      // A file left readable by an earlier run is made private again.
+      chmodSync(path, 0o644);
+      const again = await startServer({ database: { path } });
+      await again.close();
+      assert.equal((statSync(path).mode & 0o777).toString(8), '600');
     } finally {
       process.umask(umask);
       rmSync(dir, { recursive: true, force: true });

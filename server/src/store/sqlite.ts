@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import type { TermRow, WalletRow } from '../records';
@@ -39,6 +39,9 @@ export function privateFile(path: string): void {
   }
   closeSync(openSync(full, 'a', 0o600));
   chmodSync(full, 0o600);
+  // Left by an earlier run, perhaps under a looser umask.
+  for (const extra of [`${full}-wal`, `${full}-shm`])
+    if (existsSync(extra)) chmodSync(extra, 0o600);
 }
 
 /** The embedded store: one SQLite file in WAL mode, for one server process. */
