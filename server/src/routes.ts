@@ -61,8 +61,8 @@ export async function apiRoutes(
   app: FastifyInstance,
   { store, timeZone, publicBase, limits }: ApiOptions,
 ) {
-  // Every attempt counts against its address, a refused one too; stored requests also count
-  // against their device, which a flood from many addresses may still share.
+  // Every attempt counts against its address, a refused one too; a well-formed one also counts
+  // against its device id, which a flood from many addresses may still share.
   const deviceOf = (body: unknown) =>
     typeof body === 'object' && body !== null && 'device' in body && typeof body.device === 'string'
       ? body.device.trim()
