@@ -204,7 +204,8 @@ try {
   const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root })
     .toString()
     .split('\0')
-    .filter((f) => f && !f.startsWith('node_modules/'));
+    // a node_modules that is a link is listed as a file of its own; it is linked below
+    .filter((f) => f && f !== 'node_modules' && !f.startsWith('node_modules/'));
   for (const file of files) {
     try {
       cpSync(join(root, file), join(copy, file), { recursive: true });

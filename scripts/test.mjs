@@ -1,7 +1,8 @@
 // npm test: every check in one run. Each step runs even when an earlier one failed,
 // and the summary names the failures.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,13 +32,20 @@ const steps = [
   ['unit and component', bin('jest'), ['--ci']],
   ['server on SQLite', process.execPath, serverRun],
   ['server on PostgreSQL', ...postgres],
+  ['dependencies in step with the SDK', process.execPath, ['scripts/check_dependencies.mjs']],
+  ['expo-doctor', process.execPath, ['scripts/check_doctor.mjs']],
+  ['android checks reading', process.execPath, ['--test', 'scripts/android_build.test.mjs']],
+  // the first of these two exports the Android bundle; the second reads the same one
   ['native modules linked', process.execPath, ['scripts/check_native_links.mjs']],
+  ['simulated start of the Android bundle', process.execPath, ['scripts/simulate_start.mjs']],
   ['android project', process.execPath, ['scripts/check_android.mjs']],
   ['web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist']],
   ['browser', bin('playwright'), ['test']],
 ];
 
 const only = process.argv.slice(2);
+const androidExport = mkdtempSync(join(tmpdir(), 'zorvek-android-export-'));
+process.on('exit', () => rmSync(androidExport, { recursive: true, force: true }));
 const failed = [];
 const skipped = [];
 for (const [name, command, args, extra] of steps) {
@@ -53,7 +61,13 @@ for (const [name, command, args, extra] of steps) {
   const run = spawnSync(command, args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', TZ: 'UTC', ...extra },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      TZ: 'UTC',
+      ZORVEK_ANDROID_EXPORT: androidExport,
+      ...extra,
+    },
   });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(`=== ${name}: ${run.status === 0 ? 'passed' : 'FAILED'} in ${seconds}s ===`);

@@ -1,0 +1,285 @@
+// What an Android build is made of, read from the same sources the build uses: the exported
+// JavaScript bundle, the projects autolinking links, and the native modules those projects
+// (and React Native itself) register. Shared by the link check and the simulated start.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules/.bin', name);
+const offline = { ...process.env, EXPO_OFFLINE: '1' };
+
+/**
+ * The Android bundle as a release exports it (dev off), but neither minified (the names the
+ * checks read stay whole) nor compiled to Hermes bytecode (Node evaluates it). npm test exports
+ * once into ZORVEK_ANDROID_EXPORT for every step that reads it; alone, a script exports its own.
+ */
+export function androidBundle() {
+  let dir = process.env.ZORVEK_ANDROID_EXPORT;
+  if (!dir) {
+    dir = mkdtempSync(join(tmpdir(), 'zorvek-android-bundle-'));
+    process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  }
+  const bundles = () => {
+    const js = join(dir, '_expo/static/js/android');
+    return existsSync(js) ? readdirSync(js).filter((f) => f.endsWith('.js')) : [];
+  };
+  if (bundles().length === 0) {
+    const started = Date.now();
+    // --clear: the transform cache would keep the EXPO_PUBLIC_ values of an earlier build
+    execFileSync(
+      bin('expo'),
+      ['export', '-p', 'android', '--clear', '--no-minify', '--no-bytecode', '--output-dir', dir],
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        // what a release is built with; this bundle is never installed, so stand-ins serve
+        env: {
+          ...offline,
+          NODE_ENV: 'production',
+          EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? 'https://api.invalid',
+          EXPO_PUBLIC_ONESIGNAL_APP_ID:
+            process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID ?? '00000000-0000-4000-8000-000000000000',
+        },
+      },
+    );
+    console.log(`Exported the Android bundle in ${((Date.now() - started) / 1000).toFixed(1)}s.`);
+  }
+  const [file, ...more] = bundles();
+  if (!file || more.length) throw new Error(`expected one Android bundle in ${dir}`);
+  return join(dir, '_expo/static/js/android', file);
+}
+
+function autolinking(command) {
+  const out = execFileSync(bin('expo-modules-autolinking'), [command, '-p', 'android', '--json'], {
+    cwd: root,
+    env: offline,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return JSON.parse(out.toString());
+}
+
+/** Files under a folder whose name passes `test`, leaving out its own node_modules. */
+function filesUnder(dir, test) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name))
+    .filter((file) => !relative(dir, file).split(sep).includes('node_modules'));
+}
+
+const NATIVE_SOURCE = (name) => /\.(kt|java)$/.test(name);
+const JS_SPEC = (name) => /^Native\w+\.(js|ts|tsx)$/.test(name);
+
+/** Names a codegen spec file registers: NativeFoo.js → ['NativeFooSpec', 'Name']. */
+function specNames(dir) {
+  const specs = new Map();
+  for (const file of filesUnder(dir, JS_SPEC)) {
+    const match =
+      /TurboModuleRegistry\.(?:get|getEnforcing)\s*(?:<[^>()]*>)?\s*\(\s*['"]([^'"]+)['"]/.exec(
+        readFileSync(file, 'utf8'),
+      );
+    if (match) specs.set(`${basename(file).replace(/\.\w+$/, '')}Spec`, match[1]);
+  }
+  return specs;
+}
+
+/**
+ * Module names a React Native (non-Expo) Android library registers: a literal NAME or
+ * @ReactModule name, or a codegen spec's NAME, resolved through the spec file that names it.
+ */
+export function registeredNames(androidDir, specDir) {
+  const specs = specNames(specDir);
+  const names = new Set();
+  for (const file of filesUnder(androidDir, NATIVE_SOURCE)) {
+    const text = readFileSync(file, 'utf8');
+    const named =
+      /\b(?:NAME\s*(?::\s*String)?\s*=|@ReactModule\(\s*name\s*=)\s*(?:"([^"]+)"|(\w+)\.NAME\b)/g;
+    for (const m of text.matchAll(named)) {
+      const name = m[1] ?? specs.get(m[2]);
+      if (name) names.add(name);
+    }
+  }
+  return names;
+}
+
+/** Native view managers an Android library registers, by their REACT_CLASS. */
+function viewManagerNames(androidDir) {
+  const names = new Set();
+  for (const file of filesUnder(androidDir, NATIVE_SOURCE)) {
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(/\bREACT_CLASS\s*(?::\s*String)?\s*=\s*"([^"]+)"/g)) {
+      names.add(m[1]);
+    }
+  }
+  return names;
+}
+
+/** The `{ … }` block that opens at or after `from`, without its braces, and where it ends. */
+function braced(text, from) {
+  const open = text.indexOf('{', from);
+  let depth = 0;
+  for (let at = open; at >= 0 && at < text.length; at++) {
+    if (text[at] === '{') depth++;
+    else if (text[at] === '}' && --depth === 0) return { body: text.slice(open + 1, at), end: at };
+  }
+  return { body: '', end: text.length };
+}
+
+const members = (text) => {
+  const all = (pattern) => [...text.matchAll(pattern)].map((m) => m[1]);
+  return {
+    functions: all(/\b(?<!Async)Function\(\s*"([^"]+)"/g),
+    asyncFunctions: all(/\bAsyncFunction\(\s*"([^"]+)"/g),
+    constants: all(/\b(?:Constant|Property)\(\s*"([^"]+)"/g),
+  };
+};
+
+/**
+ * What an Expo module class declares: its Name("…"), its functions, and the classes it
+ * exports (Class(Foo::class) { … }), each with its own members.
+ */
+export function expoModuleDefinition(kotlin) {
+  let strip = kotlin.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+  const classes = {};
+  for (;;) {
+    const m = /\bClass\(\s*(?:"(\w+)"\s*,?\s*)?(?:(\w+)::class)?\s*\)\s*\{/.exec(strip);
+    if (!m) break;
+    const { body, end } = braced(strip, m.index + m[0].length - 1);
+    classes[m[1] ?? m[2]] = members(body);
+    strip = strip.slice(0, m.index) + strip.slice(end + 1);
+  }
+  // Name("X"), or Name(constant) with the constant a string literal of the same file
+  const named = /\bName\(\s*(?:"([^"]+)"|(\w+))\s*\)/.exec(strip);
+  const constant =
+    named?.[2] && new RegExp(`\\bval\\s+${named[2]}\\s*(?::\\s*String)?\\s*=\\s*"([^"]+)"`);
+  return {
+    name: named?.[1] ?? (constant ? constant.exec(strip)?.[1] : undefined),
+    ...members(strip),
+    classes,
+    views: /\bView\(/.test(strip),
+  };
+}
+
+/**
+ * The linked build: Expo projects (with their publication and module classes, each read for
+ * its definition) and the names the other native modules register, by who registers them.
+ */
+export function linkedBuild() {
+  const resolved = autolinking('resolve');
+  const expoProjects = [];
+  const expoModules = new Map();
+  const problems = [];
+  for (const module of resolved.modules) {
+    for (const project of module.projects ?? []) {
+      expoProjects.push({ packageName: module.packageName, ...project });
+      const sources = filesUnder(project.sourceDir, NATIVE_SOURCE).map((file) => ({
+        file,
+        text: readFileSync(file, 'utf8'),
+      }));
+      for (const { classifier, name: given } of project.modules ?? []) {
+        const className = classifier.split('.').pop();
+        const source = sources.find(({ text }) =>
+          new RegExp(`\\bclass\\s+${className}\\b`).test(text),
+        );
+        if (!source) {
+          problems.push(`${module.packageName}: no source declares ${classifier}`);
+          continue;
+        }
+        const definition = expoModuleDefinition(source.text);
+        const name = given ?? definition.name ?? className;
+        expoModules.set(name, { ...definition, name, packageName: module.packageName, classifier });
+      }
+    }
+  }
+
+  const turboModules = new Map();
+  const rn = join(root, 'node_modules/react-native');
+  // RCTView's manager names itself through a constant of another class
+  const viewManagers = new Set([
+    'RCTView',
+    ...viewManagerNames(join(rn, 'ReactAndroid/src/main/java')),
+  ]);
+  for (const name of registeredNames(join(rn, 'ReactAndroid/src/main/java'), rn)) {
+    turboModules.set(name, 'react-native');
+  }
+  // C++ modules every React Native host installs: a class on a codegen spec FooCxxSpec is 'FooCxx'
+  for (const file of filesUnder(join(rn, 'ReactCommon/react/nativemodule'), (n) =>
+    n.endsWith('.h'),
+  )) {
+    for (const m of readFileSync(file, 'utf8').matchAll(/:\s*public\s+(\w+Cxx)Spec</g)) {
+      turboModules.set(m[1], 'react-native');
+    }
+  }
+  const community = autolinking('react-native-config').dependencies;
+  for (const [name, dependency] of Object.entries(community)) {
+    const android = dependency.platforms?.android;
+    if (!android?.sourceDir) continue;
+    for (const registered of registeredNames(android.sourceDir, dependency.root)) {
+      turboModules.set(registered, name);
+    }
+    for (const view of viewManagerNames(android.sourceDir)) viewManagers.add(view);
+  }
+  return {
+    expoProjects,
+    expoModules,
+    turboModules,
+    viewManagers,
+    community: Object.keys(community),
+    problems,
+  };
+}
+
+const LOOKUPS = [
+  // (0, _expoModulesCore.requireNativeModule)('X') once the bundler has rewritten the import
+  [
+    /\brequire(?<optional>Optional)?NativeModule\)?\s*\(\s*(?<q>['"`])(?<name>[^'"`$]+)\k<q>\s*\)/g,
+    'expo',
+  ],
+  [
+    /\bTurboModuleRegistry\.(?<how>get|getEnforcing)\s*\(\s*(?<q>['"`])(?<name>[^'"`$]+)\k<q>\s*\)/g,
+    'turbo',
+  ],
+  [
+    /\bNativeModules(?:\.(?<name>[A-Za-z_$][\w$]*)|\[\s*(?<q>['"`])(?<quoted>[^'"`$]+)\k<q>\s*\])/g,
+    'legacy',
+  ],
+];
+
+/**
+ * Every native module name the bundle's code looks up, with whether a missing module is
+ * survivable there: optional lookups by their API, and required ones made inside a try block
+ * (the caller falls back when the module is absent).
+ */
+export function lookups(code) {
+  const found = [];
+  for (const [pattern, kind] of LOOKUPS) {
+    for (const m of code.matchAll(pattern)) {
+      const { optional: expoOptional, how, name, quoted } = m.groups;
+      // the legacy table answers undefined for a module it lacks, as every caller expects
+      let optional = kind === 'legacy' || (kind === 'expo' ? !!expoOptional : how === 'get');
+      if (!optional && insideTry(code, m.index)) optional = true;
+      found.push({ kind, name: name ?? quoted, optional, at: m.index });
+    }
+  }
+  return found;
+}
+
+/** Whether the text at `at` sits inside a `try {` block of the same function. */
+function insideTry(code, at) {
+  let depth = 0;
+  for (let i = at - 1; i >= 0 && at - i < 2000; i--) {
+    const c = code[i];
+    if (c === '}') depth++;
+    else if (c === '{') {
+      if (depth === 0) {
+        const before = code.slice(Math.max(0, i - 12), i);
+        if (/\btry\s*$/.test(before)) return true;
+        if (/(=>|\bfunction\b[^{]*\))\s*$/.test(code.slice(Math.max(0, i - 80), i))) return false;
+      } else depth--;
+    }
+  }
+  return false;
+}
