@@ -304,7 +304,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       openapi: '3.1.0',
       info: {
         title: 'ZORVEK API',
-        version: readAppVersion(),
+        version: options.appVersion ?? readAppVersion(),
         description:
           'The protocol the ZORVEK app speaks. Refusals the app shows come with status 200 and `success` false.',
       },
