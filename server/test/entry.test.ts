@@ -180,6 +180,17 @@ describe('the main entry point', () => {
     },
   );
 
+  test('TRUST_PROXY reaches the server: a trusted proxy names the client', async () => {
+    const entry = startEntry('main.ts', { ...env, TRUST_PROXY: '127.0.0.1' });
+    try {
+      const url = await entry.url;
+      const ip = await fetch(`${url}/ip`, { headers: { 'X-Forwarded-For': '198.51.100.9' } });
+      assert.equal(await ip.text(), '198.51.100.9');
+    } finally {
+      await entry.stop();
+    }
+  });
+
   test('refuses to start with a bad operator token, proxy or limit setting, or an unknown argument', async () => {
     for (const [extra, args, message] of [
       [{ OPERATOR_TOKEN: 'short-token' }, [], /at least 16 characters/],
