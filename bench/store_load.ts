@@ -28,6 +28,9 @@ async function startInstance(env: Record<string, string>): Promise<Instance> {
     PORT: '0',
     HOST: '127.0.0.1',
     OPERATOR_TOKEN: TOKEN,
+    // one client sends it all: the abuse limits would refuse nearly every request
+    SUBMISSIONS_PER_ADDRESS: '100000000',
+    SUBMISSIONS_PER_DEVICE: '100000000',
     ...env,
   });
   return { url: await server.url, stop: async () => void (await server.stop()) };
@@ -37,7 +40,7 @@ const body = (code: string) =>
   JSON.stringify({
     id: null,
     user_id: null,
-    player_id: String(10_000_000 + (Number(code.split('-')[2]) % 500)),
+    player_id: String(10_000_000 + (Number(code.split('X').at(-1)) % 500)),
     pay_system_id: 1,
     amount: '500',
     final_amount: null,
@@ -73,7 +76,7 @@ async function load(
   countStored: (prefix: string) => Promise<Map<string, number>>,
 ): Promise<Result> {
   const prefix = `BENCH${randomBytes(3).toString('hex')}`;
-  const jobs = Array.from({ length: CODES }, (_, i) => `${prefix}-X-${i}`).flatMap((code) => [
+  const jobs = Array.from({ length: CODES }, (_, i) => `${prefix}X${i}`).flatMap((code) => [
     code,
     code,
   ]);
@@ -119,7 +122,7 @@ async function sqliteRun(): Promise<Result> {
       try {
         const rows = db
           .prepare('SELECT code, COUNT(*) AS n FROM transactions WHERE code LIKE ? GROUP BY code')
-          .all(`${prefix}-%`) as { code: string; n: number }[];
+          .all(`${prefix}X%`) as { code: string; n: number }[];
         return new Map(rows.map((r) => [r.code, r.n]));
       } finally {
         db.close();
@@ -155,7 +158,7 @@ async function postgresRun(admin: string, instanceCount: number): Promise<Result
       const rows = (await query(
         url.href,
         'SELECT code, COUNT(*)::int AS n FROM transactions WHERE code LIKE $1 GROUP BY code',
-        [`${prefix}-%`],
+        [`${prefix}X%`],
       )) as { code: string; n: number }[];
       return new Map(rows.map((r) => [r.code, r.n]));
     });

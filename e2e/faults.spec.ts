@@ -140,7 +140,7 @@ async function fillDeposit(s: Session): Promise<string> {
   await page.getByTestId('wallets.card.0').click();
   await page.getByTestId('wallets.sheet.confirm').click();
   await expect(page.getByTestId('deposit.screen')).toBeVisible();
-  const code = `FAULT-${randomBytes(4).toString('hex')}`;
+  const code = `FAULT${randomBytes(4).toString('hex')}`;
   const texts = { player_id: '123', amount: '250', wallet_no: '01811111111', code };
   for (const [key, text] of Object.entries(texts)) {
     await page.getByTestId(`deposit.field.${key}`).fill(text);

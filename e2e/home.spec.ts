@@ -132,34 +132,34 @@ test('a closed service shows its snack bar and stays home', async ({ page, logs,
 test('links open in a new tab, and a javascript: link is refused', async ({
   page,
   logs,
-  server,
   context,
 }) => {
   await context.route('https://videos.example.com/**', (route) =>
     route.fulfill({ contentType: 'text/plain', body: 'video' }),
   );
-  await server.setSettings({ whatsapp_url: 'javascript:alert(1)' });
-  try {
-    await openHome(page, logs);
-    const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'ভিডিও দেখুন' }).click();
-    await expect(await popup).toHaveURL('https://videos.example.com/zorvek/how-to-deposit');
+  // The server refuses such a setting; the app must refuse it all the same, from any server.
+  await page.route('**/api/settings/get_all', async (route) => {
+    const response = await route.fetch();
+    const json = { ...(await response.json()), whatsapp_url: 'javascript:alert(1)' };
+    await route.fulfill({ response, json });
+  });
+  await openHome(page, logs);
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'ভিডিও দেখুন' }).click();
+  await expect(await popup).toHaveURL('https://videos.example.com/zorvek/how-to-deposit');
 
-    let dialogs = 0;
-    page.on('dialog', (dialog) => {
-      dialogs++;
-      void dialog.dismiss();
-    });
-    const pagesBefore = context.pages().length;
-    await page.getByRole('button', { name: 'যোগাযোগ' }).click();
-    await expect
-      .poll(() => logs)
-      .toContain('Refused to open a link that is not http(s): javascript:alert(1)');
-    expect(dialogs).toBe(0);
-    expect(context.pages()).toHaveLength(pagesBefore);
-  } finally {
-    await server.setSettings({ whatsapp_url: 'https://wa.me/8801712345678' });
-  }
+  let dialogs = 0;
+  page.on('dialog', (dialog) => {
+    dialogs++;
+    void dialog.dismiss();
+  });
+  const pagesBefore = context.pages().length;
+  await page.getByRole('button', { name: 'যোগাযোগ' }).click();
+  await expect
+    .poll(() => logs)
+    .toContain('Refused to open a link that is not http(s): javascript:alert(1)');
+  expect(dialogs).toBe(0);
+  expect(context.pages()).toHaveLength(pagesBefore);
 });
 
 test('sharing without a share sheet copies the message and says so', async ({

@@ -49,8 +49,12 @@ test('a deposit sent from the app, completed in the console, shows as success in
   await expect(row).toContainText('750.00');
   await expect(row).toContainText('48151623');
   await expect(row).toContainText('01812345670');
-  // Newest first: the request just sent heads the list.
-  await expect(page.getByRole('row').nth(1)).toContainText(code);
+  // Oldest first, so that none waits for ever: the request just sent closes the list.
+  await expect(page.getByRole('row').last()).toContainText(code);
+  const count = Number(
+    /^(\d+) pending/.exec((await page.locator('#pending-count').textContent())!)![1],
+  );
+  await expect(page.locator('#page-info')).toHaveText('Page 1 of 1, oldest first');
 
   // by keyboard: the comment, then Tab to SUCCESS and Enter
   await row.getByRole('textbox').focus();
@@ -62,6 +66,7 @@ test('a deposit sent from the app, completed in the console, shows as success in
     new RegExp(`\\(code ${code}\\) marked SUCCESS\\.$`),
   );
   await expect(page.getByRole('row').filter({ hasText: code })).toHaveCount(0);
+  await expect(page.locator('#pending-count')).toHaveText(`${count - 1} pending requests`);
 
   // the app's history, on this phone: the entry leads page 1 with the success chip and comment
   await app.getByTestId('submitted.home').click();

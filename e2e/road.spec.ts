@@ -30,7 +30,7 @@ const TRANSACTION_KEYS = [
 type Kind = 'deposit' | 'withdraw';
 
 /** A code no other test of the run uses; the server refuses a code reported twice. */
-const freshCode = (prefix: string) => `${prefix}-${randomBytes(4).toString('hex')}`;
+const freshCode = (prefix: string) => `${prefix}${randomBytes(4).toString('hex')}`;
 
 /** Home, the service's card, the first wallet, its sheet's confirm button: the form is open. */
 async function openForm(page: Page, kind: Kind) {

@@ -13,7 +13,8 @@ const serverTests = readdirSync(join(root, 'server/test'))
   .filter((name) => name.endsWith('.test.ts'))
   .map((name) => join('server/test', name));
 
-const serverRun = ['--import', 'tsx', '--test', ...serverTests];
+// A dot per test, and each failure in full at the end.
+const serverRun = ['--import', 'tsx', '--test', '--test-reporter=dot', ...serverTests];
 
 // The server tests run once on SQLite and once on PostgreSQL. The second run needs a database
 // server to create throw-away databases in (TEST_DATABASE_URL); CI always provides one.

@@ -1,15 +1,19 @@
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { errorBody } from './errors';
 import { installFaults } from './faults';
 import {
   BODY_LIMIT,
   DEFAULT_LIMITS,
+  isOperatorToken,
   MAX_JSON_DEPTH,
   MIN_OPERATOR_TOKEN_LENGTH,
   nestsDeeperThan,
@@ -17,7 +21,8 @@ import {
 } from './limits';
 import { operatorRoutes } from './operator';
 import { consoleRoutes } from './operator_console';
-import { apiRoutes, errorBody } from './routes';
+import { apiRoutes } from './routes';
+import { REFUSAL, REFUSAL_STATUS, refusalOf, UNKNOWN_KEY } from './schemas';
 import { seedData } from './seed';
 import { fileRoutes, pathOf, serveWeb } from './static';
 import { openStore, type DatabaseConfig } from './store';
@@ -31,6 +36,13 @@ export interface ServerOptions {
   database: DatabaseConfig;
   /** Drops all data first and seeds afresh. */
   reset?: boolean;
+  /** A new database also gets made-up customers and their history, for a trial. */
+  demo?: boolean;
+  /**
+   * Proxies whose X-Forwarded-For is believed: addresses or CIDRs (comma-separated), or a hop
+   * count. Off by default, so a client cannot forge its address.
+   */
+  trustProxy?: string | number;
   /** The public base of picture and package addresses; default the listening address. */
   publicUrl?: string;
   /** The browser build; default `<repo>/dist`. */
@@ -46,6 +58,20 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** One line per event worth an operator's eye; default standard output. */
   log?: (line: string) => void;
+}
+
+/** TRUST_PROXY: empty for none, a hop count, or addresses and CIDRs separated by commas. */
+export function parseTrustProxy(text: string | undefined): string | number | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((e) => e.trim());
+  const address = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:.]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
+  if (!entries.every((e) => address.test(e)))
+    throw new Error(
+      'TRUST_PROXY must be a hop count or proxy addresses and CIDRs separated by commas',
+    );
+  return entries.join(',');
 }
 
 export function readAppVersion(): string {
@@ -75,9 +101,29 @@ const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'request body is empty',
   FST_ERR_CTP_INVALID_JSON_BODY: 'request body is not valid JSON',
   ZORVEK_JSON_TOO_DEEP: `request body is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`,
+  SQLITE_BUSY: 'the database is busy; try again in a moment',
   FST_ERR_BAD_URL: 'the address is not valid',
   FST_ERR_MAX_PARAM_LENGTH: 'a part of the address is too long',
 };
+
+/**
+ * The customer web app's policy: its scripts are files of the build (no inline script);
+ * react-native-web writes its styles into <style> elements at run time, so inline styles
+ * stay allowed. Pictures and the update package may come from any https address the
+ * settings name. No other origin may frame it: a framed page can be dressed up to trick a tap.
+ */
+export const WEB_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 // Paths that never fall back to the browser build.
 const RESERVED = /^\/(api|assets|operator|__faults)(\/|$)/;
@@ -114,14 +160,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log = options.log ?? ((line: string) => console.log(line));
   const publicUrl = options.publicUrl === undefined ? undefined : parsePublicUrl(options.publicUrl);
   const token = options.operatorToken;
-  if (token !== undefined && token.length < MIN_OPERATOR_TOKEN_LENGTH)
-    throw new Error(`the operator token must be at least ${MIN_OPERATOR_TOKEN_LENGTH} characters`);
+  if (token !== undefined && !isOperatorToken(token))
+    throw new Error(
+      `the operator token must be at least ${MIN_OPERATOR_TOKEN_LENGTH} characters of printable ASCII without spaces`,
+    );
 
   const store = openStore(options.database, log);
   try {
     const { seeded } = await store.open({
       reset: options.reset ?? false,
-      seed: () => seedData({ appVersion: options.appVersion ?? readAppVersion(), timeZone }),
+      seed: () =>
+        seedData({
+          appVersion: options.appVersion ?? readAppVersion(),
+          timeZone,
+          demo: options.demo ?? false,
+        }),
     });
     log(`data: ${store.description} (${seeded ? 'seeded a new database' : 'kept its data'})`);
   } catch (error) {
@@ -131,6 +184,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({
     logger: false,
+    trustProxy:
+      typeof options.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(options.trustProxy)
+        : (options.trustProxy ?? false),
     bodyLimit: BODY_LIMIT,
     requestTimeout: limits.requestTimeoutMs,
     // A connection idle this long is closed, such as a reader that stopped reading; a stalled
@@ -142,14 +202,33 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 4),
     },
     clientErrorHandler: clientError,
-    frameworkErrors: (error, _request, reply) => {
+    ajv: {
+      // Values are taken as sent: "500" is no number, 500 no text, and nothing is dropped.
+      customOptions: { coerceTypes: false, removeAdditional: false, verbose: true },
+      plugins: [
+        (ajv) => {
+          for (const keyword of [REFUSAL, REFUSAL_STATUS, UNKNOWN_KEY]) ajv.addKeyword({ keyword });
+          return ajv;
+        },
+      ],
+    },
+    frameworkErrors: (error, request, reply) => {
       const status = error.statusCode ?? 400;
       return (reply as FastifyReply)
         .code(status)
-        .send({ response: MESSAGES[error.code] ?? statusText(status), success: false });
+        .send(errorBody(request, MESSAGES[error.code] ?? statusText(status)));
     },
   });
   app.addHook('onClose', async () => store.close());
+  // On every answer; the console's page sets a stricter policy of its own.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers({
+      'Content-Security-Policy': WEB_POLICY,
+      'X-Frame-Options': 'DENY',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    });
+  });
 
   // Picture and package addresses: never from a request header, which any client can forge.
   const publicBase = () => {
@@ -186,8 +265,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.faults) installFaults(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A request that does not fit its route's schema, refused as the schema says.
+    const failure = error.validation?.[0];
+    if (failure) {
+      const { status, message } = refusalOf(failure as Parameters<typeof refusalOf>[0]);
+      return reply.code(status).send(errorBody(request, message));
+    }
+    // Another process holds the SQLite file: soon free again, so the client is told to retry.
+    if (error.code?.startsWith('SQLITE_BUSY')) {
+      log(`database busy: ${request.method} ${request.routeOptions.url ?? 'unknown route'}`);
+      reply.header('Retry-After', '1');
+      return reply.code(503).send(errorBody(request, MESSAGES.SQLITE_BUSY!));
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) console.error(error);
+    if (status >= 500)
+      log(
+        `error on ${request.method} ${request.routeOptions.url ?? 'unknown route'}: ${error.stack ?? error.message}`,
+      );
     const message =
       MESSAGES[error.code] ??
       (error instanceof SyntaxError ? MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY! : statusText(status));
@@ -204,8 +298,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(rateLimit, { global: false });
+  // The protocol as the route schemas declare it, for whoever runs or checks a real server.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'ZORVEK API',
+        version: options.appVersion ?? readAppVersion(),
+        description:
+          'The protocol the ZORVEK app speaks. Refusals the app shows come with status 200 and `success` false.',
+      },
+      components: {
+        securitySchemes: { operatorToken: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+  });
+  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  await app.register(swaggerUi, { routePrefix: '/api/docs' });
   app.register(fastifyStatic, { root: webDir, serve: false });
-  app.register(apiRoutes, { store, timeZone, publicBase });
+  app.register(apiRoutes, { store, timeZone, publicBase, limits });
   app.register(fileRoutes, { assetsDir: ASSETS_DIR, webDir });
   if (token) {
     app.register(operatorRoutes, { store, token, limits, publicBase });

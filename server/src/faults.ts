@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { sendError } from './routes';
+import { sendError } from './errors';
 import { pathOf } from './static';
 import { checkFault, type Fault } from './validation';
 
@@ -44,14 +44,14 @@ export function installFaults(app: FastifyInstance): void {
 
   const list = () => ({ faults: [...faults.values()] });
 
-  app.post(FAULTS_PATH, async (request, reply) => {
+  app.post(FAULTS_PATH, { schema: { hide: true } }, async (request, reply) => {
     const checked = checkFault(request.body);
     if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
     faults.set(checked.value.route, checked.value);
     return list();
   });
 
-  app.delete(FAULTS_PATH, async () => {
+  app.delete(FAULTS_PATH, { schema: { hide: true } }, async () => {
     faults.clear();
     return list();
   });

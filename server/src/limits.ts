@@ -13,6 +13,14 @@ export interface Limits {
   /** Failed operator authentications per client address and window. */
   operatorFailures: number;
   operatorFailureWindowMs: number;
+  /**
+   * Submissions per client address and window, refused ones too. One carrier NAT address can
+   * stand for thousands of customers, each of whom sends a few requests a day.
+   */
+  submissionsPerAddress: number;
+  /** Stored-or-tried submissions per device identifier and window. */
+  submissionsPerDevice: number;
+  submissionWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -20,9 +28,19 @@ export const DEFAULT_LIMITS: Limits = {
   headersTimeoutMs: 10_000,
   operatorFailures: 10,
   operatorFailureWindowMs: 10 * 60_000,
+  submissionsPerAddress: 120,
+  submissionsPerDevice: 10,
+  submissionWindowMs: 10 * 60_000,
 };
 
 export const MIN_OPERATOR_TOKEN_LENGTH = 16;
+
+/** 16 or more printable ASCII characters without spaces: anything else cannot be typed back. */
+export const isOperatorToken = (token: string) =>
+  new RegExp(`^[\\x21-\\x7e]{${MIN_OPERATOR_TOKEN_LENGTH},}$`).test(token);
+
+/** Pending requests per page of the operator's list. */
+export const PENDING_PAGE_SIZE = 50;
 
 /**
  * Whether JSON text nests arrays and objects deeper than `max`. A linear scan without

@@ -1,26 +1,45 @@
 // Starts the reference server. Settings: `PORT` (default 8080), `HOST` (default 127.0.0.1),
 // `DATABASE_URL` (PostgreSQL; else SQLite at `DB_PATH`, default server/data/zorvek.sqlite),
-// `PUBLIC_URL`, `WEB_DIR`, `OPERATOR_TOKEN`. `--reset` drops all data and seeds afresh.
-import { mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+// `PUBLIC_URL`, `WEB_DIR`, `OPERATOR_TOKEN`, `TRUST_PROXY`, `SUBMISSIONS_PER_ADDRESS` and
+// `SUBMISSIONS_PER_DEVICE` (per 10 minutes). `--reset` drops all data and seeds
+// afresh; `--demo` seeds a new database with made-up customers and their history too.
+import { join, resolve } from 'node:path';
 
-import { buildServer, REPO_ROOT } from './app';
+import { buildServer, parseTrustProxy, REPO_ROOT } from './app';
 import type { DatabaseConfig } from './store';
+
+const FLAGS = ['--reset', '--demo'];
+
+/** A limit from the environment: a positive whole number, or the default when unset. */
+function limit(name: string, text: string | undefined): number | undefined {
+  if (!text) return undefined;
+  if (!/^[1-9]\d{0,8}$/.test(text)) throw new Error(`${name} must be a positive whole number`);
+  return Number(text);
+}
+
+const definedOnly = <T extends object>(values: T) =>
+  Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
 
 function database(): DatabaseConfig {
   if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL };
-  const path = resolve(process.env.DB_PATH || join(REPO_ROOT, 'server', 'data', 'zorvek.sqlite'));
-  mkdirSync(dirname(path), { recursive: true });
-  return { path };
+  return {
+    path: resolve(process.env.DB_PATH || join(REPO_ROOT, 'server', 'data', 'zorvek.sqlite')),
+  };
 }
 
 async function main() {
-  const unknown = process.argv.slice(2).filter((arg) => arg !== '--reset');
+  const unknown = process.argv.slice(2).filter((arg) => !FLAGS.includes(arg));
   if (unknown.length) throw new Error(`unknown arguments: ${unknown.join(' ')}`);
   const token = process.env.OPERATOR_TOKEN || undefined;
   const app = await buildServer({
     database: database(),
     reset: process.argv.includes('--reset'),
+    demo: process.argv.includes('--demo'),
+    trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
+    limits: definedOnly({
+      submissionsPerAddress: limit('SUBMISSIONS_PER_ADDRESS', process.env.SUBMISSIONS_PER_ADDRESS),
+      submissionsPerDevice: limit('SUBMISSIONS_PER_DEVICE', process.env.SUBMISSIONS_PER_DEVICE),
+    }),
     publicUrl: process.env.PUBLIC_URL || undefined,
     webDir: process.env.WEB_DIR || undefined,
     operatorToken: token,

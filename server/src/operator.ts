@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import type { Limits } from './limits';
-import { historyEntryOf, resolveSettings, sendError } from './routes';
+import { sendError } from './errors';
+import { PENDING_PAGE_SIZE, type Limits } from './limits';
+import { nestedRecord, resolveSettings } from './routes';
+import { ROUTES } from './schemas';
+import type { Settings } from './records';
 import type { Store } from './store';
-import { checkCompletion, checkSettings } from './validation';
+import { checkCompletion, checkSettings, MAX_PAGE, type CompletionStatus } from './validation';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -16,7 +19,6 @@ export function bearerMatches(header: string | undefined, token: string): boolea
 
 // Ids are 32-bit in the PostgreSQL schema; a longer number names no request in either store.
 const MAX_ID = 2_147_483_647;
-const PENDING_LIMIT = 500;
 
 export interface OperatorOptions {
   store: Store;
@@ -62,42 +64,58 @@ export async function operatorRoutes(
     return sendError(request, reply, 401, 'operator token missing or wrong');
   });
 
-  app.get('/operator/transactions/pending', async () =>
-    (await store.pending(PENDING_LIMIT)).map(historyEntryOf),
-  );
-
-  app.post<{ Params: { id: string } }>(
-    '/operator/transactions/:id/complete',
-    async (request, reply) => {
-      const id = /^[1-9]\d{0,15}$/.test(request.params.id) ? Number(request.params.id) : null;
-      if (id === null)
-        return sendError(request, reply, 400, 'transaction id must be a positive integer');
-      const checked = checkCompletion(request.body);
-      if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
-      const { status, comment } = checked.value;
-      const outcome =
-        id > MAX_ID
-          ? 'missing'
-          : await store.complete(id, status, comment, new Date().toISOString());
-      if (outcome === 'missing')
-        return sendError(request, reply, 404, `transaction ${id} not found`);
-      if (outcome === 'duplicate')
-        return sendError(
-          request,
-          reply,
-          409,
-          'another request of this type with this code is pending or successful',
-        );
-      return historyEntryOf((await store.transaction(id))!);
+  // Paged and oldest first: a flood of new requests cannot push an older one out of sight.
+  app.get<{ Querystring: { page: string } }>(
+    '/operator/transactions/pending',
+    { schema: ROUTES.pending },
+    async (request) => {
+      const page = Math.min(Number(request.query.page), MAX_PAGE);
+      const [total, entries] = await Promise.all([
+        store.pendingCount(),
+        store.pending(PENDING_PAGE_SIZE, (page - 1) * PENDING_PAGE_SIZE),
+      ]);
+      return { total, page, page_size: PENDING_PAGE_SIZE, entries: entries.map(nestedRecord) };
     },
   );
 
-  app.get('/operator/settings', async () => resolveSettings(await store.settings(), publicBase()));
+  app.post<{ Params: { id: string }; Body: { status: CompletionStatus; comment?: string | null } }>(
+    '/operator/transactions/:id/complete',
+    { schema: ROUTES.complete },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const checked = checkCompletion(request.body);
+      if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
+      const { status, comment } = checked.value;
+      const done =
+        id > MAX_ID
+          ? ({ outcome: 'missing' } as const)
+          : await store.complete(id, status, comment, new Date().toISOString());
+      if (done.outcome === 'missing')
+        return sendError(request, reply, 404, `transaction ${id} not found`);
+      // A completed request never changes again: paying out twice starts with a second yes.
+      if (done.outcome === 'completed') {
+        return reply.code(409).send({
+          response: `transaction ${id} is already ${done.status}`,
+          success: false,
+          status: done.status,
+        });
+      }
+      return nestedRecord((await store.transaction(id))!);
+    },
+  );
 
-  app.put('/operator/settings', async (request, reply) => {
-    const checked = checkSettings(request.body);
-    if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
-    await store.putSettings(checked.value);
-    return resolveSettings(await store.settings(), publicBase());
-  });
+  app.get('/operator/settings', { schema: ROUTES.operatorSettings }, async () =>
+    resolveSettings(await store.settings(), publicBase()),
+  );
+
+  app.put<{ Body: Partial<Settings> }>(
+    '/operator/settings',
+    { schema: ROUTES.putSettings },
+    async (request, reply) => {
+      const checked = checkSettings(request.body);
+      if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
+      await store.putSettings(checked.value);
+      return resolveSettings(await store.settings(), publicBase());
+    },
+  );
 }

@@ -25,7 +25,7 @@ const POLICY = [
 export async function consoleRoutes(app: FastifyInstance) {
   for (const [path, file, type] of FILES) {
     const body = readFileSync(join(DIR, file));
-    app.get(path, async (_request, reply) =>
+    app.get(path, { schema: { hide: true } }, async (_request, reply) =>
       reply
         .type(type)
         .header('Content-Security-Policy', POLICY)

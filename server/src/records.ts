@@ -1,5 +1,5 @@
-// Row types of the database and the JSON records built from them. Every record is built key
-// by key, because the app's readers and the tests depend on the key order.
+// Row types of the database. The JSON records are written through the route schemas
+// (schemas.ts), which also fix the order of their keys.
 
 export const SETTING_KEYS = [
   'app_version',
@@ -78,115 +78,6 @@ export interface TransactionRow {
   fcm_token: string | null;
   created_at: string;
   updated_at: string;
-}
-
-export function termRecord(t: TermRow) {
-  return { id: t.id, title: t.title, created_at: t.created_at, updated_at: t.updated_at };
-}
-
-export function walletRecord(w: WalletRow) {
-  return {
-    id: w.id,
-    name: w.name,
-    wallet_no: w.wallet_no,
-    is_deposit: w.is_deposit,
-    is_withdraw: w.is_withdraw,
-    charge_deposit: w.charge_deposit,
-    charge_withdraw: w.charge_withdraw,
-    minimum_deposit: w.minimum_deposit,
-    minimum_withdraw: w.minimum_withdraw,
-    image: w.image,
-    icon: w.icon,
-    active: w.active,
-    created_at: w.created_at,
-    updated_at: w.updated_at,
-  };
-}
-
-/** The short pay system record of history entries. */
-export function paySystemRecord(w: WalletRow) {
-  return {
-    id: w.id,
-    name: w.name,
-    wallet_no: w.wallet_no,
-    charge_deposit: w.charge_deposit,
-    charge_withdraw: w.charge_withdraw,
-    image: w.image,
-    icon: w.icon,
-    active: w.active,
-  };
-}
-
-/** The full customer record nested in a stored transaction. */
-export function userRecord(u: UserRow) {
-  return {
-    id: u.id,
-    player_id: u.player_id,
-    promo_state: u.promo_state,
-    ip: u.ip,
-    device: u.device,
-    fcm_token: u.fcm_token,
-    active: u.active,
-    created_at: u.created_at,
-    updated_at: u.updated_at,
-  };
-}
-
-/** The short customer record of history entries. */
-export function historyUserRecord(u: UserRow) {
-  return {
-    id: u.id,
-    player_id: u.player_id,
-    promo_state: u.promo_state,
-    ip: u.ip,
-    device: u.device,
-  };
-}
-
-export function transactionRecord(
-  t: TransactionRow,
-  user: UserRow | null,
-  wallet: WalletRow | null,
-) {
-  return {
-    id: t.id,
-    user_id: t.user_id,
-    player_id: t.player_id,
-    pay_system_id: t.pay_system_id,
-    amount: t.amount,
-    final_amount: t.final_amount,
-    type: t.type,
-    wallet_no: t.wallet_no,
-    code: t.code,
-    ip: t.ip,
-    device: t.device,
-    status: t.status,
-    comment: t.comment,
-    today: t.today,
-    fcm_token: t.fcm_token,
-    created_at: t.created_at,
-    updated_at: t.updated_at,
-    user_data: user && userRecord(user),
-    pay_system: wallet && walletRecord(wallet),
-  };
-}
-
-export function historyEntry(t: TransactionRow, user: UserRow | null, wallet: WalletRow | null) {
-  return {
-    id: t.id,
-    user_id: t.user_id,
-    amount: t.amount,
-    type: t.type,
-    wallet_no: t.wallet_no,
-    code: t.code,
-    status: t.status,
-    ip: t.ip,
-    device: t.device,
-    comment: t.comment,
-    today: t.today,
-    user_data: user && historyUserRecord(user),
-    pay_system: wallet && paySystemRecord(wallet),
-  };
 }
 
 /** The display text of a request's time, e.g. "20 December 2026, 04:15 AM". */

@@ -5,17 +5,19 @@ import { finalAmount } from './validation';
 export interface SeedOptions {
   appVersion: string;
   timeZone: string;
+  /** With made-up customers and three pages of their history, for a trial. */
+  demo: boolean;
   now?: Date;
 }
 
-/** A new database: settings, terms, wallets and three pages of other customers' history. */
-export function seedData({ appVersion, timeZone, now = new Date() }: SeedOptions): SeedData {
+/** A new database: settings, terms and wallets; for a trial also other customers' history. */
+export function seedData({ appVersion, timeZone, demo, now = new Date() }: SeedOptions): SeedData {
   const created = new Date(now.getTime() - 90 * DAY).toISOString();
   return {
     settings: seedSettings(appVersion),
     terms: TERMS.map((title) => ({ title, at: created })),
     wallets: WALLETS.map((w) => ({ ...w, active: 1, created_at: created, updated_at: created })),
-    history: seedHistory(timeZone, now),
+    history: demo ? seedHistory(timeZone, now) : [],
   };
 }
 
@@ -139,8 +141,6 @@ function seedHistory(timeZone: string, now: Date): SeedData['history'] {
       today: displayTime(created, timeZone),
       fcm_token: null,
       created_at: created.toISOString(),
-      request_json: null,
-      pay_system_json: null,
     };
   });
 }

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { realpathSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 
+import { ROUTES } from './schemas';
+
 /**
  * The file that a URL path names inside `root`, as a path relative to `root`, or null when the
  * path is not a regular file there. Refuses `..` and dot segments, absolute and Windows-style
@@ -69,7 +71,7 @@ export interface FileOptions {
 export async function fileRoutes(app: FastifyInstance, { assetsDir, webDir }: FileOptions) {
   // The server's own pictures first, then the browser build's bundled assets (fonts, icon).
   const assetRoots = [assetsDir, join(webDir, 'assets')];
-  app.get('/assets/*', async (request, reply) => {
+  app.get('/assets/*', { schema: ROUTES.asset }, async (request, reply) => {
     const name = pathOf(request.url).slice('/assets/'.length);
     for (const root of assetRoots) {
       const file = fileInside(root, name);
@@ -78,12 +80,12 @@ export async function fileRoutes(app: FastifyInstance, { assetsDir, webDir }: Fi
     return reply.code(404).send({ response: 'asset not found', success: false });
   });
 
-  app.get('/ip', async (request, reply) =>
+  app.get('/ip', { schema: ROUTES.ip }, async (request, reply) =>
     // a caller that hung up while the answer waited has no address any more
     reply.type('text/plain; charset=utf-8').send((request.ip ?? '').replace(/^::ffff:/, '')),
   );
 
-  app.get('/app.apk', async (_request, reply) =>
+  app.get('/app.apk', { schema: ROUTES.package }, async (_request, reply) =>
     reply
       .type('application/vnd.android.package-archive')
       .header('Content-Disposition', 'attachment; filename="zorvek.apk"')

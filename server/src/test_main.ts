@@ -15,6 +15,7 @@ async function main() {
     webDir: process.env.WEB_DIR || undefined,
     operatorToken: process.env.OPERATOR_TOKEN || undefined,
     faults: true,
+    demo: true,
     log: () => undefined,
   });
   app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));

@@ -1,7 +1,9 @@
-// Checks of what clients send. Each check gives either the clean value or the status and
-// message of the refusal; nothing is stored before a body has passed.
+// Checks of what clients send beyond its JSON types, which the route schemas check first
+// (schemas.ts): trimming, the canonical form of codes, and the values allowed. Each check gives
+// either the clean value or the status and message of the refusal; nothing is stored before a
+// body has passed.
 
-import { SETTING_KEYS, TRANSACTION_TYPES, type Settings, type TransactionType } from './records';
+import { TRANSACTION_TYPES, type SettingKey, type Settings, type TransactionType } from './records';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; status: number; message: string };
 
@@ -17,7 +19,6 @@ type Json = Record<string, unknown>;
 export const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const INTEGER_KEYS = ['id', 'user_id', 'pay_system_id'];
 const TEXT_KEYS = [
   'player_id',
   'amount',
@@ -34,7 +35,6 @@ const TEXT_KEYS = [
   'created_at',
   'updated_at',
 ];
-const OBJECT_KEYS = ['user_data', 'pay_system'];
 
 const MAX_LENGTH: Record<string, number> = {
   player_id: 64,
@@ -44,6 +44,35 @@ const MAX_LENGTH: Record<string, number> = {
   device: 128,
   fcm_token: 512,
 };
+
+// C0 (NUL included), DEL and C1: never part of a text a person typed.
+const CONTROL = /\p{Cc}/u;
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
+const DIGIT = /\p{Nd}/gu;
+const IS_DIGIT = /^\p{Nd}$/u;
+
+export const hasControl = (text: string) => CONTROL.test(text);
+
+/**
+ * Every decimal digit to its ASCII digit. Unicode keeps each script's digits as runs of ten
+ * from zero upwards, so a digit's value is its distance from the start of its run, modulo ten.
+ */
+export function asciiDigits(text: string): string {
+  return text.replace(DIGIT, (digit) => {
+    const code = digit.codePointAt(0)!;
+    let start = code;
+    while (IS_DIGIT.test(String.fromCodePoint(start - 1))) start--;
+    return String((code - start) % 10);
+  });
+}
+
+/**
+ * The one form under which a code or wallet number is checked and stored: compatibility
+ * forms folded (fullwidth and the like), digits in ASCII, invisible characters dropped, trimmed.
+ * A look-alike of a code read from the public history thus meets the original.
+ */
+export const canonicalText = (text: string) =>
+  asciiDigits(text.normalize('NFKC')).replace(INVISIBLE, '').trim();
 
 export interface Submission {
   type: TransactionType;
@@ -56,27 +85,18 @@ export interface Submission {
   ip: string | null;
   device: string | null;
   fcm_token: string | null;
-  pay_system: Json | null;
 }
 
-/** Checks a submission body: 400 for a body of the wrong shape, 422 for missing or bad values. */
-export function checkSubmission(body: unknown): Checked<Submission> {
-  if (!isObject(body)) return refuse(400, 'request body must be a JSON object');
-  for (const key of INTEGER_KEYS) {
-    const v = body[key];
-    if (v != null && !Number.isSafeInteger(v))
-      return refuse(400, `"${key}" must be an integer or null`);
-  }
+/** Checks a submission of the right JSON types: 422 for missing or bad values. */
+export function checkSubmission(body: Json): Checked<Submission> {
   for (const key of TEXT_KEYS) {
-    if (body[key] != null && typeof body[key] !== 'string')
-      return refuse(400, `"${key}" must be a string or null`);
+    if (typeof body[key] === 'string' && hasControl(body[key]))
+      return refuse(422, `"${key}" must not hold control characters`);
   }
-  for (const key of OBJECT_KEYS) {
-    if (body[key] != null && !isObject(body[key]))
-      return refuse(400, `"${key}" must be an object or null`);
-  }
-
-  const text = (key: string) => (typeof body[key] === 'string' ? body[key].trim() : '');
+  const text = (key: string) => {
+    const value = typeof body[key] === 'string' ? body[key] : '';
+    return key === 'code' || key === 'wallet_no' ? canonicalText(value) : value.trim();
+  };
   for (const [key, max] of Object.entries(MAX_LENGTH)) {
     if (text(key).length > max)
       return refuse(422, `"${key}" is too long (at most ${max} characters)`);
@@ -86,6 +106,9 @@ export function checkSubmission(body: unknown): Checked<Submission> {
   for (const key of ['player_id', 'amount', 'wallet_no', 'code']) {
     if (!text(key)) return refuse(422, `"${key}" is required`);
   }
+  if (!/^[A-Za-z0-9]+$/.test(text('code')))
+    return refuse(422, '"code" must consist of letters A to Z and digits only');
+  if (!/^[0-9]+$/.test(text('wallet_no'))) return refuse(422, '"wallet_no" must be digits only');
   const amount = normaliseAmount(text('amount'));
   if (!amount) return refuse(422, '"amount" must be a positive number with at most two decimals');
   if (typeof body.pay_system_id !== 'number') return refuse(422, '"pay_system_id" is required');
@@ -101,7 +124,6 @@ export function checkSubmission(body: unknown): Checked<Submission> {
     ip: optional('ip'),
     device: optional('device'),
     fcm_token: optional('fcm_token'),
-    pay_system: (body.pay_system as Json | null | undefined) ?? null,
   });
 }
 
@@ -115,49 +137,94 @@ export function normaliseAmount(text: string): string | null {
   return `${whole}.${fraction}`;
 }
 
+/** "12.5" → 1250: a decimal text in hundredths; 0 for anything else. */
+export function hundredths(text: string): number {
+  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text.trim());
+  return match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : 0;
+}
+
 /** The amount less the service charge (a percentage text like "1.5"), counted in paisa. */
 export function finalAmount(amount: string, charge: string): string {
-  const hundredths = (text: string) => {
-    const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text);
-    return match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : 0;
-  };
   const paisa = hundredths(amount);
   const rest = paisa - Math.round((paisa * hundredths(charge)) / 10_000);
   return `${Math.floor(rest / 100)}.${String(rest % 100).padStart(2, '0')}`;
 }
 
-// Far beyond any real history; keeps the offset a safe integer.
-const MAX_PAGE = 1_000_000_000;
+/** Far beyond any real history; keeps the offset a safe integer. Later pages are empty anyway. */
+export const MAX_PAGE = 1_000_000_000;
 
-/** The history page number: a positive decimal integer. Pages beyond MAX_PAGE are empty anyway. */
-export function checkPage(query: unknown): Checked<number> {
-  const page = isObject(query) ? query.page : undefined;
-  if (typeof page !== 'string' || !/^[1-9]\d*$/.test(page))
-    return refuse(400, '"page" must be a positive integer');
-  return ok(Math.min(Number(page), MAX_PAGE));
-}
+/** The two outcomes an operator may give a pending request. */
+export const COMPLETIONS = ['SUCCESS', 'REJECTED'] as const;
+export type CompletionStatus = (typeof COMPLETIONS)[number];
 
-export function checkCompletion(
-  body: unknown,
-): Checked<{ status: string; comment: string | null }> {
-  if (!isObject(body)) return refuse(400, 'request body must be a JSON object');
+/** A completion of the right shape (the schema allows only the two outcomes). */
+export function checkCompletion(body: {
+  status: CompletionStatus;
+  comment?: string | null;
+}): Checked<{ status: CompletionStatus; comment: string | null }> {
   const { status, comment } = body;
-  if (typeof status !== 'string' || !status.trim() || status.length > 32)
-    return refuse(400, '"status" must be a non-empty string of at most 32 characters');
-  if (comment != null && (typeof comment !== 'string' || comment.length > 1000))
-    return refuse(400, '"comment" must be a string of at most 1000 characters or null');
-  return ok({ status: status.trim(), comment: comment ?? null });
+  if (typeof comment === 'string' && hasControl(comment))
+    return refuse(422, '"comment" must not hold control characters');
+  return ok({ status, comment: comment?.trim() || null });
 }
 
-export function checkSettings(body: unknown): Checked<Partial<Settings>> {
-  if (!isObject(body)) return refuse(400, 'request body must be a JSON object');
-  for (const [key, value] of Object.entries(body)) {
-    if (!(SETTING_KEYS as readonly string[]).includes(key))
-      return refuse(400, `unknown setting "${key}"`);
-    if (value !== null && (typeof value !== 'string' || value.length > 2000))
-      return refuse(400, `setting "${key}" must be a string of at most 2000 characters or null`);
+const FLAGS: readonly SettingKey[] = [
+  'app_maintainance',
+  'deposit_available',
+  'withdraw_available',
+  'app_hiding',
+];
+// Opened by the app outside itself; app schemes besides https for the chat and store links.
+const LINKS: readonly SettingKey[] = ['tutorial_url', 'kv_url', 'whatsapp_url'];
+const LINK_SCHEMES = ['https:', 'mailto:', 'tel:', 'whatsapp:', 'market:'];
+// Texts shown on several lines.
+const MULTILINE: readonly SettingKey[] = ['welcome_message', 'app_notice'];
+
+const parsed = (text: string) => {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
   }
-  return ok(body as Partial<Settings>);
+};
+/** A path on this server, made absolute on the public base when the settings are read. */
+const isOwnPath = (text: string) => /^\/[^/\\]/.test(text) && !/\s/.test(text);
+const isHttps = (text: string) => {
+  const url = parsed(text);
+  return url?.protocol === 'https:' && !url.username && !url.password;
+};
+
+/** Why a setting's value is refused, or null when it is sound. */
+function settingFault(key: SettingKey, value: string | null): string | null {
+  if (value !== null && hasControl(MULTILINE.includes(key) ? value.replace(/\n/g, '') : value))
+    return 'must not hold control characters';
+  if (FLAGS.includes(key)) return value === '0' || value === '1' ? null : 'must be "0" or "1"';
+  if (key === 'app_version') return value?.trim() ? null : 'must be a non-empty text';
+  if (value === null) return null;
+  if (key === 'app_url')
+    return isHttps(value) || isOwnPath(value) ? null : 'must be an https address or a "/" path';
+  if (key === 'address_url') {
+    const picture = /^\/assets\/[\w-]+(\.[\w-]+)*\.(png|jpe?g|webp|gif)$/i.test(value);
+    return picture || isHttps(value)
+      ? null
+      : 'must be a picture under /assets/ or an https address';
+  }
+  if (LINKS.includes(key)) {
+    const url = parsed(value);
+    return url && LINK_SCHEMES.includes(url.protocol) && !url.username && !url.password
+      ? null
+      : `must be an address of ${LINK_SCHEMES.join(' ')}`;
+  }
+  return null;
+}
+
+/** Settings of known keys and text values (the schema's part), each checked by its key. */
+export function checkSettings(body: Partial<Settings>): Checked<Partial<Settings>> {
+  for (const [key, value] of Object.entries(body)) {
+    const fault = settingFault(key as SettingKey, value);
+    if (fault) return refuse(422, `setting "${key}" ${fault}`);
+  }
+  return ok(body);
 }
 
 export interface Fault {

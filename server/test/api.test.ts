@@ -241,18 +241,46 @@ describe('submission', () => {
     assert.equal(first!.device, 'f3a9c2e1b4d5a6c7');
     assert.equal(first!.ip, '203.0.113.7');
     assert.equal(first!.user_data.player_id, '55667788');
-
-    const [row] = await server.db.sql<{ request_json: string; pay_system_json: string }>(
-      'SELECT request_json, pay_system_json FROM transactions WHERE id = ?',
-      [t.id],
-    );
-    assert.deepEqual(JSON.parse(row!.request_json), body);
-    assert.deepEqual(JSON.parse(row!.pay_system_json), body.pay_system);
   });
 
-  test('a second request of the same customer updates the customer record', async () => {
+  test("the request keeps the server's own wallet and the known fields only, not the body", async () => {
+    const forged = { ...(submission().pay_system as object), wallet_no: '01000000000', name: 'X' };
+    const body = submission({ pay_system: forged, extra: 'y'.repeat(30_000) });
+    const answer = (await (await store(body)).json()) as {
+      transaction: { id: number; pay_system: { wallet_no: string; name: string } };
+    };
+    assert.deepEqual(
+      (({ wallet_no, name }) => ({ wallet_no, name }))(answer.transaction.pay_system),
+      { wallet_no: '01712345678', name: 'Dolon Pay' },
+    );
+    const [row] = await server.db.sql('SELECT * FROM transactions WHERE id = ?', [
+      answer.transaction.id,
+    ]);
+    assert.deepEqual(Object.keys(row!), [
+      'id',
+      'user_id',
+      'player_id',
+      'pay_system_id',
+      'amount',
+      'final_amount',
+      'type',
+      'wallet_no',
+      'code',
+      'ip',
+      'device',
+      'status',
+      'comment',
+      'today',
+      'fcm_token',
+      'created_at',
+      'updated_at',
+    ]);
+    assert.ok(!JSON.stringify(row).includes('yyyy'));
+  });
+
+  test("each request keeps its own address and device; a later one never rewrites another's", async () => {
     const first = (await (await store(submission({ player_id: '99001122' }))).json()) as {
-      transaction: { user_id: number };
+      transaction: { id: number; user_id: number };
     };
     const res = await store(
       submission({
@@ -272,6 +300,16 @@ describe('submission', () => {
     // Without an echoed IP the request's own address stands in.
     assert.equal(second.transaction.ip, '127.0.0.1');
     assert.equal(second.transaction.user_data.ip, '127.0.0.1');
+    // The first request, as the operator and the app's history see it, is unchanged.
+    const entry = (await wholeHistory(server.url)).find((e) => e.id === first.transaction.id)!;
+    assert.deepEqual(
+      [entry.ip, entry.device, entry.user_data.ip, entry.user_data.device],
+      ['203.0.113.7', 'f3a9c2e1b4d5a6c7', '203.0.113.7', 'f3a9c2e1b4d5a6c7'],
+    );
+    const [user] = await server.db.sql('SELECT ip, device FROM users WHERE player_id = ?', [
+      '99001122',
+    ]);
+    assert.deepEqual({ ...user }, { ip: '203.0.113.7', device: 'f3a9c2e1b4d5a6c7' });
   });
 
   test('refused submissions answer 4xx in the error shape and store nothing', async () => {
@@ -353,7 +391,7 @@ describe('repeated codes', () => {
       ['DEPOSIT', 1, DUPLICATE_MESSAGES.DEPOSIT],
       ['WITHDRAW', 4, DUPLICATE_MESSAGES.WITHDRAW],
     ] as const) {
-      const code = `${type}-7788`;
+      const code = `${type}7788`;
       const first = await answer(await store(submission({ type, pay_system_id: payId, code })));
       assert.equal(first.success, true);
       const stranger = {
@@ -385,15 +423,15 @@ describe('repeated codes', () => {
     assert.equal((await complete(deposit.transaction!.id, 'REJECTED')).status, 200);
     const again = await answer(await store(submission({ code })));
     assert.equal(again.success, true, 'after a rejection');
-    // Reopening the rejected one would make two open requests with one code.
-    const reopen = await complete(deposit.transaction!.id, 'PENDING');
+    // The rejected one cannot be marked successful beside its successor.
+    const reopen = await complete(deposit.transaction!.id, 'SUCCESS');
     assert.equal(reopen.status, 409);
     assert.equal(((await reopen.json()) as Answer).success, false);
     assert.equal(await count(code), 3);
   });
 
   test('concurrent submissions: each code stored once, its twin refused', async () => {
-    const codes = Array.from({ length: 100 }, (_, i) => `CT-PAR-${i}`);
+    const codes = Array.from({ length: 100 }, (_, i) => `CTPAR${i}`);
     const answers = await Promise.all(
       codes
         .flatMap((code) => [store(submission({ code })), store(submission({ code }))])

@@ -51,6 +51,14 @@ describe('the main entry point', () => {
     try {
       const url = await first.url;
       assert.match(first.output(), /\(seeded a new database\)/);
+      // A production start: what the app needs, and no made-up customers or requests.
+      assert.deepEqual(await wholeHistory(url), []);
+      assert.ok(((await (await fetch(`${url}/api/terms/get_all`)).json()) as []).length > 0);
+      for (const type of ['DEPOSIT', 'WITHDRAW']) {
+        const wallets = await fetch(`${url}/api/paysystems/get_all/${type}/true`);
+        assert.equal(((await wallets.json()) as []).length, 3, type);
+      }
+      assert.equal((await settingsOf(url)).deposit_available, '1');
       assert.match(first.output(), STORE === 'postgres' ? /data: PostgreSQL / : /data: SQLite /);
       if (STORE === 'sqlite') assert.ok(existsSync(env.DB_PATH!));
       assert.equal(
@@ -77,13 +85,17 @@ describe('the main entry point', () => {
       assert.match(second.output(), /\(kept its data\)/);
       assert.equal((await settingsOf(url)).app_notice, 'কাল বন্ধ');
       const history = await wholeHistory(url);
-      assert.equal(history.length, 61, 'not seeded twice');
-      assert.equal(history[0]!.code, code);
+      assert.deepEqual(
+        history.map((e) => e.code),
+        [code],
+        'not seeded twice',
+      );
     } finally {
       await second.stop();
     }
 
-    const reset = startEntry('main.ts', env, ['--reset']);
+    // A trial's start (npm start) adds the made-up history.
+    const reset = startEntry('main.ts', env, ['--reset', '--demo']);
     try {
       const url = await reset.url;
       assert.match(reset.output(), /\(seeded a new database\)/);
@@ -104,9 +116,10 @@ describe('the main entry point', () => {
     // Four senders in parallel; the kill lands while they are mid-flight.
     const sender = async () => {
       while (sent < 2000) {
-        const code = `KILL-${++sent}-${uniqueCode()}`;
+        const code = `KILL${++sent}${uniqueCode()}`;
         try {
-          const res = await postJson(`${url}/api/transactions/store`, submission({ code }));
+          const body = submission({ code, device: `kill-${sent}` });
+          const res = await postJson(`${url}/api/transactions/store`, body);
           if (res.status === 200 && ((await res.json()) as { success: boolean }).success)
             answered.push(code);
         } catch {
@@ -167,9 +180,23 @@ describe('the main entry point', () => {
     },
   );
 
-  test('refuses to start with a short operator token or an unknown argument', async () => {
+  test('TRUST_PROXY reaches the server: a trusted proxy names the client', async () => {
+    const entry = startEntry('main.ts', { ...env, TRUST_PROXY: '127.0.0.1' });
+    try {
+      const url = await entry.url;
+      const ip = await fetch(`${url}/ip`, { headers: { 'X-Forwarded-For': '198.51.100.9' } });
+      assert.equal(await ip.text(), '198.51.100.9');
+    } finally {
+      await entry.stop();
+    }
+  });
+
+  test('refuses to start with a bad operator token, proxy or limit setting, or an unknown argument', async () => {
     for (const [extra, args, message] of [
       [{ OPERATOR_TOKEN: 'short-token' }, [], /at least 16 characters/],
+      [{ OPERATOR_TOKEN: ' '.repeat(16) }, [], /printable ASCII without spaces/],
+      [{ TRUST_PROXY: 'true' }, [], /TRUST_PROXY must be a hop count/],
+      [{ SUBMISSIONS_PER_ADDRESS: 'many' }, [], /SUBMISSIONS_PER_ADDRESS must be a positive/],
       [{}, ['--rest'], /unknown arguments: --rest/],
     ] as const) {
       const entry = startEntry('main.ts', { ...env, ...extra }, [...args]);

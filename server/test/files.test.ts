@@ -123,6 +123,12 @@ describe('browser build', () => {
     writeFileSync(join(web, '_expo', 'bundle.js'), 'console.log("bundle");');
     writeFileSync(join(web, '_expo', 'index-0123456789abcdef0123456789abcdef.js'), '1;');
     writeFileSync(join(web, 'assets', 'assets', 'icon.png'), 'bundled icon');
+    // Dot-files that a careless deployment may leave in the build folder.
+    writeFileSync(join(web, '.env'), 'SECRET=dot-file');
+    mkdirSync(join(web, '.git'));
+    writeFileSync(join(web, '.git', 'config'), 'SECRET=dot-file');
+    writeFileSync(join(web, '_expo', '.hidden.js'), 'SECRET=dot-file');
+    writeFileSync(join(web, 'assets', '.secret.png'), 'SECRET=dot-file');
     server = await startServer({ webDir: web });
   });
   after(async () => {
@@ -163,6 +169,22 @@ describe('browser build', () => {
     assert.equal(await cacheOf('/assets/kvicon.png'), 'public, max-age=86400');
     assert.equal(await cacheOf('/assets/assets/icon.png'), 'public, max-age=86400');
     for (const path of ['/', '/home']) assert.equal(await cacheOf(path), 'public, max-age=0');
+  });
+
+  test('dot-files and dot-folders are never served', async () => {
+    for (const path of [
+      '/.env',
+      '/.git/config',
+      '/_expo/.hidden.js',
+      '/%2eenv',
+      '/assets/.secret.png',
+      '/assets/%2esecret.png',
+    ]) {
+      const { status, body } = await rawGet(server.url, path);
+      assert.ok(!body.includes('dot-file'), `${path} served: ${body}`);
+      if (path.startsWith('/assets/')) assert.equal(status, 404, path);
+      else assert.equal(body, INDEX, path);
+    }
   });
 
   test('paths out of the build folder fall back to index.html', async () => {

@@ -81,6 +81,28 @@ export async function freshDatabase(dir: string): Promise<TestDatabase> {
   };
 }
 
+type Validate = ((value: unknown) => boolean) & { errors?: unknown };
+
+/**
+ * Why an answer does not fit the response schema its route declares for its status, or null.
+ * Answers that are not JSON, and statuses without a schema, are not checked.
+ */
+export function answerFault(
+  responses: Record<string, unknown> | undefined,
+  status: number,
+  contentType: unknown,
+  payload: unknown,
+  compile: (schema: Record<string, unknown>) => Validate,
+): string | null {
+  const schema = responses?.[String(status)] ?? responses?.[`${String(status)[0]}xx`];
+  if (!schema || typeof payload !== 'string' || !/^application\/json/.test(String(contentType)))
+    return null;
+  const validate = compile(schema as Record<string, unknown>);
+  return validate(JSON.parse(payload))
+    ? null
+    : `${status} ${payload.slice(0, 200)}: ${JSON.stringify(validate.errors)}`;
+}
+
 export interface TestServer {
   url: string;
   app: FastifyInstance;
@@ -88,6 +110,9 @@ export interface TestServer {
   db: TestDatabase;
   /** The server's log lines. */
   logs: string[];
+  /** How many answers were checked against their route's response schema. */
+  checkedAnswers(): number;
+  /** Closes the server; fails when an answer did not fit its route's response schema. */
   close(): Promise<void>;
 }
 
@@ -108,8 +133,28 @@ export async function startServer(
       database: database.config,
       webDir: join(dir, 'no-web-build'),
       appVersion: '1.2.3',
+      demo: true,
       log: (line) => logs.push(line),
       ...options,
+      // Tests send many requests from one address; the limits' own tests set them low.
+      limits: { submissionsPerAddress: 1e6, submissionsPerDevice: 1e6, ...options.limits },
+    });
+    // Every answer of every server test is checked against the schema its route declares,
+    // except on a server in fault mode, whose answers are broken on purpose.
+    const faults: string[] = [];
+    let checked = 0;
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (options.faults) return payload;
+      const fault = answerFault(
+        request.routeOptions.schema?.response as Record<string, unknown> | undefined,
+        reply.statusCode,
+        reply.getHeader('content-type'),
+        payload,
+        (schema) => request.compileValidationSchema(schema) as Validate,
+      );
+      if (request.routeOptions.schema?.response) checked++;
+      if (fault) faults.push(`${request.method} ${request.url}: ${fault}`);
+      return payload;
     });
     // Guards the test run's choice of store: a run meant for PostgreSQL must not pass on SQLite.
     const kind = STORE === 'postgres' ? 'PostgreSQL' : 'SQLite';
@@ -125,10 +170,12 @@ export async function startServer(
       dir,
       db: database,
       logs,
+      checkedAnswers: () => checked,
       close: async () => {
         await app.close();
         if (ownDb) await database.drop();
         rmSync(dir, { recursive: true, force: true });
+        assert.deepEqual(faults, [], 'answers that do not fit their response schema');
       },
     };
   } catch (error) {
@@ -268,7 +315,7 @@ export interface HistoryEntry {
   device: string | null;
   comment: string | null;
   today: string;
-  user_data: { player_id: string };
+  user_data: { player_id: string; ip: string | null; device: string | null };
 }
 
 export async function historyPage(url: string, page: number): Promise<HistoryEntry[]> {

@@ -41,7 +41,7 @@ describe(
         s.logs.some((l) => l.includes('(seeded a new database)')),
       );
       assert.equal(seeded.length, 1);
-      const code = 'CT-SHARED-1';
+      const code = 'CTSHARED1';
       const res = await postJson(`${servers[0]!.url}/api/transactions/store`, submission({ code }));
       assert.equal(((await res.json()) as { success: boolean }).success, true);
       for (const server of servers) {
@@ -51,14 +51,15 @@ describe(
       }
     });
 
-    test('a code sent to all instances at once is stored once', async () => {
-      const codes = Array.from({ length: 30 }, (_, i) => `CT-SPREAD-${i}`);
+    test('a code sent to all instances at once, in any letter case, is stored once', async () => {
+      const codes = Array.from({ length: 30 }, (_, i) => `CTSPREAD${i}`);
       const answers = await Promise.all(
         codes.flatMap((code) =>
-          servers.map(async (server) => {
+          // one instance gets it in another letter case: the same code all the same
+          servers.map(async (server, i) => {
             const res = await postJson(
               `${server.url}/api/transactions/store`,
-              submission({ code }),
+              submission({ code: i === 1 ? code.toLowerCase() : code }),
             );
             return (await res.json()) as { success: boolean; response: string };
           }),
@@ -69,7 +70,7 @@ describe(
         answers.filter((a) => a.response === DUPLICATE_MESSAGES.DEPOSIT).length,
         codes.length * (servers.length - 1),
       );
-      const stored = (await wholeHistory(servers[1]!.url)).map((e) => e.code);
+      const stored = (await wholeHistory(servers[1]!.url)).map((e) => e.code.toUpperCase());
       for (const code of codes) assert.equal(stored.filter((c) => c === code).length, 1, code);
     });
   },

@@ -189,3 +189,24 @@ describe('public addresses', () => {
     await assert.rejects(startServer({ publicUrl: 'https://a@example.com' }), /PUBLIC_URL/);
   });
 });
+
+test('an unexpected error is a 500 that repeats nothing, written to the server log only', async () => {
+  const server = await startServer();
+  const printed: unknown[] = [];
+  const consoleError = console.error;
+  console.error = (...args: unknown[]) => printed.push(args);
+  try {
+    await server.db.sql('DROP TABLE terms');
+    const res = await fetch(`${server.url}/api/terms/get_all`);
+    assert.equal(res.status, 500);
+    assert.deepEqual(await res.json(), { response: 'internal server error', success: false });
+    assert.ok(
+      server.logs.some((line) => line.startsWith('error on GET /api/terms/get_all: ')),
+      server.logs.join('\n'),
+    );
+    assert.deepEqual(printed, []);
+  } finally {
+    console.error = consoleError;
+    await server.close();
+  }
+});

@@ -70,19 +70,59 @@ describe('operator API', () => {
     assert.equal(first!.id, id);
     assert.equal(first!.status, 'SUCCESS');
     assert.equal(first!.comment, 'টাকা পাঠানো হয়েছে');
+  });
 
-    assert.equal((await complete(id, { status: 'CANCELLED' })).status, 200);
-    assert.deepEqual(
-      (({ status, comment }) => ({ status, comment }))((await historyPage(server.url, 1))[0]!),
-      { status: 'CANCELLED', comment: null },
+  test('a request is completed once: any later completion is 409 and changes nothing', async () => {
+    const store = () => postJson(`${server.url}/api/transactions/store`, submission());
+    const idOf = async (res: Response) =>
+      ((await res.json()) as { transaction: { id: number } }).transaction.id;
+    const stateOf = async (id: number) => {
+      const [row] = await server.db.sql(
+        'SELECT status, comment, updated_at FROM transactions WHERE id = ?',
+        [id],
+      );
+      return { ...row };
+    };
+    for (const first of ['SUCCESS', 'REJECTED']) {
+      const id = await idOf(await store());
+      assert.equal((await complete(id, { status: first, comment: 'প্রথম' })).status, 200);
+      const before = await stateOf(id);
+      for (const status of ['SUCCESS', 'REJECTED']) {
+        const res = await complete(id, { status, comment: 'আবার' });
+        assert.equal(res.status, 409, `${first} then ${status}`);
+        assert.deepEqual(await res.json(), {
+          response: `transaction ${id} is already ${first}`,
+          success: false,
+          status: first,
+        });
+      }
+      assert.deepEqual(await stateOf(id), before, `${first} unchanged`);
+    }
+
+    // Four operators press at once: one wins, the others learn the outcome.
+    const id = await idOf(await store());
+    const answers = await Promise.all(
+      ['SUCCESS', 'REJECTED', 'SUCCESS', 'REJECTED'].map((status) =>
+        complete(id, { status, comment: status }),
+      ),
     );
+    const statuses = answers.map((res) => res.status).sort();
+    assert.deepEqual(statuses, [200, 409, 409, 409]);
+    const winner = answers.findIndex((res) => res.status === 200);
+    const state = await stateOf(id);
+    assert.equal(state.status, ['SUCCESS', 'REJECTED', 'SUCCESS', 'REJECTED'][winner]);
+    assert.equal(state.comment, state.status);
   });
 
   test('completion refuses bad bodies and unknown ids', async () => {
     const cases: [string | number, unknown, number][] = [
       [1, {}, 400],
-      [1, { status: '' }, 400],
       [1, { status: 1 }, 400],
+      // only the two outcomes, in exactly these words
+      ...['', 'PENDING', 'CANCELLED', 'HACKED', 'success', ' SUCCESS', 'SUCCESS\u200b'].map(
+        (status): [number, unknown, number] => [1, { status }, 422],
+      ),
+      [1, { status: 'SUCCESS', comment: 'ok\u0000' }, 422],
       [1, { status: 'SUCCESS', comment: 5 }, 400],
       [1, [], 400],
       ['abc', { status: 'SUCCESS' }, 400],
@@ -151,47 +191,69 @@ describe('operator API', () => {
     }
   });
 
-  test('the pending requests come newest first with what the operator checks', async () => {
-    const codes = ['8NPEND0001', '8NPEND0002'];
-    for (const code of codes)
-      await postJson(
-        `${server.url}/api/transactions/store`,
-        submission({ code, player_id: '7070' }),
-      );
-    const res = await fetch(`${server.url}/operator/transactions/pending`, {
-      headers: { Authorization: `Bearer ${TOKEN}` },
-    });
-    assert.equal(res.status, 200);
-    assert.equal(res.headers.get('cache-control'), 'no-store');
-    const pending = (await res.json()) as {
-      id: number;
-      status: string;
-      code: string;
-      type: string;
-      amount: string;
-      wallet_no: string;
-      user_data: { player_id: string };
-      pay_system: { name: string };
-    }[];
-    assert.ok(pending.every((p) => p.status === 'PENDING'));
-    assert.deepEqual(
-      pending.slice(0, 2).map((p) => p.code),
-      [...codes].reverse(),
+  test('the pending requests come oldest first, paged, with their count and what the operator checks', async () => {
+    const pendingPage = async (query = '') => {
+      const res = await fetch(`${server.url}/operator/transactions/pending${query}`, {
+        headers: { Authorization: `Bearer ${TOKEN}` },
+      });
+      assert.equal(res.status, 200, query);
+      assert.equal(res.headers.get('cache-control'), 'no-store');
+      return (await res.json()) as {
+        total: number;
+        page: number;
+        page_size: number;
+        entries: {
+          id: number;
+          status: string;
+          code: string;
+          type: string;
+          amount: string;
+          wallet_no: string;
+          user_data: { player_id: string };
+          pay_system: { name: string };
+        }[];
+      };
+    };
+    assert.equal((await putSettings({ deposit_available: '1' })).status, 200);
+    const before = await pendingPage();
+    const real = '8NREAL0001';
+    await postJson(
+      `${server.url}/api/transactions/store`,
+      submission({ code: real, player_id: '7070' }),
     );
-    const ids = pending.map((p) => p.id);
+    // A flood after it must not push it out of sight.
+    const flood = 120;
+    for (let i = 0; i < flood; i++)
+      await postJson(`${server.url}/api/transactions/store`, submission({ code: `FLOOD${i}` }));
+
+    const first = await pendingPage();
+    assert.equal(first.total, before.total + 1 + flood);
+    assert.equal(first.page, 1);
+    assert.equal(first.page_size, 50);
+    assert.equal(first.entries.length, 50);
+    const pages = [first];
+    for (let page = 2; page <= Math.ceil(first.total / 50) + 1; page++)
+      pages.push(await pendingPage(`?page=${page}`));
+    const all = pages.flatMap((p) => p.entries);
+    assert.equal(all.length, first.total, 'every pending request on some page');
+    assert.equal(pages.at(-1)!.entries.length, 0, 'past the last page: empty');
+    assert.ok(all.every((p) => p.status === 'PENDING'));
+    const ids = all.map((p) => p.id);
     assert.deepEqual(
       ids,
-      [...ids].sort((a, b) => b - a),
+      [...ids].sort((a, b) => a - b),
+      'oldest first',
     );
-    const [newest] = pending;
+    const index = all.findIndex((p) => p.code === real);
+    assert.ok(index < before.total + 1, 'the real request comes before the flood');
     assert.deepEqual(
-      {
-        type: newest!.type,
-        amount: newest!.amount,
-        wallet_no: newest!.wallet_no,
-        player_id: newest!.user_data.player_id,
-        pay_system: newest!.pay_system.name,
-      },
+      (({ type, amount, wallet_no, user_data, pay_system }) => ({
+        type,
+        amount,
+        wallet_no,
+        player_id: user_data.player_id,
+        pay_system: pay_system.name,
+      }))(all[index]!),
       {
         type: 'DEPOSIT',
         amount: '500.00',
@@ -200,6 +262,16 @@ describe('operator API', () => {
         pay_system: 'Dolon Pay',
       },
     );
+    for (const query of ['?page=0', '?page=x'])
+      assert.equal(
+        (
+          await fetch(`${server.url}/operator/transactions/pending${query}`, {
+            headers: { Authorization: `Bearer ${TOKEN}` },
+          })
+        ).status,
+        400,
+        query,
+      );
   });
 
   test('the console page is served with a strict policy, behind no token of its own', async () => {

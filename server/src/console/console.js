@@ -113,6 +113,8 @@ function pendingRow(entry) {
       say(`Request ${entry.id} (code ${entry.code}) marked ${status}.`);
       const next = tr.nextElementSibling || tr.previousElementSibling;
       tr.remove();
+      pendingTotal -= 1;
+      showCount();
       showEmptyState();
       const focusTarget = next && next.querySelector('input');
       (focusTarget || $('refresh')).focus();
@@ -138,15 +140,33 @@ function showEmptyState() {
   $('pending-empty').hidden = !empty;
 }
 
-async function loadPending() {
-  let entries;
+let pendingPage = 1;
+let pendingTotal = 0;
+
+function showCount() {
+  $('pending-count').textContent =
+    pendingTotal === 1 ? '1 pending request' : `${pendingTotal} pending requests`;
+}
+
+async function loadPending(page = pendingPage) {
+  let answer;
   try {
-    entries = await call('GET', '/operator/transactions/pending');
+    answer = await call('GET', `/operator/transactions/pending?page=${page}`);
   } catch (e) {
     if (!(e instanceof SignedOut)) say(`Could not load the pending requests: ${e.message}`);
     return;
   }
-  $('pending').tBodies[0].replaceChildren(...entries.map(pendingRow));
+  const pages = Math.max(1, Math.ceil(answer.total / answer.page_size));
+  // A page emptied by completions elsewhere: show the last one that still holds requests.
+  if (answer.entries.length === 0 && page > pages) return loadPending(pages);
+  pendingPage = page;
+  $('pending').tBodies[0].replaceChildren(...answer.entries.map(pendingRow));
+  pendingTotal = answer.total;
+  showCount();
+  $('page-info').textContent = `Page ${page} of ${pages}, oldest first`;
+  $('pages').hidden = pages === 1;
+  $('previous-page').disabled = page <= 1;
+  $('next-page').disabled = page >= pages;
   showEmptyState();
 }
 
@@ -183,6 +203,8 @@ document.addEventListener('DOMContentLoaded', () => {
     say('');
     void loadPending();
   });
+  $('previous-page').addEventListener('click', () => void loadPending(pendingPage - 1));
+  $('next-page').addEventListener('click', () => void loadPending(pendingPage + 1));
   $('settings-form').addEventListener('submit', (event) => void saveSettings(event));
 
   // Entered once: the token stays for this tab until it is closed or signed out.

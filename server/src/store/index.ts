@@ -8,5 +8,19 @@ export type { Completion, NewTransaction, SeedData, Store, StoredTransaction } f
 export type DatabaseConfig = { path: string } | { url: string };
 
 export function openStore(config: DatabaseConfig, log: (line: string) => void): Store {
-  return 'url' in config ? postgresStore(config.url, log) : sqliteStore(config.path);
+  if (!('url' in config)) return sqliteStore(config.path);
+  checkDatabaseUrl(config.url);
+  return postgresStore(config.url, log);
+}
+
+/** Only a PostgreSQL address is taken: any other would be tried as one, and fail obscurely. */
+export function checkDatabaseUrl(url: string): void {
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    throw new Error('DATABASE_URL is not an address: give postgres://user@host:port/database');
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:')
+    throw new Error(`DATABASE_URL must start with postgres:// or postgresql://, not ${protocol}//`);
 }

@@ -1,10 +1,11 @@
 import pg from 'pg';
 
-import { SETTING_KEYS, type Settings, type TermRow, type WalletRow } from '../records';
+import type { TermRow, WalletRow } from '../records';
 import {
   DROP,
   numbered,
   schema,
+  settingsOf,
   SQL,
   storedTransaction,
   transactionParams,
@@ -15,7 +16,6 @@ import type { NewTransaction, SeedData, Store } from './store';
 
 // Any fixed number: start-ups of several instances take this lock to create and seed in turn.
 const OPEN_LOCK = 720_611_338;
-const UNIQUE_VIOLATION = '23505';
 const DUPLICATE = Symbol('duplicate');
 // Ids are 32-bit in the schema; a larger one names no row (and must not reach a query).
 const isId = (id: number) => Number.isInteger(id) && id >= 1 && id <= 2_147_483_647;
@@ -95,13 +95,8 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
         return { seeded: n === 0 };
       }),
 
-    async settings() {
-      const rows = (await run<{ key: string; value: string | null }>(pool, SQL.settings)).rows;
-      const stored = new Map(rows.map((r) => [r.key, r.value]));
-      return Object.fromEntries(
-        SETTING_KEYS.map((key) => [key, stored.get(key) ?? null]),
-      ) as Settings;
-    },
+    settings: async () =>
+      settingsOf((await run<{ key: string; value: string | null }>(pool, SQL.settings)).rows),
     putSettings: (values) =>
       inTransaction(async (client) => {
         for (const [key, value] of Object.entries(values))
@@ -116,7 +111,8 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
         .rows,
 
     page: (limit, offset) => joined(SQL.page, [limit, offset]),
-    pending: (limit) => joined(SQL.pending, [limit]),
+    pending: (limit, offset) => joined(SQL.pending, [limit, offset]),
+    pendingCount: async () => (await run<{ n: number }>(pool, SQL.pendingCount)).rows[0]!.n,
     transaction: async (id) =>
       isId(id) ? ((await joined(SQL.transaction, [id]))[0] ?? null) : null,
 
@@ -133,14 +129,12 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
     },
 
     async complete(id, status, comment, at) {
-      if (!isId(id)) return 'missing';
-      try {
-        const { rowCount } = await run(pool, SQL.complete, [status, comment, at, id]);
-        return rowCount === 1 ? 'done' : 'missing';
-      } catch (error) {
-        if ((error as { code?: string }).code === UNIQUE_VIOLATION) return 'duplicate';
-        throw error;
-      }
+      if (!isId(id)) return { outcome: 'missing' };
+      // A racing completion waits for the row lock, then finds the row no longer pending.
+      const { rowCount } = await run(pool, SQL.complete, [status, comment, at, id]);
+      if (rowCount === 1) return { outcome: 'done' };
+      const row = (await run<{ status: string }>(pool, SQL.status, [id])).rows[0];
+      return row ? { outcome: 'completed', status: row.status } : { outcome: 'missing' };
     },
 
     close: () => pool.end(),

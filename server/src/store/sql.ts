@@ -1,5 +1,11 @@
 // The SQL that both stores run, written with `?` parameters; PostgreSQL numbers them.
-import type { TransactionRow, UserRow, WalletRow } from '../records';
+import {
+  SETTING_KEYS,
+  type Settings,
+  type TransactionRow,
+  type UserRow,
+  type WalletRow,
+} from '../records';
 import type { NewTransaction, StoredTransaction } from './store';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -70,18 +76,21 @@ CREATE TABLE IF NOT EXISTS transactions (
   today TEXT NOT NULL,
   fcm_token TEXT,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  request_json TEXT,
-  pay_system_json TEXT
+  updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS transactions_newest ON transactions (created_at DESC, id DESC);
--- One open request per type and code, however many instances write at once.
-CREATE UNIQUE INDEX IF NOT EXISTS transactions_open_code ON transactions (type, code)
+CREATE INDEX IF NOT EXISTS transactions_pending ON transactions (created_at, id)
+  WHERE status = 'PENDING';
+-- One open request per type and code, letter case aside, however many instances write at once.
+-- Codes are stored in ASCII, where both stores fold case alike.
+DROP INDEX IF EXISTS transactions_open_code;
+CREATE UNIQUE INDEX IF NOT EXISTS transactions_open_code_key ON transactions (type, ${CODE_KEY})
   WHERE ${OPEN};
 `;
 }
 
 const OPEN = "status IN ('PENDING', 'SUCCESS')";
+const CODE_KEY = 'UPPER(code)';
 
 const T_COLUMNS = [
   'id',
@@ -149,6 +158,12 @@ function pick<K extends string>(row: Row, columns: readonly K[], prefix = ''): R
   return Object.fromEntries(columns.map((c) => [c, row[prefix + c]])) as Record<K, unknown>;
 }
 
+/** The fourteen settings, in order, from the stored rows; a missing key is null. */
+export function settingsOf(rows: { key: string; value: string | null }[]): Settings {
+  const stored = new Map(rows.map((r) => [r.key, r.value]));
+  return Object.fromEntries(SETTING_KEYS.map((key) => [key, stored.get(key) ?? null])) as Settings;
+}
+
 /** Splits a row of the joined query into its three records. */
 export function storedTransaction(row: Row): StoredTransaction {
   return {
@@ -170,20 +185,25 @@ export const SQL = {
   withdrawWallets: `SELECT ${W_COLUMNS.join(', ')} FROM wallets WHERE is_withdraw = 1 AND active = 1 ORDER BY id`,
   addWallet: `INSERT INTO wallets (${W_COLUMNS.slice(1).join(', ')})
     VALUES (${W_COLUMNS.slice(1).map(() => '?')}) RETURNING id`,
+  // Anyone can send any player id, so a submission never rewrites the customer record: each
+  // request keeps its own address and device, and the record its first ones.
   upsertUser: `INSERT INTO users (player_id, ip, device, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (player_id) DO UPDATE SET
-      ip = excluded.ip, device = excluded.device, updated_at = excluded.updated_at
+    ON CONFLICT (player_id) DO UPDATE SET updated_at = excluded.updated_at
     RETURNING id`,
   addTransaction: `INSERT INTO transactions (user_id, player_id, pay_system_id, amount, final_amount, type,
-      wallet_no, code, ip, device, status, comment, today, fcm_token, created_at, updated_at,
-      request_json, pay_system_json)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-    ON CONFLICT (type, code) WHERE ${OPEN} DO NOTHING
+      wallet_no, code, ip, device, status, comment, today, fcm_token, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+    ON CONFLICT (type, ${CODE_KEY}) WHERE ${OPEN} DO NOTHING
     RETURNING id`,
   page: `${JOINED} ${NEWEST} LIMIT ? OFFSET ?`,
-  pending: `${JOINED} WHERE t.status = 'PENDING' ${NEWEST} LIMIT ?`,
+  // Oldest first, so that no request waits behind newer ones for ever.
+  pending: `${JOINED} WHERE t.status = 'PENDING' ORDER BY t.created_at, t.id LIMIT ? OFFSET ?`,
+  pendingCount: "SELECT CAST(COUNT(*) AS INTEGER) AS n FROM transactions WHERE status = 'PENDING'",
   transaction: `${JOINED} WHERE t.id = ?`,
-  complete: 'UPDATE transactions SET status = ?, comment = ?, updated_at = ? WHERE id = ?',
+  status: 'SELECT status FROM transactions WHERE id = ?',
+  // Only a pending request is completed, and only once: the condition makes it atomic.
+  complete: `UPDATE transactions SET status = ?, comment = ?, updated_at = ?
+    WHERE id = ? AND status = 'PENDING'`,
 };
 
 export const walletParams = (w: Omit<WalletRow, 'id'>) =>
@@ -214,8 +234,6 @@ export const transactionParams = (t: NewTransaction, userId: number) => [
   t.fcm_token,
   t.created_at,
   t.created_at,
-  t.request_json,
-  t.pay_system_json,
 ];
 
 /** `?` to `$1`, `$2`…; none of the statements holds a `?` inside a literal. */

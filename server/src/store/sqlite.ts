@@ -1,9 +1,12 @@
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 
-import { SETTING_KEYS, type Settings, type TermRow, type WalletRow } from '../records';
+import type { TermRow, WalletRow } from '../records';
 import {
   DROP,
   schema,
+  settingsOf,
   SQL,
   storedTransaction,
   transactionParams,
@@ -14,15 +17,42 @@ import type { NewTransaction, SeedData, Store } from './store';
 
 const DUPLICATE = Symbol('duplicate');
 
+/**
+ * How long a statement waits for a lock that another process holds. better-sqlite3 waits on
+ * the event loop, so this is how long the whole server can stand still; past it the request
+ * is answered 503 (the error handler sees SQLITE_BUSY).
+ */
+export const BUSY_TIMEOUT_MS = 100;
+
+/**
+ * The folders it lacks are made 0700 and the file 0600, whatever the umask: the data holds
+ * customers' push tokens and requests. SQLite gives its -wal and -shm files the mode of the
+ * database file.
+ */
+export function privateFile(path: string): void {
+  if (path === ':memory:' || path === '') return;
+  const full = resolve(path);
+  const first = mkdirSync(dirname(full), { recursive: true, mode: 0o700 });
+  if (first) {
+    for (let dir = dirname(full); dir.length >= first.length; dir = dirname(dir))
+      chmodSync(dir, 0o700);
+  }
+  closeSync(openSync(full, 'a', 0o600));
+  chmodSync(full, 0o600);
+  // Left by an earlier run, perhaps under a looser umask.
+  for (const extra of [`${full}-wal`, `${full}-shm`])
+    if (existsSync(extra)) chmodSync(extra, 0o600);
+}
+
 /** The embedded store: one SQLite file in WAL mode, for one server process. */
 export function sqliteStore(path: string): Store {
+  privateFile(path);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   // Every answered request is on disk before its answer leaves, even across a power cut.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  // A backup or a second reader may hold the file for a moment.
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 
   // Statements are prepared on first use: the tables exist only after `open`.
   const cache = new Map<string, Database.Statement>();
@@ -64,17 +94,7 @@ export function sqliteStore(path: string): Store {
       })();
     },
 
-    async settings() {
-      const stored = new Map(
-        (q(SQL.settings).all() as { key: string; value: string | null }[]).map((r) => [
-          r.key,
-          r.value,
-        ]),
-      );
-      return Object.fromEntries(
-        SETTING_KEYS.map((key) => [key, stored.get(key) ?? null]),
-      ) as Settings;
-    },
+    settings: async () => settingsOf(q(SQL.settings).all() as Parameters<typeof settingsOf>[0]),
     async putSettings(values) {
       db.transaction(() => {
         for (const [key, value] of Object.entries(values))
@@ -88,7 +108,8 @@ export function sqliteStore(path: string): Store {
       q(type === 'DEPOSIT' ? SQL.depositWallets : SQL.withdrawWallets).all() as WalletRow[],
 
     page: async (limit, offset) => joined(SQL.page, limit, offset),
-    pending: async (limit) => joined(SQL.pending, limit),
+    pending: async (limit, offset) => joined(SQL.pending, limit, offset),
+    pendingCount: async () => (q(SQL.pendingCount).get() as { n: number }).n,
     transaction: async (id) => joined(SQL.transaction, id)[0] ?? null,
 
     async addTransaction(t) {
@@ -102,12 +123,9 @@ export function sqliteStore(path: string): Store {
     },
 
     async complete(id, status, comment, at) {
-      try {
-        return q(SQL.complete).run(status, comment, at, id).changes === 1 ? 'done' : 'missing';
-      } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'duplicate';
-        throw error;
-      }
+      if (q(SQL.complete).run(status, comment, at, id).changes === 1) return { outcome: 'done' };
+      const row = q(SQL.status).get(id) as { status: string } | undefined;
+      return row ? { outcome: 'completed', status: row.status } : { outcome: 'missing' };
     },
 
     close: async () => {

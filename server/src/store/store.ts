@@ -6,6 +6,7 @@ import type {
   UserRow,
   WalletRow,
 } from '../records';
+import type { CompletionStatus } from '../validation';
 
 /** A request to store, as the submission route has checked and completed it. */
 export interface NewTransaction extends Omit<
@@ -13,9 +14,6 @@ export interface NewTransaction extends Omit<
   'id' | 'user_id' | 'type' | 'updated_at'
 > {
   type: TransactionType;
-  /** The request body as it came, kept for the operator. */
-  request_json: string | null;
-  pay_system_json: string | null;
 }
 
 /** A stored request with its customer record and its pay system. */
@@ -34,7 +32,9 @@ export interface SeedData {
   history: (Omit<NewTransaction, 'pay_system_id'> & { wallet: number })[];
 }
 
-export type Completion = 'done' | 'missing' | 'duplicate';
+/** Done, no such request, or the status the request already had (nothing changed then). */
+export type Completion =
+  { outcome: 'done' } | { outcome: 'missing' } | { outcome: 'completed'; status: string };
 
 /**
  * The server's data. Two implementations: an embedded SQLite file, and PostgreSQL, which
@@ -54,16 +54,22 @@ export interface Store {
 
   /** The history, newest first. */
   page(limit: number, offset: number): Promise<StoredTransaction[]>;
-  /** Pending requests, newest first. */
-  pending(limit: number): Promise<StoredTransaction[]>;
+  /** Pending requests, oldest first. */
+  pending(limit: number, offset: number): Promise<StoredTransaction[]>;
+  pendingCount(): Promise<number>;
   transaction(id: number): Promise<StoredTransaction | null>;
   /**
    * Stores a request and creates or refreshes its customer record in one step. Null, with
    * nothing stored, when a pending or successful request has the same type and code.
    */
   addTransaction(t: NewTransaction): Promise<StoredTransaction | null>;
-  /** `duplicate` when the new status would make a second open request of one type and code. */
-  complete(id: number, status: string, comment: string | null, at: string): Promise<Completion>;
+  /** Completes a pending request, at most once however many completions race. */
+  complete(
+    id: number,
+    status: CompletionStatus,
+    comment: string | null,
+    at: string,
+  ): Promise<Completion>;
 
   close(): Promise<void>;
 }

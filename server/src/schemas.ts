@@ -1,0 +1,565 @@
+// The protocol as JSON schemas: Fastify checks requests against them (Ajv) and writes answers
+// through them (fast-json-stringify, keys in the order given here). They are also the OpenAPI
+// document at /api/openapi.json.
+//
+// A schema may say how a request that fails it is refused: `x-refusal` is the message, and
+// `x-status` the status when the value has the right JSON type but is not allowed (a wrong
+// JSON type is always 400).
+
+import { SETTING_KEYS } from './records';
+
+type Schema = Record<string, unknown>;
+
+export const REFUSAL = 'x-refusal';
+export const REFUSAL_STATUS = 'x-status';
+/** On an object: the message for a key it does not know, `{key}` standing for the key. */
+export const UNKNOWN_KEY = 'x-unknown-key';
+
+const TEXT = { type: 'string' } as const;
+const TEXT_OR_NULL = { type: ['string', 'null'] } as const;
+const INTEGER = { type: 'integer' } as const;
+const ISO_TIME = { type: 'string', format: 'date-time' } as const;
+
+/** An object whose every key is required, so a missing one is a fault of the server, not a gap. */
+function record(properties: Record<string, Schema>, extra: Schema = {}): Schema {
+  return { type: 'object', properties, required: Object.keys(properties), ...extra };
+}
+
+const nullable = (schema: Schema): Schema => ({ ...schema, type: ['object', 'null'] });
+
+const at = '2026-09-21T04:35:26.932Z';
+
+export const walletSchema = record(
+  {
+    id: INTEGER,
+    name: TEXT,
+    wallet_no: TEXT,
+    is_deposit: { type: 'integer', enum: [0, 1] },
+    is_withdraw: { type: 'integer', enum: [0, 1] },
+    charge_deposit: { ...TEXT, description: 'percentage, e.g. "1.5"' },
+    charge_withdraw: TEXT,
+    minimum_deposit: { ...TEXT, description: 'taka, e.g. "200"' },
+    minimum_withdraw: TEXT,
+    image: { ...TEXT, description: 'a file name under /assets/' },
+    icon: TEXT,
+    active: { type: 'integer', enum: [0, 1] },
+    created_at: ISO_TIME,
+    updated_at: ISO_TIME,
+  },
+  {
+    examples: [
+      {
+        id: 1,
+        name: 'Dolon Pay',
+        wallet_no: '01712345678',
+        is_deposit: 1,
+        is_withdraw: 0,
+        charge_deposit: '1.5',
+        charge_withdraw: '0',
+        minimum_deposit: '200',
+        minimum_withdraw: '0',
+        image: 'dolonpay.png',
+        icon: 'dolonpay_icon.png',
+        active: 1,
+        created_at: at,
+        updated_at: at,
+      },
+    ],
+  },
+);
+
+export const termSchema = record(
+  { id: INTEGER, title: TEXT, created_at: ISO_TIME, updated_at: ISO_TIME },
+  {
+    examples: [
+      {
+        id: 1,
+        title: 'ডিপোজিট করার আগে অবশ্যই ওয়ালেট নম্বরটি মিলিয়ে নিন।',
+        created_at: at,
+        updated_at: at,
+      },
+    ],
+  },
+);
+
+export const settingsSchema = record(
+  Object.fromEntries(SETTING_KEYS.map((key) => [key, TEXT_OR_NULL])),
+  {
+    description: 'Flags are the texts "0" and "1"; "/" paths are answered on the server base.',
+    examples: [
+      {
+        app_version: '1.0.0',
+        app_maintainance: '0',
+        welcome_message: 'ZORVEK এ আপনাকে স্বাগতম!',
+        app_notice: null,
+        deposit_available: '1',
+        withdraw_available: '1',
+        tutorial_url: 'https://videos.example.com/zorvek/how-to-deposit',
+        app_url: 'https://api.example.com/app.apk',
+        kv_url: 'https://downloads.example.com/kelvora/kelvora-latest.apk',
+        whatsapp_url: 'https://wa.me/8801712345678',
+        app_hiding: '0',
+        monthly_deposit: '1250000',
+        monthly_withdraw: '864500',
+        address_url: 'https://api.example.com/assets/address.png',
+      },
+    ],
+  },
+);
+
+const userDataSchema = record({
+  id: INTEGER,
+  player_id: TEXT,
+  promo_state: INTEGER,
+  ip: TEXT_OR_NULL,
+  device: TEXT_OR_NULL,
+  fcm_token: TEXT_OR_NULL,
+  active: INTEGER,
+  created_at: ISO_TIME,
+  updated_at: ISO_TIME,
+});
+
+const TRANSACTION_TYPE = { type: 'string', enum: ['DEPOSIT', 'WITHDRAW'] } as const;
+const STATUS = { type: 'string', enum: ['PENDING', 'SUCCESS', 'REJECTED', 'CANCELLED'] } as const;
+
+export const transactionSchema = record({
+  id: INTEGER,
+  user_id: INTEGER,
+  player_id: TEXT,
+  pay_system_id: INTEGER,
+  amount: { ...TEXT, description: 'two decimals, e.g. "500.00"' },
+  final_amount: TEXT,
+  type: TRANSACTION_TYPE,
+  wallet_no: TEXT,
+  code: TEXT,
+  ip: TEXT_OR_NULL,
+  device: TEXT_OR_NULL,
+  status: STATUS,
+  comment: TEXT_OR_NULL,
+  today: { ...TEXT, description: 'display time, e.g. "20 December 2026, 04:15 AM"' },
+  fcm_token: TEXT_OR_NULL,
+  created_at: ISO_TIME,
+  updated_at: ISO_TIME,
+  user_data: nullable(userDataSchema),
+  pay_system: nullable(walletSchema),
+});
+
+const historyUserSchema = record({
+  id: INTEGER,
+  player_id: TEXT,
+  promo_state: INTEGER,
+  ip: TEXT_OR_NULL,
+  device: TEXT_OR_NULL,
+});
+
+const paySystemSchema = record({
+  id: INTEGER,
+  name: TEXT,
+  wallet_no: TEXT,
+  charge_deposit: TEXT,
+  charge_withdraw: TEXT,
+  image: TEXT,
+  icon: TEXT,
+  active: INTEGER,
+});
+
+const historyExample = {
+  id: 61,
+  user_id: 19,
+  amount: '500.00',
+  type: 'DEPOSIT',
+  wallet_no: '01711223344',
+  code: '8N12345678',
+  status: 'PENDING',
+  ip: '203.0.113.7',
+  device: 'f3a9c2e1b4d5a6c7',
+  comment: null,
+  today: '20 December 2026, 07:45 PM',
+  user_data: {
+    id: 19,
+    player_id: '55667788',
+    promo_state: 0,
+    ip: '203.0.113.7',
+    device: 'f3a9c2e1b4d5a6c7',
+  },
+  pay_system: {
+    id: 1,
+    name: 'Dolon Pay',
+    wallet_no: '01712345678',
+    charge_deposit: '1.5',
+    charge_withdraw: '0',
+    image: 'dolonpay.png',
+    icon: 'dolonpay_icon.png',
+    active: 1,
+  },
+};
+
+export const historyEntrySchema = record(
+  {
+    id: INTEGER,
+    user_id: INTEGER,
+    amount: TEXT,
+    type: TRANSACTION_TYPE,
+    wallet_no: TEXT,
+    code: TEXT,
+    status: STATUS,
+    ip: TEXT_OR_NULL,
+    device: TEXT_OR_NULL,
+    comment: TEXT_OR_NULL,
+    today: TEXT,
+    user_data: nullable(historyUserSchema),
+    pay_system: nullable(paySystemSchema),
+  },
+  { examples: [historyExample] },
+);
+
+export const errorSchema = record(
+  { response: TEXT, success: { type: 'boolean', const: false } },
+  { examples: [{ response: 'request body is not valid JSON', success: false }] },
+);
+
+const storeErrorSchema = record(
+  { ...(errorSchema.properties as Schema), transaction: { type: 'null' } },
+  {
+    examples: [{ response: '"code" is required', success: false, transaction: null }],
+  },
+);
+
+const answerExample = {
+  response: 'আপনার রিকুয়েস্ট সফলভাবে জমা হয়েছে। ১৫ মিনিটের মধ্যে সম্পন্ন করা হবে।',
+  success: true,
+  transaction: {
+    id: 61,
+    user_id: 19,
+    player_id: '55667788',
+    pay_system_id: 1,
+    amount: '500.00',
+    final_amount: '492.50',
+    type: 'DEPOSIT',
+    wallet_no: '01711223344',
+    code: '8N12345678',
+    ip: '203.0.113.7',
+    device: 'f3a9c2e1b4d5a6c7',
+    status: 'PENDING',
+    comment: null,
+    today: '20 December 2026, 07:45 PM',
+    fcm_token: null,
+    created_at: '2026-12-20T13:45:18.302Z',
+    updated_at: '2026-12-20T13:45:18.302Z',
+    user_data: {
+      id: 19,
+      player_id: '55667788',
+      promo_state: 0,
+      ip: '203.0.113.7',
+      device: 'f3a9c2e1b4d5a6c7',
+      fcm_token: null,
+      active: 1,
+      created_at: '2026-12-20T13:45:18.302Z',
+      updated_at: '2026-12-20T13:45:18.302Z',
+    },
+    pay_system: (walletSchema.examples as unknown[])[0],
+  },
+};
+
+/** The submission's answer: accepted, or refused with a text the app shows. */
+export const answerSchema = record(
+  {
+    response: TEXT,
+    success: { type: 'boolean' },
+    transaction: nullable(transactionSchema),
+  },
+  {
+    description:
+      'Status 200 for both outcomes: `success` false is a refusal whose `response` the app shows.',
+    examples: [
+      answerExample,
+      {
+        response: 'এই ট্রানজেকশন আইডি দিয়ে আগেই একটি রিকুয়েস্ট জমা হয়েছে।',
+        success: false,
+        transaction: null,
+      },
+    ],
+  },
+);
+
+const errors = { '4xx': errorSchema, '5xx': errorSchema };
+const arrayOf = (items: Schema): Schema => ({
+  type: 'array',
+  items,
+  examples: [[(items.examples as unknown[])[0]]],
+});
+
+/**
+ * How a request that failed its schema is refused: the status and the message that the
+ * schema names for the failing part (see the head of this file).
+ */
+export function refusalOf(failure: {
+  keyword: string;
+  params: Record<string, unknown>;
+  parentSchema?: Schema;
+}): { status: number; message: string } {
+  const schema = failure.parentSchema ?? {};
+  const message = (part: Schema | undefined) =>
+    typeof part?.[REFUSAL] === 'string' ? part[REFUSAL] : 'the request does not fit its schema';
+  if (failure.keyword === 'additionalProperties') {
+    const template = String(schema[UNKNOWN_KEY] ?? 'unknown key "{key}"');
+    return {
+      status: 400,
+      message: template.replace('{key}', String(failure.params.additionalProperty)),
+    };
+  }
+  if (failure.keyword === 'required') {
+    const properties = (schema.properties ?? {}) as Record<string, Schema>;
+    return { status: 400, message: message(properties[String(failure.params.missingProperty)]) };
+  }
+  const status = failure.keyword === 'type' ? 400 : Number(schema[REFUSAL_STATUS] ?? 400);
+  return { status, message: message(schema) };
+}
+
+// Request parts. A text may be null wherever the app leaves a member unfilled.
+const refused = (schema: Schema, message: string, status?: number): Schema => ({
+  ...schema,
+  [REFUSAL]: message,
+  ...(status && { [REFUSAL_STATUS]: status }),
+});
+const textField = (key: string) => refused(TEXT_OR_NULL, `"${key}" must be a string or null`);
+const idField = (key: string) =>
+  refused(
+    {
+      type: ['integer', 'null'],
+      minimum: -Number.MAX_SAFE_INTEGER,
+      maximum: Number.MAX_SAFE_INTEGER,
+    },
+    `"${key}" must be an integer or null`,
+  );
+const objectField = (key: string) =>
+  refused({ type: ['object', 'null'] }, `"${key}" must be an object or null`);
+const BODY_MUST_BE_OBJECT = 'request body must be a JSON object';
+
+export const submissionSchema: Schema = refused(
+  {
+    type: 'object',
+    description:
+      'The current transaction as the app sends it; every member may be null. Required in ' +
+      'substance: player_id, amount, wallet_no, code, type and pay_system_id. The code and ' +
+      'wallet number are taken in one canonical form (NFKC, ASCII digits, no invisible ' +
+      'characters, trimmed); the wallet record is the server’s own, `pay_system` is ignored.',
+    properties: {
+      id: idField('id'),
+      user_id: idField('user_id'),
+      player_id: textField('player_id'),
+      pay_system_id: idField('pay_system_id'),
+      amount: textField('amount'),
+      final_amount: textField('final_amount'),
+      type: textField('type'),
+      wallet_no: textField('wallet_no'),
+      code: textField('code'),
+      ip: textField('ip'),
+      device: textField('device'),
+      status: textField('status'),
+      comment: textField('comment'),
+      today: textField('today'),
+      fcm_token: textField('fcm_token'),
+      created_at: textField('created_at'),
+      updated_at: textField('updated_at'),
+      user_data: objectField('user_data'),
+      pay_system: objectField('pay_system'),
+    },
+    examples: [
+      {
+        ...Object.fromEntries(
+          Object.keys(transactionSchema.properties as Schema).map((key) => [key, null]),
+        ),
+        player_id: '55667788',
+        pay_system_id: 1,
+        amount: '500',
+        type: 'DEPOSIT',
+        wallet_no: '01711223344',
+        code: '8N12345678',
+        ip: '203.0.113.7',
+        device: 'f3a9c2e1b4d5a6c7',
+        pay_system: (walletSchema.examples as unknown[])[0],
+      },
+    ],
+  },
+  BODY_MUST_BE_OBJECT,
+);
+
+const PAGE_REFUSAL = '"page" must be a positive integer';
+export const pageQuerySchema: Schema = refused(
+  {
+    type: 'object',
+    properties: { page: refused({ type: 'string', pattern: '^[1-9][0-9]*$' }, PAGE_REFUSAL) },
+    required: ['page'],
+  },
+  PAGE_REFUSAL,
+);
+
+const optionalPageQuery: Schema = {
+  type: 'object',
+  properties: {
+    page: refused({ type: 'string', pattern: '^[1-9][0-9]*$', default: '1' }, PAGE_REFUSAL),
+  },
+};
+
+const walletTypeParams: Schema = {
+  type: 'object',
+  properties: {
+    type: refused(
+      { type: 'string', enum: ['DEPOSIT', 'WITHDRAW'] },
+      'the pay system type must be DEPOSIT or WITHDRAW',
+      404,
+    ),
+  },
+  required: ['type'],
+};
+
+const idParams: Schema = {
+  type: 'object',
+  properties: {
+    id: refused(
+      { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
+      'transaction id must be a positive integer',
+    ),
+  },
+  required: ['id'],
+};
+
+export const completionSchema: Schema = refused(
+  {
+    type: 'object',
+    properties: {
+      status: refused(
+        { type: 'string', enum: ['SUCCESS', 'REJECTED'] },
+        '"status" must be "SUCCESS" or "REJECTED"',
+        422,
+      ),
+      comment: refused(
+        { type: ['string', 'null'], maxLength: 1000 },
+        '"comment" must be a string of at most 1000 characters or null',
+      ),
+    },
+    required: ['status'],
+    examples: [{ status: 'SUCCESS', comment: 'টাকা পাঠানো হয়েছে' }],
+  },
+  BODY_MUST_BE_OBJECT,
+);
+
+export const settingsPatchSchema: Schema = refused(
+  {
+    type: 'object',
+    description: 'Any of the fourteen settings; each is checked by its key.',
+    properties: Object.fromEntries(
+      SETTING_KEYS.map((key) => [
+        key,
+        refused(
+          { type: ['string', 'null'], maxLength: 2000 },
+          `setting "${key}" must be a string of at most 2000 characters or null`,
+        ),
+      ]),
+    ),
+    additionalProperties: false,
+    [UNKNOWN_KEY]: 'unknown setting "{key}"',
+    examples: [{ deposit_available: '0', app_notice: 'আজ ডিপোজিট বন্ধ' }],
+  },
+  BODY_MUST_BE_OBJECT,
+);
+
+const pendingPageSchema = record(
+  {
+    total: INTEGER,
+    page: INTEGER,
+    page_size: INTEGER,
+    entries: { type: 'array', items: historyEntrySchema },
+  },
+  { examples: [{ total: 1, page: 1, page_size: 50, entries: [historyExample] }] },
+);
+
+const completedSchema = record(
+  { response: TEXT, success: { type: 'boolean', const: false }, status: STATUS },
+  {
+    examples: [
+      { response: 'transaction 61 is already SUCCESS', success: false, status: 'SUCCESS' },
+    ],
+  },
+);
+
+const operator = { tags: ['operator'], security: [{ operatorToken: [] }] };
+
+/** The schema of each route, by method and path as registered. */
+export const ROUTES = {
+  settings: {
+    tags: ['app'],
+    summary: 'The server settings',
+    response: { 200: settingsSchema, ...errors },
+  },
+  terms: {
+    tags: ['app'],
+    summary: 'The terms of the service, in order',
+    response: { 200: arrayOf(termSchema), ...errors },
+  },
+  wallets: {
+    tags: ['app'],
+    summary: 'The active receiving wallets for a type',
+    params: walletTypeParams,
+    response: { 200: arrayOf(walletSchema), ...errors },
+  },
+  store: {
+    tags: ['app'],
+    summary: 'Report a deposit or withdrawal',
+    body: submissionSchema,
+    response: {
+      200: answerSchema,
+      '4xx': storeErrorSchema,
+      '5xx': storeErrorSchema,
+    },
+  },
+  history: {
+    tags: ['app'],
+    summary: 'A page of 25 history entries, newest first',
+    querystring: pageQuerySchema,
+    response: { 200: arrayOf(historyEntrySchema), ...errors },
+  },
+  ip: {
+    tags: ['app'],
+    summary: "The caller's address as plain text",
+    produces: ['text/plain'],
+    response: { 200: { type: 'string', examples: ['203.0.113.7'] } },
+  },
+  package: {
+    tags: ['app'],
+    summary: 'The update package',
+    produces: ['application/vnd.android.package-archive'],
+    response: { 200: { type: 'string', description: 'the package file' } },
+  },
+  asset: {
+    tags: ['app'],
+    summary: 'A picture named by a record',
+    produces: ['image/png'],
+    response: { 200: { type: 'string', description: 'the picture' }, 404: errorSchema },
+  },
+  pending: {
+    ...operator,
+    summary: 'Pending requests, oldest first, 50 to a page',
+    querystring: optionalPageQuery,
+    response: { 200: pendingPageSchema, ...errors },
+  },
+  complete: {
+    ...operator,
+    summary: 'Complete a pending request, once',
+    params: idParams,
+    body: completionSchema,
+    response: { 200: historyEntrySchema, 409: completedSchema, ...errors },
+  },
+  operatorSettings: {
+    ...operator,
+    summary: 'The server settings',
+    response: { 200: settingsSchema, ...errors },
+  },
+  putSettings: {
+    ...operator,
+    summary: 'Change settings',
+    body: settingsPatchSchema,
+    response: { 200: settingsSchema, ...errors },
+  },
+} satisfies Record<string, Schema>;
