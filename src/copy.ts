@@ -12,6 +12,11 @@ export const copy = {
   wallet: 'Wallet',
   kelvora: 'Kelvora',
   retry: 'Retry',
+  /** A call that got no answer: the server down, the network gone, or a time-out. */
+  unreachable: 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না। একটু পরে আবার চেষ্টা করুন',
+  gate: {
+    failed: 'সার্ভার থেকে তথ্য আনা যায়নি। আবার চেষ্টা করুন',
+  },
   appBar: {
     back: 'ফিরে যান',
   },
@@ -74,6 +79,8 @@ export const copy = {
       label: 'Amount',
       hint: 'টাকার পরিমাণ লিখুন',
       empty: 'Please enter the amount',
+      invalid: 'সঠিক টাকার পরিমাণ লিখুন',
+      belowMinimum: (minimum: string) => `সর্বনিম্ন ${minimum} টাকা লিখুন`,
     },
     walletNumber: {
       label: 'Wallet Number',
@@ -118,6 +125,10 @@ export const copy = {
   history: {
     title: 'লেনদেন হিস্টোরি',
     noMore: 'No more data',
+    failed: 'তালিকা লোড করা যায়নি',
+    /** The mark on this phone's own entries, and what a screen reader says for it. */
+    mine: 'আপনার',
+    mineSpoken: 'আপনার লেনদেন',
     success: 'সফল',
     pending: 'অপেক্ষমান',
     cancelled: 'বাতিল',

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PaperIcon } from '../components/icon';
+import focus from '../platform/focus';
 import { RegistryProvider, type Registry } from '../providers/registry';
 import { AppRouter } from '../routes/app_router';
 import { OverlayHost, useOverlayOpen } from '../routes/overlay';
@@ -37,8 +38,12 @@ export function MyApp({ router: given }: { router?: AppRouter }) {
 /** The page stack, hidden from screen readers while a dialog or sheet covers it. */
 function Pages({ router }: { router: AppRouter }) {
   const covered = useOverlayOpen(router.overlays);
+  const pages = useRef<View>(null);
+  // out of the browser's tab order too, not only hidden from screen readers
+  useEffect(() => focus.setInert(pages.current, covered), [covered]);
   return (
     <View
+      ref={pages}
       style={styles.root}
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
       aria-hidden={covered}

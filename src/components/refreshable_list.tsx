@@ -1,6 +1,6 @@
 import { FlatList, RefreshControl } from 'react-native';
 
-import { brandGreen } from '../utils/theme';
+import { AppTheme } from '../utils/theme';
 import type { RefreshableListProps } from './refreshable_list_props';
 
 export type { RefreshableListProps } from './refreshable_list_props';
@@ -22,7 +22,7 @@ export function RefreshableList<T>({
         <RefreshControl
           refreshing={refreshing}
           onRefresh={onRefresh}
-          colors={[brandGreen[500]]}
+          colors={[AppTheme.themeData.colors.primary]}
           size="default"
           testID={refreshTestID}
         />

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { brandGreen, white } from '../utils/theme';
+import { AppTheme, white } from '../utils/theme';
 import type { RefreshableListProps } from './refreshable_list_props';
 
 /** How far the finger must travel down from the top for a refresh. */
@@ -150,7 +150,8 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     borderWidth: 2.5,
-    borderColor: brandGreen[500],
+    // progress indicators take the baseline primary, not the brand green
+    borderColor: AppTheme.themeData.colors.primary,
     borderTopColor: 'transparent',
   },
 });

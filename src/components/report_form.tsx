@@ -14,6 +14,7 @@ import { DepositProvider } from '../providers/deposit_provider';
 import { useRegistry } from '../providers/registry';
 import { TransactionProvider } from '../providers/transaction_provider';
 import type { ScreenContext } from '../routes/screen';
+import { asciiDigits, positiveAmount } from '../utils/digits';
 import { RaisedButton } from './raised_button';
 import { ThemedTextField } from './text_field';
 
@@ -68,9 +69,40 @@ type Errors = Partial<Record<ReportKey, string>>;
 
 const EMPTY: Texts = { player_id: '', amount: '', wallet_no: '', code: '' };
 
+// The fields a Bengali keyboard fills with its own digits; the ID number is left as typed.
+const DIGIT_KEYS: readonly ReportKey[] = ['amount', 'wallet_no', 'code'];
+
+/** A field's text as it is checked and sent. */
+export function cleanText(key: ReportKey, text: string): string {
+  const trimmed = text.trim();
+  return DIGIT_KEYS.includes(key) ? asciiDigits(trimmed) : trimmed;
+}
+
 /**
- * The report form of a deposit or a withdrawal: four fields checked only on submission, all
- * at once, then written trimmed into the current transaction and handed to submission. The
+ * The form's messages for the texts, cleaned: empty fields first, then an amount that is no
+ * positive number or lies below the wallet's minimum (when the wallet shows one).
+ */
+export function checkTexts(
+  fields: readonly ReportField[],
+  texts: Texts,
+  minimum: string | undefined,
+): Errors {
+  const failed: Errors = {};
+  for (const field of fields) if (texts[field.key] === '') failed[field.key] = field.emptyMessage;
+  if (failed.amount === undefined && fields.some((f) => f.key === 'amount')) {
+    const amount = positiveAmount(texts.amount);
+    const least = minimum === undefined ? undefined : Number(asciiDigits(minimum.trim()));
+    if (amount === undefined) failed.amount = formCopy.amount.invalid;
+    else if (least !== undefined && Number.isFinite(least) && amount < least) {
+      failed.amount = formCopy.amount.belowMinimum(minimum!.trim());
+    }
+  }
+  return failed;
+}
+
+/**
+ * The report form of a deposit or a withdrawal: four fields checked on submission, all at
+ * once, then written cleaned into the current transaction and handed to submission. The
  * texts live with the screen: they survive an alert and are gone when the screen goes.
  */
 export function ReportForm({
@@ -97,13 +129,20 @@ export function ReportForm({
   const [refs] = useState(() => fields.map(() => createRef<TextInput>()));
 
   const _submitForm = () => {
-    const failed: Errors = {};
-    // The text as typed: a field of blanks passes and is sent empty.
-    for (const field of fields) if (texts[field.key] === '') failed[field.key] = field.emptyMessage;
-    setErrors(failed);
-    if (Object.keys(failed).length > 0) return;
     const { transaction } = registry.read(TransactionProvider);
-    for (const field of fields) transaction[field.key] = texts[field.key].trim();
+    const wallet = transaction.pay_system;
+    const minimum =
+      transaction.type === 'WITHDRAW' ? wallet?.minimum_withdraw : wallet?.minimum_deposit;
+    const cleaned = { ...texts };
+    for (const field of fields) cleaned[field.key] = cleanText(field.key, texts[field.key]);
+    const failed = checkTexts(fields, cleaned, minimum);
+    setErrors(failed);
+    const first = fields.findIndex((field) => failed[field.key] !== undefined);
+    if (first >= 0) {
+      refs[first]?.current?.focus();
+      return;
+    }
+    for (const field of fields) transaction[field.key] = cleaned[field.key];
     Keyboard.dismiss();
     // Made at the first submission; not waited for.
     void registry.read(DepositProvider).submit(screen);
@@ -123,20 +162,31 @@ export function ReportForm({
         <View>
           {fields.map((field, i) => {
             const next = nextKey ? refs[i + 1] : undefined;
+            const last = i === fields.length - 1;
             return (
               <ThemedTextField
                 key={field.key}
                 inputRef={refs[i]}
                 value={texts[field.key]}
-                onChangeText={(text) => setTexts((t) => ({ ...t, [field.key]: text }))}
+                onChangeText={(text) => {
+                  setTexts((t) => ({ ...t, [field.key]: text }));
+                  // a changed field's message has had its answer
+                  setErrors((e) => {
+                    if (e[field.key] === undefined) return e;
+                    const { [field.key]: _gone, ...rest } = e;
+                    return rest;
+                  });
+                }}
                 label={field.label}
                 hint={field.hint}
                 icon={field.icon}
                 keyboardType={field.keyboardType}
                 error={errors[field.key]}
-                returnKeyType={nextKey ? 'next' : undefined}
+                returnKeyType={last ? 'send' : nextKey ? 'next' : undefined}
                 submitBehavior={nextKey && next ? 'submit' : undefined}
-                onSubmitEditing={nextKey ? () => next?.current?.focus() : undefined}
+                onSubmitEditing={
+                  last ? _submitForm : nextKey ? () => next?.current?.focus() : undefined
+                }
                 testID={`${testID}.field.${field.key}`}
               />
             );

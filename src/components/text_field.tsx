@@ -49,6 +49,11 @@ export function ThemedTextField({
   const floating = focused || value.length > 0;
   const { colors } = AppTheme.themeData;
   const lineColour = error ? colors.error : focused ? colors.primary : colors.onSurfaceVariant;
+  const errorId = `${testID}.error`;
+  // the browser reads the message out with its field; native TextInput types know no such prop
+  const describedBy = (
+    error !== undefined ? { 'aria-describedby': errorId } : {}
+  ) as TextInputProps;
   const iconColour = error ? colors.error : colors.onSurfaceVariant;
   const labelColour = error ? colors.error : focused ? colors.primary : colors.onSurfaceVariant;
   return (
@@ -69,6 +74,7 @@ export function ThemedTextField({
             accessibilityLabel={label}
             accessibilityHint={hint}
             aria-invalid={error !== undefined}
+            {...describedBy}
             cursorColor={colors.primary}
             selectionColor={colors.primary}
             style={[styles.input, { color: colors.onSurface }]}
@@ -103,7 +109,8 @@ export function ThemedTextField({
         <Text
           style={[styles.error, { color: colors.error }]}
           accessibilityLiveRegion="polite"
-          testID={`${testID}.error`}
+          nativeID={errorId}
+          testID={errorId}
         >
           {error}
         </Text>

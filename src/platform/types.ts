@@ -77,6 +77,19 @@ export interface UpdateModule {
   installPackage(location: string): Promise<InstallOutcome>;
 }
 
+/**
+ * Keyboard focus around dialogs and sheets. A phone moves its screen reader's focus into a
+ * modal view itself, so these only matter in the browser.
+ */
+export interface FocusModule {
+  /** Moves focus into a just opened overlay; the answer puts it back where it was. */
+  focusInto(node: unknown): () => void;
+  /** Takes a part of the page out of the tab order (and away from the pointer) or back in. */
+  setInert(node: unknown, inert: boolean): void;
+  /** Calls the handler for the Escape key; answers how to stop. */
+  onEscape(handler: () => void): Unsubscribe;
+}
+
 /** Everything the app needs from the phone (or the browser). */
 export type Platform = AppInfoModule &
   ConnectionModule &

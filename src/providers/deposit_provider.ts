@@ -2,7 +2,7 @@ import { api, isOk } from '../api';
 import { ApiRes, apiResFromJson } from '../models/api_response';
 import { copy } from '../copy';
 import type { ScreenContext } from '../routes/screen_context';
-import { errorText } from '../utils/log';
+import { errorText, log } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
 import type { TransactionProvider } from './transaction_provider';
 
@@ -62,7 +62,9 @@ export class DepositProvider extends ChangeNotifier {
       }
     } catch (error) {
       closeDialog();
-      alert(errorText(error));
+      // the raw reason ("Network request failed") is for the debug log, not the customer
+      log(errorText(error));
+      alert(copy.unreachable);
     } finally {
       this.submitting = false;
       this.notifyListeners();

@@ -5,6 +5,7 @@ import { termFromJson, type Term } from '../models/term';
 import { platform, type ShareOutcome } from '../platform';
 import type { ScreenContext } from '../routes/screen_context';
 import type { IconName } from '../utils/icon_glyphs';
+import { linkAllowed, linkTarget, type LinkTarget } from '../utils/links';
 import { errorText, log } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
 import type { TransactionProvider } from './transaction_provider';
@@ -19,15 +20,6 @@ export interface HomeCard {
   readonly action: (context: ScreenContext) => void;
 }
 
-/**
- * The scheme a browser would read from the address: it drops surrounding blanks and control
- * characters and every tab or line break first, so " java\tscript:" still counts as script.
- */
-function schemeOf(url: string): string | undefined {
-  const cleaned = url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
-  return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(cleaned)?.[1]?.toLowerCase();
-}
-
 const { cards: titles } = copy.home;
 
 export class HomeProvider extends ChangeNotifier {
@@ -35,6 +27,9 @@ export class HomeProvider extends ChangeNotifier {
   /** True until the first terms fetch has ended, whatever its outcome. */
   termsLoading = true;
   settings = new Setting();
+  /** Whether a settings answer has arrived in this run. */
+  settingsArrived = false;
+  private settingsCall: Promise<void> | undefined;
 
   /** The home grid, in its order. */
   readonly cards: readonly HomeCard[] = Object.freeze(
@@ -44,13 +39,17 @@ export class HomeProvider extends ChangeNotifier {
           title: titles.deposit,
           icon: 'add-circle-outline',
           action: (context) =>
-            this.startService(context, this.settings.deposit_available, 'DEPOSIT'),
+            this.withSettings(context, () =>
+              this.startService(context, this.settings.deposit_available, 'DEPOSIT'),
+            ),
         },
         {
           title: titles.withdraw,
           icon: 'remove-circle-outline',
           action: (context) =>
-            this.startService(context, this.settings.withdraw_available, 'WITHDRAW'),
+            this.withSettings(context, () =>
+              this.startService(context, this.settings.withdraw_available, 'WITHDRAW'),
+            ),
         },
         {
           title: titles.history,
@@ -60,18 +59,25 @@ export class HomeProvider extends ChangeNotifier {
         {
           title: titles.tutorial,
           icon: 'video-collection',
-          action: () => this.openLink(this.settings.tutorial_url),
+          action: (context) =>
+            this.withSettings(context, () => this.openLink(this.settings.tutorial_url)),
         },
         {
           title: titles.download,
           icon: 'arrow-downward',
-          action: () => this.openLink(this.settings.kv_url),
+          action: (context) =>
+            this.withSettings(context, () => this.openLink(this.settings.kv_url)),
         },
-        { title: titles.share, icon: 'send', action: (context) => this.shareFor(context) },
+        {
+          title: titles.share,
+          icon: 'send',
+          action: (context) => this.withSettings(context, () => this.shareFor(context)),
+        },
         {
           title: titles.contact,
           icon: 'chat-bubble-outline',
-          action: () => this.openLink(this.settings.whatsapp_url),
+          action: (context) =>
+            this.withSettings(context, () => this.openLink(this.settings.whatsapp_url)),
         },
         {
           title: titles.terms,
@@ -86,8 +92,18 @@ export class HomeProvider extends ChangeNotifier {
     super();
   }
 
-  /** Never rejects. Nothing on screen shows the settings, so nobody is notified. */
-  async fetchSettings(): Promise<void> {
+  /**
+   * Never rejects. Nothing on screen shows the settings, so nobody is notified. A call while
+   * another is under way joins it.
+   */
+  fetchSettings(): Promise<void> {
+    this.settingsCall ??= this.requestSettings().finally(() => {
+      this.settingsCall = undefined;
+    });
+    return this.settingsCall;
+  }
+
+  private async requestSettings(): Promise<void> {
     try {
       const answer = await api.getSettings();
       if (!isOk(answer)) {
@@ -95,6 +111,7 @@ export class HomeProvider extends ChangeNotifier {
         return;
       }
       this.settings = settingFromJson(answer.body);
+      this.settingsArrived = true;
       log(`settings received: ${answer.body}`);
     } catch (error) {
       log(errorText(error));
@@ -164,14 +181,29 @@ export class HomeProvider extends ChangeNotifier {
     });
   }
 
-  /** Rejects when nothing opened the link; only http(s) links are handed on. */
-  async _launchUrl(url: string | undefined): Promise<void> {
+  /** Rejects when nothing opened the link; only schemes safe where the app runs are handed on. */
+  async _launchUrl(url: string | undefined, target: LinkTarget = linkTarget): Promise<void> {
     if (url === undefined) throw new Error('Could not launch a link that is not set');
-    const scheme = schemeOf(url);
-    if (scheme !== 'https' && scheme !== 'http') {
-      throw new Error(`Refused to open a link that is not http(s): ${url}`);
-    }
+    if (!linkAllowed(url, target)) throw new Error(`Refused to open a link: ${url}`);
     if (!(await platform().openUrl(url))) throw new Error(`Could not launch ${url}`);
+  }
+
+  /**
+   * Runs a card's action once settings are on hand: a tap before they arrive waits for them
+   * under the loading dialog rather than answering from empty settings.
+   */
+  private withSettings(context: ScreenContext, action: () => void): void {
+    if (this.settingsArrived) {
+      action();
+      return;
+    }
+    const dialog = context.showLoadingDialog();
+    void this.fetchSettings().then(() => {
+      if (dialog.isOpen()) dialog.close();
+      if (!context.mounted()) return;
+      if (this.settingsArrived) action();
+      else context.showSnackBar(copy.unreachable, CLOSED_SNACK_BAR_MS);
+    });
   }
 
   // Only the exact text "1" opens a service; anything else leaves `type` as it was.

@@ -1,4 +1,4 @@
-import { api, API_FAILURE_LOG, isOk } from '../api';
+import { api, API_FAILURE_LOG, isOk, type HttpAnswer } from '../api';
 import { Setting, settingFromJson } from '../models/setting';
 import { platform } from '../platform';
 import type { RouteName } from '../routes/routes';
@@ -10,9 +10,29 @@ import { ChangeNotifier } from './change_notifier';
 /** The start-up gate, and the settings it fetched for the rest of the run. */
 export class LoadingProvider extends ChangeNotifier {
   settings: Setting = new Setting();
+  /** The last settings call failed or timed out: the loading screen offers to try again. */
+  failed = false;
+  private running = false;
 
-  /** Runs the gate once for a loading screen; never fails towards its caller. */
+  /**
+   * Runs the gate once for a loading screen; never fails towards its caller. A run while
+   * another is under way does nothing.
+   */
   async fetch(screen: ScreenContext): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    if (this.failed) {
+      this.failed = false;
+      this.notifyListeners();
+    }
+    try {
+      await this.runGate(screen);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async runGate(screen: ScreenContext): Promise<void> {
     try {
       if (!(await Internet.connected())) {
         screen.router.go('no_internet');
@@ -27,10 +47,20 @@ export class LoadingProvider extends ChangeNotifier {
       log(errorText(error));
       return;
     }
+    // Only the settings call itself counts as failed: hiding mode stays on this screen silently.
+    let answer: HttpAnswer;
     try {
-      const answer = await api.getSettings();
+      answer = await api.getSettings();
+    } catch (error) {
+      log(errorText(error));
+      this.failed = true;
+      this.notifyListeners();
+      return;
+    }
+    try {
       if (!isOk(answer)) {
         log(API_FAILURE_LOG);
+        this.failed = true;
       } else {
         this.settings = settingFromJson(answer.body);
         const installed = await this.getAppVersion();

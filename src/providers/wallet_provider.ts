@@ -15,6 +15,8 @@ export class WalletProvider extends ChangeNotifier {
    * list (or the other way round): its numbers are other accounts.
    */
   walletsType: string | undefined;
+  /** The last fetch got no list: the screen offers to try again. */
+  failed = false;
 
   constructor(readonly transactionProvider: TransactionProvider) {
     super();
@@ -29,6 +31,7 @@ export class WalletProvider extends ChangeNotifier {
   async fetch(): Promise<void> {
     const transaction = this.transactionProvider.transaction;
     const type = transaction.type;
+    let failed = true;
     try {
       const answer = await api.getWallets(`${type}`);
       // A later opening asked for the other type meanwhile; its own answer decides.
@@ -41,6 +44,7 @@ export class WalletProvider extends ChangeNotifier {
       this.wallets = [];
       this.walletsType = type;
       this.wallets = walletFromJson(answer.body);
+      failed = false;
       log('Got response');
     } catch (error) {
       log(errorText(error));
@@ -50,8 +54,17 @@ export class WalletProvider extends ChangeNotifier {
         this.wallets = [];
         this.walletsType = type;
       }
+      if (transaction.type === type) this.failed = failed;
       this.isLoading = false;
       this.notifyListeners();
     }
+  }
+
+  /** Another go after a failure, showing the loading state meanwhile. */
+  retry(): Promise<void> {
+    this.isLoading = true;
+    this.failed = false;
+    this.notifyListeners();
+    return this.fetch();
   }
 }

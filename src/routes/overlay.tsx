@@ -1,9 +1,10 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { copy } from '../copy';
+import focus from '../platform/focus';
 import { AppTheme } from '../utils/theme';
 import type { DialogHandle, OverlayContent } from './screen_context';
 
@@ -144,62 +145,122 @@ export function OverlayHost({
     paddingLeft: insets.left,
     paddingRight: insets.right,
   };
+  // Escape is the browser's back key for an overlay
+  useEffect(() => focus.onEscape(() => void overlays.handleBack()), [overlays]);
   return (
     <>
-      {entries.map((entry, i) => {
-        const onTop = i === entries.length - 1;
-        return (
-          <View
-            key={entry.id}
-            style={StyleSheet.absoluteFill}
-            testID={entry.testID}
-            // modal for screen readers: only the topmost overlay is announced
-            role="dialog"
-            aria-modal={onTop}
-            accessibilityViewIsModal={onTop}
-            importantForAccessibility={onTop ? 'auto' : 'no-hide-descendants'}
-            aria-hidden={!onTop}
-          >
-            <Pressable
-              // a scrim that closes nothing is no control to announce
-              accessible={entry.dismissible}
-              importantForAccessibility={entry.dismissible ? 'auto' : 'no-hide-descendants'}
-              aria-hidden={!entry.dismissible}
-              accessibilityLabel={copy.overlay.scrim}
-              accessibilityRole="button"
-              testID="overlay.scrim"
-              style={[StyleSheet.absoluteFill, styles.scrim]}
-              onPress={() => entry.dismissible && overlays.remove(entry.id)}
-            />
-            <View
-              pointerEvents="box-none"
-              style={entry.placement === 'center' ? [styles.center, safe] : styles.bottom}
-              testID="overlay.content"
-            >
-              {entry.placement === 'bottom' ? (
-                <Sheet>{entry.render(() => overlays.remove(entry.id))}</Sheet>
-              ) : (
-                entry.render(() => overlays.remove(entry.id))
-              )}
-            </View>
-          </View>
-        );
-      })}
+      {entries.map((entry, i) => (
+        <OverlayView
+          key={entry.id}
+          entry={entry}
+          onTop={i === entries.length - 1}
+          close={() => overlays.remove(entry.id)}
+          safe={safe}
+        />
+      ))}
       <SnackBarHost snackBars={snackBars} />
     </>
   );
 }
 
-/** A bottom sheet: white down to the screen's edge, its content above the navigation bar. */
-function Sheet({ children }: { children: ReactNode }) {
-  const { bottom, left, right } = useSafeAreaInsets();
+function OverlayView({
+  entry,
+  onTop,
+  close,
+  safe,
+}: {
+  entry: Entry;
+  onTop: boolean;
+  close: () => void;
+  safe: { paddingTop: number; paddingBottom: number; paddingLeft: number; paddingRight: number };
+}) {
+  const frame = useRef<View>(null);
+  // keyboard focus goes into the overlay as it opens and back where it was when it closes
+  useEffect(() => focus.focusInto(frame.current), []);
+  // an overlay under another leaves the tab order, as the page behind does
+  useEffect(() => focus.setInert(frame.current, !onTop), [onTop]);
   return (
     <View
-      style={[styles.sheet, { paddingBottom: bottom, paddingLeft: left, paddingRight: right }]}
-      testID="sheet.frame"
+      ref={frame}
+      style={StyleSheet.absoluteFill}
+      testID={entry.testID}
+      // modal for screen readers: only the topmost overlay is announced
+      role="dialog"
+      aria-modal={onTop}
+      accessibilityViewIsModal={onTop}
+      importantForAccessibility={onTop ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!onTop}
     >
-      {children}
+      <Pressable
+        // a scrim that closes nothing is no control to announce
+        accessible={entry.dismissible}
+        importantForAccessibility={entry.dismissible ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!entry.dismissible}
+        // the browser reaches it by Escape; one named stop less to tab past
+        focusable={false}
+        accessibilityLabel={copy.overlay.scrim}
+        accessibilityRole="button"
+        testID="overlay.scrim"
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={() => entry.dismissible && close()}
+      />
+      <View
+        pointerEvents="box-none"
+        style={entry.placement === 'center' ? [styles.center, safe] : styles.bottom}
+        testID="overlay.content"
+      >
+        {entry.placement === 'bottom' ? (
+          <Sheet close={close}>{entry.render(close)}</Sheet>
+        ) : (
+          entry.render(close)
+        )}
+      </View>
     </View>
+  );
+}
+
+/** How far down a sheet must be dragged to close, or how fast (points per millisecond). */
+export const SHEET_CLOSE_DISTANCE = 80;
+const SHEET_CLOSE_SPEED = 0.5;
+// a move shorter than this is still a tap on what lies under the finger
+const DRAG_SLOP = 8;
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * A bottom sheet: white down to the screen's edge, its content above the navigation bar.
+ * Dragged down far or fast enough it closes; otherwise it springs back.
+ */
+function Sheet({ children, close }: { children: ReactNode; close: () => void }) {
+  const { bottom, left, right } = useSafeAreaInsets();
+  const [drag] = useState(() => new Animated.Value(0));
+  const [responder] = useState(() => {
+    const back = () => Animated.spring(drag, { toValue: 0, useNativeDriver }).start();
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
+        dy > DRAG_SLOP && Math.abs(dy) > Math.abs(dx),
+      onPanResponderMove: (_event, { dy }) => drag.setValue(Math.max(0, dy)),
+      onPanResponderRelease: (_event, { dy, vy }) => {
+        if (dy > SHEET_CLOSE_DISTANCE || vy > SHEET_CLOSE_SPEED) close();
+        else back();
+      },
+      onPanResponderTerminate: back,
+    });
+  });
+  return (
+    <Animated.View
+      style={[
+        styles.sheet,
+        { paddingBottom: bottom, paddingLeft: left, paddingRight: right },
+        { transform: [{ translateY: drag }] },
+      ]}
+      testID="sheet.frame"
+      {...responder.panHandlers}
+    >
+      <View style={styles.handleArea} testID="sheet.handle" aria-hidden>
+        <View style={styles.handle} />
+      </View>
+      {children}
+    </Animated.View>
   );
 }
 
@@ -235,6 +296,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: bottomSheet.topRadius,
     maxHeight: '90%',
   },
+  handleArea: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
+  handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: 'rgba(0, 0, 0, 0.2)' },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   bottom: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },

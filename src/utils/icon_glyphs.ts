@@ -20,6 +20,7 @@ export const iconGlyphs = {
   'arrow-back': 0xe5c4,
   'arrow-forward': 0xe5c8,
   close: 0xe5cd,
+  error: 0xe000,
 } as const;
 
 export type IconName = keyof typeof iconGlyphs;

@@ -1,9 +1,11 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { copy } from '../../copy';
+import { platform } from '../../platform';
 import { LoadingProvider } from '../../providers/loading_provider';
-import { useRead } from '../../providers/registry';
+import { useRead, useWatch } from '../../providers/registry';
 import { useRefuseBack, useScreen } from '../../routes/screen';
 import { AppTheme } from '../../utils/theme';
 
@@ -18,6 +20,14 @@ export function LoadingScreen() {
   useLayoutEffect(() => {
     void loading.fetch(screen);
   }, [loading, screen]);
+  // back from the background, a gate that failed (or never ended) gets another go
+  useEffect(
+    () =>
+      platform().onLifecycle((state) => {
+        if (state === 'resumed' && screen.mounted()) void loading.fetch(screen);
+      }),
+    [loading, screen],
+  );
   return (
     <View style={styles.page} testID="loading.screen">
       <Image
@@ -28,11 +38,39 @@ export function LoadingScreen() {
         accessibilityRole="image"
         accessibilityLabel={copy.appName}
       />
+      <GateFailure retry={() => void loading.fetch(screen)} />
+    </View>
+  );
+}
+
+/** Below the icon once the settings call has failed: what happened, and a way on. */
+function GateFailure({ retry }: { retry: () => void }) {
+  const { failed } = useWatch(LoadingProvider);
+  if (!failed) return null;
+  return (
+    <View style={styles.failure} testID="loading.failure">
+      <Text style={styles.failureText} accessibilityLiveRegion="polite">
+        {copy.gate.failed}
+      </Text>
+      <Button
+        mode="text"
+        style={styles.retry}
+        contentStyle={styles.target}
+        accessibilityLabel={copy.retry}
+        testID="loading.retry"
+        onPress={retry}
+      >
+        {copy.retry}
+      </Button>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  failure: { marginTop: 24, alignItems: 'center', paddingHorizontal: 24 },
+  failureText: { textAlign: 'center' },
+  retry: { marginTop: 8 },
+  target: { minHeight: 48 },
   page: {
     flex: 1,
     alignItems: 'center',

@@ -1,5 +1,6 @@
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppBar } from '../../components/app_bar';
@@ -7,21 +8,31 @@ import { Icon } from '../../components/icon';
 import { copy } from '../../copy';
 import type { Term } from '../../models/term';
 import { HomeProvider } from '../../providers/home_provider';
-import { useRead } from '../../providers/registry';
+import { useWatch } from '../../providers/registry';
 import { AppTheme, brandGreen, grey } from '../../utils/theme';
 
 export function TermsScreen() {
-  // Read, not watched: the list stays as it was when the screen was built.
-  const terms = useRead(HomeProvider).terms;
+  // Watched only until the first answer: the list then stays as it was.
+  const home = useWatch(HomeProvider);
+  const [terms, setTerms] = useState(() => (home.termsLoading ? undefined : home.terms));
+  if (terms === undefined && !home.termsLoading) setTerms(home.terms);
   return (
     <SafeAreaView style={styles.page} testID="terms.screen">
       <AppBar title={copy.terms.title} />
-      <FlatList
-        style={styles.list}
-        data={terms}
-        keyExtractor={(_term, index) => String(index)}
-        renderItem={({ item, index }) => <TermRow term={item} index={index} />}
-      />
+      {terms === undefined ? (
+        <ActivityIndicator
+          accessibilityLabel={copy.loading}
+          style={styles.centre}
+          testID="terms.loading"
+        />
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={terms}
+          keyExtractor={(_term, index) => String(index)}
+          renderItem={({ item, index }) => <TermRow term={item} index={index} />}
+        />
+      )}
     </SafeAreaView>
   );
 }
@@ -44,6 +55,7 @@ function TermRow({ term, index }: { term: Term; index: number }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.themeData.pageBackground },
   list: { flex: 1, marginHorizontal: 16 },
+  centre: { marginTop: 24 },
   row: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, margin: 8 },
   divider: { height: 1, marginVertical: 7.5, backgroundColor: grey[400] },

@@ -105,6 +105,7 @@ export function getIcon(entry: TransactionResponse, testID: string) {
       <NetworkImage
         uri={left}
         style={styles.icon}
+        errorIcon
         accessibilityLabel={name(left)}
         testID={`${testID}.left`}
       />
@@ -112,6 +113,7 @@ export function getIcon(entry: TransactionResponse, testID: string) {
       <NetworkImage
         uri={right}
         style={styles.icon}
+        errorIcon
         accessibilityLabel={name(right)}
         testID={`${testID}.right`}
       />
@@ -135,29 +137,29 @@ export const TransactionItem = memo(function TransactionItem({
   const time = entry.today ?? ABSENT;
   const amount = rowAmount(entry.amount);
   const height = rowHeight(useWindowDimensions().fontScale);
-  return (
-    <Pressable
-      style={[styles.item, { height }]}
-      // other phones' entries open nothing: read out as a line of text, not a button
-      accessibilityRole={mine ? 'button' : 'text'}
-      accessibilityLabel={[player, time, amount, statusOf(entry.status).label].join(', ')}
-      testID={testID}
-      onPress={() => {
-        // Asked at the tap: the device id may have arrived after the row was drawn.
-        if (isMyTransaction(entry, provider.transaction)) openBottomSheet(screen, entry);
-      }}
-    >
+  const label = [player, time, amount, statusOf(entry.status).label];
+  const content = (
+    <>
       <View style={styles.row}>
         {getIcon(entry, testID)}
         <View style={styles.who}>
-          <Text
-            style={styles.bold}
-            numberOfLines={1}
-            maxFontSizeMultiplier={ROW_FONT_CAP}
-            testID={`${testID}.player`}
-          >
-            {player}
-          </Text>
+          <View style={styles.playerLine}>
+            <Text
+              style={[styles.bold, styles.shrink]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={ROW_FONT_CAP}
+              testID={`${testID}.player`}
+            >
+              {player}
+            </Text>
+            {mine ? (
+              <View style={styles.mine} testID={`${testID}.mine`}>
+                <Text style={styles.mineText} maxFontSizeMultiplier={ROW_FONT_CAP}>
+                  {texts.mine}
+                </Text>
+              </View>
+            ) : null}
+          </View>
           <Text
             style={styles.time}
             numberOfLines={1}
@@ -180,6 +182,31 @@ export const TransactionItem = memo(function TransactionItem({
         </View>
       </View>
       <View style={styles.divider} />
+    </>
+  );
+  // Other phones' entries open nothing: a line of text, with nothing that invites a tap.
+  if (!mine) {
+    return (
+      <View
+        style={[styles.item, { height }]}
+        accessible
+        accessibilityRole="text"
+        accessibilityLabel={label.join(', ')}
+        testID={testID}
+      >
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={[styles.item, { height }]}
+      accessibilityRole="button"
+      accessibilityLabel={[texts.mineSpoken, ...label].join(', ')}
+      testID={testID}
+      onPress={() => openBottomSheet(screen, entry)}
+    >
+      {content}
     </Pressable>
   );
 });
@@ -238,6 +265,15 @@ const styles = StyleSheet.create({
   direction: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 25, height: 25 },
   who: { flex: 1, alignItems: 'flex-start' },
+  playerLine: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
+  shrink: { flexShrink: 1 },
+  mine: {
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: brandGreen[500],
+    paddingHorizontal: 4,
+  },
+  mineText: { color: brandGreen[700], fontSize: 10 },
   howMuch: { alignItems: 'flex-end', gap: 2 },
   bold: { fontWeight: 'bold' },
   time: { fontSize: 12, color: grey[600] },

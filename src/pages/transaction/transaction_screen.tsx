@@ -109,14 +109,20 @@ export function TransactionScreen() {
   const footer = (
     <View style={styles.footer} testID="history.footer">
       {view.failed ? (
-        <Button
-          mode="text"
-          accessibilityLabel={copy.retry}
-          testID="history.footer.retry"
-          onPress={() => _fetch(provider)}
-        >
-          {copy.retry}
-        </Button>
+        <>
+          <Text style={styles.failedText} testID="history.footer.failed">
+            {copy.history.failed}
+          </Text>
+          <Button
+            mode="text"
+            contentStyle={styles.target}
+            accessibilityLabel={copy.retry}
+            testID="history.footer.retry"
+            onPress={() => _fetch(provider)}
+          >
+            {copy.retry}
+          </Button>
+        </>
       ) : view.hasMore ? (
         <ActivityIndicator accessibilityLabel={copy.loading} testID="history.footer.loading" />
       ) : (
@@ -160,4 +166,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   footer: { margin: 10, alignItems: 'center' },
+  failedText: { textAlign: 'center' },
+  target: { minHeight: 48 },
 });

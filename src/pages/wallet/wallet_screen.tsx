@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { assetUrl } from '../../api';
@@ -57,6 +57,22 @@ function WalletList({
         style={styles.centre}
         testID="wallets.loading"
       />
+    );
+  }
+  if (provider.failed) {
+    return (
+      <View style={styles.centre} testID="wallets.failed">
+        <Text style={styles.failedText}>{copy.unreachable}</Text>
+        <Button
+          mode="text"
+          contentStyle={styles.target}
+          accessibilityLabel={copy.retry}
+          testID="wallets.retry"
+          onPress={() => void provider.retry()}
+        >
+          {copy.retry}
+        </Button>
+      </View>
     );
   }
   if (provider.wallets.length === 0) {
@@ -146,6 +162,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.themeData.pageBackground },
   body: { flex: 1, marginLeft: 16, marginTop: 16, marginRight: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failedText: { textAlign: 'center', marginBottom: 8 },
+  target: { minHeight: 48 },
   list: { gap: 8, paddingBottom: 16 },
   card: { overflow: 'hidden' },
   cardRow: { flexDirection: 'row', alignItems: 'center' },

@@ -138,6 +138,7 @@ export function _withdrawBottomSheetContent(
         uri={address}
         accessibilityLabel={copy.wallets.withdrawAddress}
         style={styles.address}
+        ownAspect
         testID="wallets.sheet.address"
       />
       <View style={styles.gap20} />
@@ -171,5 +172,6 @@ const styles = StyleSheet.create({
   sheetButton: { margin: 16 },
   gap16: { height: 16 },
   gap20: { height: 20 },
+  // 220 wide at the picture's own aspect ratio once it has loaded
   address: { width: 220, height: 110 },
 });

@@ -1,0 +1,39 @@
+import type { FocusModule } from './types';
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), textarea, [tabindex]:not([tabindex="-1"])';
+
+function isElement(node: unknown): node is HTMLElement {
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement;
+}
+
+/** The first control of an overlay that is not its scrim, or the overlay itself. */
+function firstControl(node: HTMLElement): HTMLElement {
+  const controls = Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE));
+  return controls.find((control) => control.dataset.testid !== 'overlay.scrim') ?? node;
+}
+
+const focus: FocusModule = {
+  focusInto(node) {
+    const before = document.activeElement;
+    if (isElement(node)) {
+      if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
+      firstControl(node).focus();
+    }
+    return () => {
+      if (isElement(before) && before.isConnected) before.focus();
+    };
+  },
+  setInert(node, inert) {
+    if (isElement(node)) node.inert = inert;
+  },
+  onEscape(handler) {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') handler();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  },
+};
+
+export default focus;
