@@ -14,8 +14,9 @@ export const copy = {
   retry: 'Retry',
   /** A call that got no answer: the server down, the network gone, or a time-out. */
   unreachable: 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না। একটু পরে আবার চেষ্টা করুন',
+  listFailed: 'তালিকা লোড করা যায়নি',
   gate: {
-    failed: 'সার্ভার থেকে তথ্য আনা যায়নি। আবার চেষ্টা করুন',
+    failed: 'সার্ভার থেকে তথ্য আনা যায়নি। আবার চেষ্টা করুন',
   },
   appBar: {
     back: 'ফিরে যান',
@@ -125,7 +126,7 @@ export const copy = {
   history: {
     title: 'লেনদেন হিস্টোরি',
     noMore: 'No more data',
-    failed: 'তালিকা লোড করা যায়নি',
+    failed: 'তালিকা লোড করা যায়নি',
     /** The mark on this phone's own entries, and what a screen reader says for it. */
     mine: 'আপনার',
     mineSpoken: 'আপনার লেনদেন',

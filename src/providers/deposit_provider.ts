@@ -1,4 +1,4 @@
-import { api, isOk } from '../api';
+import { api, isOk, type HttpAnswer } from '../api';
 import { ApiRes, apiResFromJson } from '../models/api_response';
 import { copy } from '../copy';
 import type { ScreenContext } from '../routes/screen_context';
@@ -45,7 +45,16 @@ export class DepositProvider extends ChangeNotifier {
     };
     try {
       const transaction = this.transactionProvider.transaction;
-      const answer = await api.storeTransaction(JSON.stringify(transaction.toJson()));
+      let answer: HttpAnswer;
+      try {
+        answer = await api.storeTransaction(JSON.stringify(transaction.toJson()));
+      } catch (error) {
+        // the raw reason ("Network request failed") is for the debug log, not the customer
+        log(errorText(error));
+        closeDialog();
+        alert(copy.unreachable);
+        return;
+      }
       closeDialog();
       if (!isOk(answer)) {
         alert(copy.deposit.submitFailed);
@@ -62,9 +71,7 @@ export class DepositProvider extends ChangeNotifier {
       }
     } catch (error) {
       closeDialog();
-      // the raw reason ("Network request failed") is for the debug log, not the customer
-      log(errorText(error));
-      alert(copy.unreachable);
+      alert(errorText(error));
     } finally {
       this.submitting = false;
       this.notifyListeners();

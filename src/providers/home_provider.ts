@@ -26,8 +26,8 @@ export class HomeProvider extends ChangeNotifier {
   terms: Term[] = [];
   /** True until the first terms fetch has ended, whatever its outcome. */
   termsLoading = true;
-  settings = new Setting();
-  /** Whether a settings answer has arrived in this run. */
+  private current = new Setting();
+  /** Whether settings have arrived in this run (the empty ones of the start do not count). */
   settingsArrived = false;
   private settingsCall: Promise<void> | undefined;
 
@@ -92,6 +92,15 @@ export class HomeProvider extends ChangeNotifier {
     super();
   }
 
+  get settings(): Setting {
+    return this.current;
+  }
+
+  set settings(settings: Setting) {
+    this.current = settings;
+    this.settingsArrived = true;
+  }
+
   /**
    * Never rejects. Nothing on screen shows the settings, so nobody is notified. A call while
    * another is under way joins it.
@@ -111,7 +120,6 @@ export class HomeProvider extends ChangeNotifier {
         return;
       }
       this.settings = settingFromJson(answer.body);
-      this.settingsArrived = true;
       log(`settings received: ${answer.body}`);
     } catch (error) {
       log(errorText(error));

@@ -15,8 +15,8 @@ export class WalletProvider extends ChangeNotifier {
    * list (or the other way round): its numbers are other accounts.
    */
   walletsType: string | undefined;
-  /** The last fetch got no list: the screen offers to try again. */
-  failed = false;
+  /** The last fetch got no list (and whether no answer came at all): the screen offers Retry. */
+  failed: 'unreachable' | 'refused' | false = false;
 
   constructor(readonly transactionProvider: TransactionProvider) {
     super();
@@ -31,9 +31,11 @@ export class WalletProvider extends ChangeNotifier {
   async fetch(): Promise<void> {
     const transaction = this.transactionProvider.transaction;
     const type = transaction.type;
-    let failed = true;
+    let failed: WalletProvider['failed'] = 'refused';
+    let parsing = false;
     try {
       const answer = await api.getWallets(`${type}`);
+      parsing = true;
       // A later opening asked for the other type meanwhile; its own answer decides.
       if (transaction.type !== type) return;
       if (!isOk(answer)) {
@@ -47,6 +49,7 @@ export class WalletProvider extends ChangeNotifier {
       failed = false;
       log('Got response');
     } catch (error) {
+      if (!parsing) failed = 'unreachable';
       log(errorText(error));
     } finally {
       // A failed fetch keeps a list of its own type, never one of the other type.

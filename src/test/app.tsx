@@ -9,12 +9,17 @@ import { AppRouter } from '../routes/app_router';
 
 /** Renders the whole app on a fake platform, opened at a location. */
 export async function renderApp(
-  options: { location?: string; platform?: FakePlatform; router?: AppRouter } = {},
+  options: {
+    location?: string;
+    platform?: FakePlatform;
+    router?: AppRouter;
+    registry?: ReturnType<typeof createAppRegistry>;
+  } = {},
 ) {
   const fake = options.platform ?? new FakePlatform();
   fake.location = options.location ?? fake.location;
   setPlatformForTests(fake);
-  const registry = createAppRegistry();
+  const registry = options.registry ?? createAppRegistry();
   const router = options.router ?? new AppRouter(appRoutes);
   const screen = render(<Root registry={registry} router={router} />);
   await act(async () => {});

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
-import { brandGreen } from '../../utils/theme';
+import { AppTheme } from '../../utils/theme';
 // the lint's resolver reads both as the browser file; Jest, as the phone, tells them apart
 // eslint-disable-next-line import/no-duplicates
 import { RefreshableList } from '../refreshable_list';
@@ -12,7 +12,7 @@ const rows = ['a', 'b', 'c'];
 const renderItem = ({ item }: { item: string }) => <Text>{item}</Text>;
 
 describe("the phone's refreshable list", () => {
-  it("hands the pull to Android's own refresh indicator, in the brand green", () => {
+  it("hands the pull to Android's own refresh indicator, in the theme's primary, as every progress indicator", () => {
     const onRefresh = jest.fn();
     render(
       <RefreshableList
@@ -26,7 +26,10 @@ describe("the phone's refreshable list", () => {
     );
     expect(screen.getByText('b')).toBeTruthy();
     const control = screen.UNSAFE_getByType(RefreshControl);
-    expect(control.props).toMatchObject({ refreshing: false, colors: [brandGreen[500]] });
+    expect(control.props).toMatchObject({
+      refreshing: false,
+      colors: [AppTheme.themeData.colors.primary],
+    });
     act(() => control.props.onRefresh());
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });

@@ -111,7 +111,7 @@ export function TransactionScreen() {
       {view.failed ? (
         <>
           <Text style={styles.failedText} testID="history.footer.failed">
-            {copy.history.failed}
+            {copy.listFailed}
           </Text>
           <Button
             mode="text"

@@ -62,7 +62,9 @@ function WalletList({
   if (provider.failed) {
     return (
       <View style={styles.centre} testID="wallets.failed">
-        <Text style={styles.failedText}>{copy.unreachable}</Text>
+        <Text style={styles.failedText} testID="wallets.failed.text">
+          {provider.failed === 'unreachable' ? copy.unreachable : copy.listFailed}
+        </Text>
         <Button
           mode="text"
           contentStyle={styles.target}

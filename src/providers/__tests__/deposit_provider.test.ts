@@ -187,7 +187,7 @@ describe('submit', () => {
     ['a body that is not JSON', { body: '<html>' }, 'JSON', false],
     ['an array body', { body: '[]' }, 'object', false],
     ['a transaction id sent as a string', { body: answerBody({ id: '7' }) }, 'id', false],
-    ['no connection', new TypeError('Network request failed'), 'Network request failed', false],
+    ['no connection', new TypeError('Network request failed'), copy.unreachable, false],
   ])('%s: the spinner closes once, then the alert', async (_name, reply, message, stored) => {
     const before = provider.lastAnswer;
     transactions.transaction.today = 'kept';
@@ -200,6 +200,15 @@ describe('submit', () => {
     expect(transactions.transaction.today).toBe('kept');
     expect(provider.lastAnswer !== before).toBe(stored);
     expect(notified).toBe(2);
+  });
+
+  it('explains a transport failure in Bengali and keeps the raw reason for the debug log', async () => {
+    const fake = new FakePlatform();
+    setPlatformForTests(fake);
+    answerWith(new TypeError('Failed to fetch'));
+    await provider.submit(screen);
+    expect(screen.alerts).toEqual([copy.unreachable]);
+    expect(fake.logs).toContain('Failed to fetch');
   });
 
   it('does nothing on a second call while the first is under way', async () => {

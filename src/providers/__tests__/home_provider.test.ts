@@ -250,30 +250,75 @@ describe('links', () => {
     ]);
   });
 
-  it('opens nothing before the settings have arrived and logs the failure', async () => {
+  it('a tap before the settings have arrived waits for them under the loading dialog', async () => {
+    let answer!: (value: HttpAnswer) => void;
+    const call = jest
+      .spyOn(api, 'getSettings')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    void home.fetchSettings();
+    home.selectCard(context, 0);
     home.selectCard(context, 4);
     await flush();
-    expect(fake.openedUrls).toEqual([]);
-    expect(fake.logs).toHaveLength(1);
+    expect(context.loadingDialogs).toEqual([{ open: true }, { open: true }]);
+    expect(context.snackBars).toEqual([]);
+    answer(ok('{"deposit_available":"1","kv_url":"https://kv.example/app"}'));
+    await flush();
+    // one request for the three, each dialog closed, each tap answered from the real settings
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(context.loadingDialogs).toEqual([{ open: false }, { open: false }]);
+    expect(context.moves).toEqual(['push wallets']);
+    expect(fake.openedUrls).toEqual(['https://kv.example/app']);
+    expect(context.snackBars).toEqual([]);
   });
 
+  it('a tap whose settings never come says the server could not be reached', async () => {
+    jest.spyOn(api, 'getSettings').mockRejectedValue(new TypeError('Network request failed'));
+    home.selectCard(context, 1);
+    await flush();
+    expect(context.loadingDialogs).toEqual([{ open: false }]);
+    expect(context.snackBars.map((s) => s.text)).toEqual([copy.unreachable]);
+    expect(context.moves).toEqual([]);
+    expect(fake.openedUrls).toEqual([]);
+  });
+
+  // [link, opens on Android, opens in the browser]
   it.each([
-    'javascript:alert(document.cookie)',
-    ' JavaScript:alert(1)',
-    'java\tscript:alert(1)',
-    '\u0001javascript:alert(1)',
-    'data:text/html,<script>alert(1)</script>',
-    'intent://scan/#Intent;scheme=zxing;end',
-    'file:///data/data/com.zorvek.app/files/x',
-    'content://com.android.contacts/contacts',
-    '/relative/path',
-    'wa.me/88017',
-  ])('refuses and logs the link %j', async (url) => {
-    home.settings = new Setting({ whatsapp_url: url });
+    ['https://wa.me/88017', true, true],
+    ['HTTP://example.com', true, true],
+    ['mailto:help@example.com', true, true],
+    ['tel:+8801712345678', true, true],
+    ['whatsapp://send?phone=8801712345678', true, false],
+    ['tg://resolve?domain=zorvek', true, false],
+    ['market://details?id=com.kelvora', true, false],
+    ['javascript:alert(document.cookie)', false, false],
+    [' JavaScript:alert(1)', false, false],
+    ['java\tscript:alert(1)', false, false],
+    ['\u0001javascript:alert(1)', false, false],
+    ['data:text/html,<script>alert(1)</script>', false, false],
+    ['intent://scan/#Intent;scheme=zxing;end', false, false],
+    ['file:///data/data/com.zorvek.app/files/x', false, false],
+    ['content://com.android.contacts/contacts', false, false],
+    ['/relative/path', false, false],
+    ['wa.me/88017', false, false],
+  ])('%j: opens on Android %s, in the browser %s', async (url, android, web) => {
+    for (const [target, opens] of [
+      ['android', android],
+      ['web', web],
+    ] as const) {
+      fake.openedUrls.length = 0;
+      fake.logs.length = 0;
+      await home._launchUrl(url, target).catch((error: unknown) => fake.log(String(error)));
+      expect(fake.openedUrls).toEqual(opens ? [url] : []);
+      expect(fake.logs).toEqual(opens ? [] : [`Error: Refused to open a link: ${url}`]);
+    }
+  });
+
+  it('refuses and logs a link from the card too', async () => {
+    home.settings = new Setting({ whatsapp_url: 'javascript:alert(1)' });
     home.selectCard(context, 6);
     await flush();
     expect(fake.openedUrls).toEqual([]);
-    expect(fake.logs).toEqual([`Refused to open a link that is not http(s): ${url}`]);
+    expect(fake.logs).toEqual(['Refused to open a link: javascript:alert(1)']);
   });
 
   it('accepts the schemes in any case', async () => {
@@ -301,6 +346,7 @@ describe('share', () => {
 
   it('tells the customer in Bengali when the browser copied the message instead', async () => {
     fake.shareOutcome = 'copied';
+    home.settings = new Setting();
     home.selectCard(context, 5);
     await flush();
     expect(context.snackBars).toEqual([{ text: copy.home.shareCopied, durationMs: 4000 }]);
@@ -309,6 +355,7 @@ describe('share', () => {
 
   it('logs a failing share sheet', async () => {
     fake.shareOutcome = new Error('clipboard denied');
+    home.settings = new Setting();
     home.selectCard(context, 5);
     await flush();
     expect(fake.logs).toEqual(['clipboard denied']);

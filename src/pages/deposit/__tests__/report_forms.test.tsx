@@ -77,8 +77,10 @@ describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
       expect(screen.getByTestId(`${route}.field.${key}.label`, hidden).props.children).toBe(label);
       expect(hintOf(route, key!)).toBe(hint);
       expect(field(route, key!).props.keyboardType).toBe(keyboard);
-      // the deposit form's action key moves on; the withdraw form keeps the default one
-      expect(field(route, key!).props.returnKeyType).toBe(route === 'deposit' ? 'next' : undefined);
+      // the last field's action key sends; before it the deposit form's moves on
+      expect(field(route, key!).props.returnKeyType).toBe(
+        key === 'code' ? 'send' : route === 'deposit' ? 'next' : undefined,
+      );
     }
   });
 
@@ -129,26 +131,61 @@ describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
     expect(screen.queryByTestId('loading.dialog')).toBeNull();
   });
 
-  it('passes a field of blanks, writes every field trimmed, and hands over to submission', async () => {
+  it('refuses a field of blanks with its own message and sends nothing', async () => {
+    const requested = mockFetch({ [STORE_PATH]: success() });
+    await openForm(route);
+    fill(route, { player_id: ' 123456 ', amount: '1500', wallet_no: '01812345678', code: '   ' });
+    await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
+    expect(screen.getByTestId(`${route}.field.code.error`).props.children).toBe(codeMessage);
+    expect(screen.queryByTestId(`${route}.field.player_id.error`)).toBeNull();
+    expect(requested).toEqual([]);
+    // the message goes as soon as the field is changed, before any new submission
+    fireEvent.changeText(field(route, 'code'), '8N');
+    expect(screen.queryByTestId(`${route}.field.code.error`)).toBeNull();
+  });
+
+  it('writes every field trimmed, with any script\'s digits as ASCII, and hands over', async () => {
     const requested = mockFetch({ [STORE_PATH]: success() });
     const app = await openForm(route);
-    fill(route, { player_id: ' 123456 ', amount: '500 ', wallet_no: '\t01812345678', code: '   ' });
+    fill(route, {
+      player_id: ' 123456 ',
+      amount: '১৫০০ ',
+      wallet_no: '\t০১৮১২৩৪৫৬৭৮',
+      code: 'TX٧٨９',
+    });
     await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
     const { transaction } = app.registry.read(TransactionProvider);
     expect(transaction).toMatchObject({
       player_id: '123456',
-      amount: '500',
+      amount: '1500',
       wallet_no: '01812345678',
-      code: '',
+      code: 'TX789',
     });
     expect(requested).toHaveLength(1);
     expect(app.router.currentName()).toBe('submitted');
   });
 
+  // the wallet's minimum is 500 for a deposit and 1000 for a withdrawal
+  it.each([
+    ['0', 'সঠিক টাকার পরিমাণ লিখুন'],
+    ['-700', 'সঠিক টাকার পরিমাণ লিখুন'],
+    ['12abc', 'সঠিক টাকার পরিমাণ লিখুন'],
+    ['৪৯৯', route === 'deposit' ? 'সর্বনিম্ন 500 টাকা লিখুন' : 'সর্বনিম্ন 1000 টাকা লিখুন'],
+    ['999.99', route === 'deposit' ? undefined : 'সর্বনিম্ন 1000 টাকা লিখুন'],
+    ['1000', undefined],
+  ])('judges the amount %j: %s', async (amount, message) => {
+    const requested = mockFetch({ [STORE_PATH]: success() });
+    await openForm(route);
+    fill(route, { player_id: '1', amount, wallet_no: '3', code: '4' });
+    await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
+    expect(screen.queryByTestId(`${route}.field.amount.error`)?.props.children).toBe(message);
+    expect(requested).toHaveLength(message === undefined ? 1 : 0);
+  });
+
   it('keeps the texts through a failed submission; a new opening starts empty', async () => {
     mockFetch({ [STORE_PATH]: { status: 500 } });
     const app = await openForm(route);
-    fill(route, { player_id: '1', amount: '2', wallet_no: '3', code: 'C-4' });
+    fill(route, { player_id: '1', amount: '2000', wallet_no: '3', code: 'C-4' });
     await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
     expect(screen.getByText('Failed to submit transaction')).toBeTruthy();
     await settle(() => fireEvent.press(screen.getByTestId('alert.close')));
@@ -159,7 +196,7 @@ describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
     await settle(() => app.fake.pressBack());
     await settle(() => app.router.push(route));
     expect(KEYS.map((key) => field(route, key).props.value)).toEqual(['', '', '', '']);
-    expect(transaction.amount).toBe('2');
+    expect(transaction.amount).toBe('2000');
   });
 
   it('writes the hint with two blanks when the wallet has no name', async () => {
@@ -172,7 +209,7 @@ describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
     let answer!: (reply: Reply) => void;
     mockFetch({ [STORE_PATH]: () => new Promise((resolve) => (answer = resolve)) });
     const app = await openForm(route);
-    fill(route, { player_id: '1', amount: '2', wallet_no: '3', code: '4' });
+    fill(route, { player_id: '1', amount: '2000', wallet_no: '3', code: '4' });
     await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
     expect(screen.getByTestId('loading.dialog')).toBeTruthy();
     // the back key does not close the spinner
@@ -217,7 +254,7 @@ describe('wallet pictures', () => {
     mockFetch({ [STORE_PATH]: success() });
     const app = await openForm('deposit');
     expect(app.registry.created(DepositProvider)).toBe(false);
-    fill('deposit', { player_id: '1', amount: '2', wallet_no: '3', code: '4' });
+    fill('deposit', { player_id: '1', amount: '2000', wallet_no: '3', code: '4' });
     await settle(() => fireEvent.press(screen.getByTestId('deposit.submit')));
     expect(app.registry.created(DepositProvider)).toBe(true);
   });

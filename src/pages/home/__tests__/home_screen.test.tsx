@@ -165,7 +165,7 @@ describe('home screen', () => {
     const { fake } = await renderApp({ location: '/home' });
     await settle(() => fireEvent.press(screen.getByTestId('home.card.6')));
     expect(fake.openedUrls).toEqual([]);
-    expect(fake.logs).toContain('Refused to open a link that is not http(s): javascript:alert(1)');
+    expect(fake.logs).toContain('Refused to open a link: javascript:alert(1)');
   });
 });
 

@@ -29,17 +29,17 @@ describe('terms screen', () => {
     expect(router.currentName()).toBe('home');
   });
 
-  it('stays blank when opened before the terms came, until it is opened again', async () => {
+  it('shows a spinner when opened before the terms came, then the terms', async () => {
     let answerTerms!: (answer: HttpAnswer) => void;
     const calls = mockHomeApi();
     calls.terms.mockImplementation(() => new Promise((resolve) => (answerTerms = resolve)));
     const { router, fake } = await renderApp({ location: '/home' });
     await settle(() => router.push('terms'));
-    expect(screen.getByTestId('terms.screen')).toBeTruthy();
+    expect(screen.getByTestId('terms.loading')).toBeTruthy();
     await settle(() => answerTerms(ok(termsBody('প্রথম', 'দ্বিতীয়'))));
-    expect(rowTexts()).toEqual([]);
-    await settle(() => fake.pressBack());
-    await settle(() => router.push('terms'));
+    expect(screen.queryByTestId('terms.loading')).toBeNull();
     expect(rowTexts()).toEqual(['প্রথম', 'দ্বিতীয়']);
+    await settle(() => fake.pressBack());
+    expect(router.currentName()).toBe('home');
   });
 });

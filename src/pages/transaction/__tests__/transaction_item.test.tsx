@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { api, assetUrl } from '../../../api';
 import { Transaction } from '../../../models/transaction';
 import { TransactionResponse } from '../../../models/transaction_response';
+import { createAppRegistry } from '../../../providers/registry';
 import { TransactionProvider } from '../../../providers/transaction_provider';
 import { renderApp, settle } from '../../../test/app';
 import { historyEntry } from '../../../test/history';
@@ -112,12 +113,12 @@ describe('history rows and the detail sheet', () => {
   async function openHistory() {
     jest.restoreAllMocks();
     jest.spyOn(api, 'getHistory').mockResolvedValue({ status: 200, body: JSON.stringify(page) });
-    const app = await renderApp({ location: '/transactions' });
-    const { transaction } = app.registry.read(TransactionProvider);
+    const registry = createAppRegistry();
+    const { transaction } = registry.read(TransactionProvider);
     // This phone's identity as home fills it; the stranger's entry shares the phone's IP.
     transaction.device = 'my-device';
     transaction.ip = '103.25.1.2';
-    return app;
+    return renderApp({ location: '/transactions', registry });
   }
 
   const row = (i: number) => within(screen.getByTestId(`history.row.${i}`));

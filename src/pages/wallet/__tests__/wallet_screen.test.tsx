@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { copy } from '../../../copy';
 import { Setting } from '../../../models/setting';
 import { LoadingProvider } from '../../../providers/loading_provider';
 import { TransactionProvider } from '../../../providers/transaction_provider';
@@ -54,13 +55,31 @@ describe('wallet list', () => {
     },
   );
 
-  it.each<[string, Reply]>([
-    ['an empty list', { body: '[]' }],
-    ['a failed fetch', { status: 500 }],
-    ['an unreadable list', { body: '[{"minimum_deposit": 500}]' }],
-  ])('shows "No data found!" after %s', async (_name, reply) => {
-    await openWallets('DEPOSIT', { [DEPOSIT_PATH]: reply });
+  it('shows "No data found!" after an empty list', async () => {
+    await openWallets('DEPOSIT', { [DEPOSIT_PATH]: { body: '[]' } });
     expect(screen.getByTestId('wallets.empty').props.children).toBe('No data found!');
+  });
+
+  it.each<[string, Reply | Error, string]>([
+    ['a failed fetch', { status: 500 }, copy.listFailed],
+    ['an unreadable list', { body: '[{"minimum_deposit": 500}]' }, copy.listFailed],
+    ['no answer at all', new TypeError('Failed to fetch'), copy.unreachable],
+  ])('offers Retry after %s, which fetches the list again', async (_name, reply, line) => {
+    let calls = 0;
+    await openWallets('DEPOSIT', {
+      [DEPOSIT_PATH]: () =>
+        calls++ > 0
+          ? Promise.resolve({ body: listBody })
+          : reply instanceof Error
+            ? Promise.reject(reply)
+            : Promise.resolve(reply),
+    });
+    expect(text('wallets.failed.text')).toBe(line);
+    expect(screen.queryByTestId('wallets.empty')).toBeNull();
+    await settle(() => fireEvent.press(screen.getByTestId('wallets.retry')));
+    expect(calls).toBe(2);
+    expect(screen.getByTestId('wallets.card.0')).toBeTruthy();
+    expect(screen.queryByTestId('wallets.failed')).toBeNull();
   });
 
   it('shows no deposit wallets in the withdrawal list while its own answer is on its way', async () => {
