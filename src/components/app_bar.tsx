@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import { copy } from '../copy';
 import { useRouter } from '../routes/screen';
-import { AppTheme } from '../utils/theme';
+import { AppTheme, TOUCH_TARGET } from '../utils/theme';
 
 /** The flat light app bar with a centred title and, below another page, a back arrow. */
 export function AppBar({ title, children }: { title?: string; children?: ReactNode }) {
@@ -24,6 +24,7 @@ export function AppBar({ title, children }: { title?: string; children?: ReactNo
           accessibilityLabel={copy.appBar.back}
           testID="appbar.back"
           color={appBar.foreground}
+          style={styles.back}
           onPress={() => router.pop()}
         />
       ) : null}
@@ -38,4 +39,6 @@ export function AppBar({ title, children }: { title?: string; children?: ReactNo
 
 const styles = StyleSheet.create({
   content: { flex: 1, alignItems: 'center' },
+  // the least touch target; the arrow itself stays 24
+  back: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2 },
 });

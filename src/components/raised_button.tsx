@@ -10,6 +10,8 @@ export function RaisedButton(props: Omit<ComponentProps<typeof Button>, 'mode'>)
     <Button
       {...props}
       mode="contained"
+      // 40 high as drawn; the finger gets the least touch target
+      hitSlop={{ top: 4, bottom: 4 }}
       buttonColor={raisedButton.background}
       textColor={raisedButton.foreground}
     />

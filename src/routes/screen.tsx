@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { copy } from '../copy';
+import { textButtonTarget } from '../utils/theme';
 import type { AppRouter } from './app_router';
 import type { DialogHandle, ScreenContext } from './screen_context';
 
@@ -66,6 +67,7 @@ function AlertCard({ message, close }: { message: string; close: () => void }) {
       <Card.Actions>
         <Button
           mode="text"
+          contentStyle={textButtonTarget}
           accessibilityLabel={copy.alert.close}
           testID="alert.close"
           onPress={close}

@@ -34,6 +34,11 @@ export const signal = {
 /** The press ripple on a light surface. */
 export const ripple = 'rgba(0, 0, 0, 0.12)';
 
+/** Android's least touch target, in dp. */
+export const TOUCH_TARGET = 48;
+/** A text button keeps its look and grows to the least touch target. */
+export const textButtonTarget = { minHeight: TOUCH_TARGET, justifyContent: 'center' } as const;
+
 const PAGE_BACKGROUND = '#F5F6FA';
 
 export interface AppThemeData extends MD3Theme {

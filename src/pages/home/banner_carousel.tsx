@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   Dimensions,
   Easing,
@@ -58,6 +59,14 @@ class CarouselControl {
   private dragStart = START_PAGE;
   private animation: Animated.CompositeAnimation | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
+  // what holds the pages still: a press, a pointer over them, focus, a screen reader
+  private readonly holds = new Set<string>();
+
+  /** Holds the auto-advance while `on` for this reason; a drag is moved on by its release. */
+  hold(reason: string, on: boolean): void {
+    if (on) this.holds.add(reason);
+    else this.holds.delete(reason);
+  }
 
   readonly responder = PanResponder.create({
     onStartShouldSetPanResponder: () => true,
@@ -65,6 +74,7 @@ class CarouselControl {
     onPanResponderTerminationRequest: () => true,
     onPanResponderGrant: () => {
       // A finger or mouse button down holds the pages where they are.
+      this.hold('press', true);
       this.stopTimer();
       this.stopAnimation();
       this.dragStart = this.value;
@@ -106,11 +116,12 @@ class CarouselControl {
   }
 
   private tick(): void {
-    if (!this.canAdvance()) return;
+    if (this.holds.size > 0 || !this.canAdvance()) return;
     this.animateTo(Math.round(this.value) + 1, AUTO_PLAY_ANIMATION_MS, autoPlayCurve);
   }
 
   private release(velocity: number): void {
+    this.hold('press', false);
     const v = this.value;
     let target = Math.round(v);
     if (velocity < -FLING_VELOCITY) target = Math.floor(v) + 1;
@@ -151,7 +162,18 @@ export function BannerCarousel({ titles, height, canAdvance }: Props) {
       setPage((current) => (current === nearest ? current : nearest)),
     );
     control.startTimer();
+    // a screen reader reads the page it is on: the pages do not move under it
+    let live = true;
+    AccessibilityInfo.isScreenReaderEnabled().then(
+      (on) => live && control.hold('reader', on),
+      () => undefined,
+    );
+    const reader = AccessibilityInfo.addEventListener('screenReaderChanged', (on: boolean) =>
+      control.hold('reader', on),
+    );
     return () => {
+      live = false;
+      reader.remove();
       control.stopTimer();
       control.stopAnimation();
       unlisten();
@@ -171,6 +193,16 @@ export function BannerCarousel({ titles, height, canAdvance }: Props) {
       style={[styles.viewport, { height }]}
       onLayout={onLayout}
       testID="home.banner.carousel"
+      // hovered or focused, the pages stay for reading
+      onPointerEnter={() => control.hold('hover', true)}
+      onPointerLeave={() => control.hold('hover', false)}
+      focusable
+      accessible
+      accessibilityRole="text"
+      // read out as the title in the middle, which holds still meanwhile
+      accessibilityLabel={titles[itemIndexOf(page, titles.length)]}
+      onFocus={() => control.hold('focus', true)}
+      onBlur={() => control.hold('focus', false)}
       {...control.responder.panHandlers}
     >
       {pages.map((p) => (

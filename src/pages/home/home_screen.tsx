@@ -11,7 +11,7 @@ import { platform } from '../../platform';
 import { HomeProvider, type HomeCard } from '../../providers/home_provider';
 import { useRead, useWatch } from '../../providers/registry';
 import { useBackKey, useRouter, useScreen, type ScreenContext } from '../../routes/screen';
-import { AppTheme, brandGreen, grey, ripple } from '../../utils/theme';
+import { AppTheme, brandGreen, grey, ripple, textButtonTarget } from '../../utils/theme';
 import { BannerCarousel } from './banner_carousel';
 
 const appIcon = require('../../../assets/icon.png');
@@ -148,6 +148,7 @@ function _alert(screen: ScreenContext): void {
         <Card.Actions>
           <Button
             mode="text"
+            contentStyle={textButtonTarget}
             accessibilityLabel={copy.home.yes}
             testID="home.exit.yes"
             onPress={() => {
@@ -159,6 +160,7 @@ function _alert(screen: ScreenContext): void {
           </Button>
           <Button
             mode="text"
+            contentStyle={textButtonTarget}
             accessibilityLabel={copy.home.no}
             testID="home.exit.no"
             onPress={close}

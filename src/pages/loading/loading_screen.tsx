@@ -7,7 +7,7 @@ import { platform } from '../../platform';
 import { LoadingProvider } from '../../providers/loading_provider';
 import { useRead, useWatch } from '../../providers/registry';
 import { useRefuseBack, useScreen } from '../../routes/screen';
-import { AppTheme } from '../../utils/theme';
+import { AppTheme, textButtonTarget } from '../../utils/theme';
 
 export const appIcon = require('../../../assets/icon.png');
 
@@ -54,8 +54,8 @@ function GateFailure({ retry }: { retry: () => void }) {
       </Text>
       <Button
         mode="text"
+        contentStyle={textButtonTarget}
         style={styles.retry}
-        contentStyle={styles.target}
         accessibilityLabel={copy.retry}
         testID="loading.retry"
         onPress={retry}
@@ -70,7 +70,6 @@ const styles = StyleSheet.create({
   failure: { marginTop: 24, alignItems: 'center', paddingHorizontal: 24 },
   failureText: { textAlign: 'center' },
   retry: { marginTop: 8 },
-  target: { minHeight: 48 },
   page: {
     flex: 1,
     alignItems: 'center',

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { Icon } from '../../components/icon';
 import { copy } from '../../copy';
 import { useRefuseBack, useRouter } from '../../routes/screen';
-import { AppTheme } from '../../utils/theme';
+import { AppTheme, textButtonTarget } from '../../utils/theme';
 
 export function NoInternetScreen() {
   const router = useRouter();
@@ -15,6 +15,7 @@ export function NoInternetScreen() {
       <Text style={styles.text}>{copy.noInternet.text}</Text>
       <Button
         mode="text"
+        contentStyle={textButtonTarget}
         accessibilityLabel={copy.retry}
         testID="no_internet.retry"
         onPress={() => router.go('loading')}

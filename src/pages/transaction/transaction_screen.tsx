@@ -18,7 +18,7 @@ import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { useScreen } from '../../routes/screen';
 import { errorText, log } from '../../utils/log';
-import { AppTheme } from '../../utils/theme';
+import { AppTheme, textButtonTarget } from '../../utils/theme';
 import { rowHeight, TransactionItem } from './transaction_item';
 
 /**
@@ -115,7 +115,7 @@ export function TransactionScreen() {
           </Text>
           <Button
             mode="text"
-            contentStyle={styles.target}
+            contentStyle={textButtonTarget}
             accessibilityLabel={copy.retry}
             testID="history.footer.retry"
             onPress={() => _fetch(provider)}
@@ -167,5 +167,4 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   footer: { margin: 10, alignItems: 'center' },
   failedText: { textAlign: 'center' },
-  target: { minHeight: 48 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import { useRead, useRegistry, useWatch } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { WalletProvider } from '../../providers/wallet_provider';
 import { useScreen } from '../../routes/screen';
-import { AppTheme, brandGreen, grey } from '../../utils/theme';
+import { AppTheme, brandGreen, grey, ripple, textButtonTarget } from '../../utils/theme';
 import { openBottomSheet } from './wallet_sheets';
 
 const { missing: MISSING } = copy;
@@ -67,7 +67,7 @@ function WalletList({
         </Text>
         <Button
           mode="text"
-          contentStyle={styles.target}
+          contentStyle={textButtonTarget}
           accessibilityLabel={copy.retry}
           testID="wallets.retry"
           onPress={() => void provider.retry()}
@@ -117,19 +117,16 @@ function WalletCard({
   const name = wallet.name ?? MISSING;
   const minimumText = copy.wallets.minimum + withUnit(minimum, copy.wallets.taka);
   const chargeText = copy.wallets.charge + withUnit(charge, copy.wallets.percent);
-  // The card's own touchable takes the finger (and keeps its press lift); it takes no
-  // props of its own for screen readers, so its content stands for it as the button.
+  // One control per card, named by its content: the card itself is only its frame, so a
+  // keyboard meets one named tab stop, not the card's own unnamed touchable as well.
   return (
-    <Card style={styles.card} onPress={onPress} accessible={false} testID={testID}>
-      <View
+    <Card style={styles.card} testID={testID}>
+      <Pressable
         style={styles.cardRow}
-        accessible
+        android_ripple={{ color: ripple }}
         accessibilityRole="button"
         accessibilityLabel={`${name}, ${minimumText}, ${chargeText}`}
-        accessibilityActions={[{ name: 'activate' }]}
-        onAccessibilityAction={(event) => {
-          if (event.nativeEvent.actionName === 'activate') onPress();
-        }}
+        onPress={onPress}
         testID={`${testID}.button`}
       >
         <View style={styles.logoBox}>
@@ -151,7 +148,7 @@ function WalletCard({
             {chargeText}
           </Text>
         </View>
-      </View>
+      </Pressable>
     </Card>
   );
 }
@@ -165,7 +162,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 16, marginTop: 16, marginRight: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failedText: { textAlign: 'center', marginBottom: 8 },
-  target: { minHeight: 48 },
   list: { gap: 8, paddingBottom: 16 },
   card: { overflow: 'hidden' },
   cardRow: { flexDirection: 'row', alignItems: 'center' },

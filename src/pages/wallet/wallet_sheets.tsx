@@ -12,7 +12,7 @@ import type { Registry } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import type { ScreenContext } from '../../routes/screen';
 import { errorText, log } from '../../utils/log';
-import { brandGreen, white } from '../../utils/theme';
+import { brandGreen, textButtonTarget, white } from '../../utils/theme';
 
 const { missing: MISSING } = copy;
 const { sent: SENT, withdrawn: WITHDRAWN } = copy.wallets;
@@ -67,6 +67,7 @@ export function _depositBottomSheetContent(
       <Text style={[styles.centredText, styles.small]}>{copy.wallets.copyHowTo}</Text>
       <Button
         mode="text"
+        contentStyle={textButtonTarget}
         style={styles.sheetButton}
         accessibilityLabel={SENT}
         testID="wallets.sheet.confirm"
@@ -99,6 +100,8 @@ function WalletNumber({ walletNo }: { walletNo: string | undefined }) {
   return (
     <Pressable
       style={styles.pill}
+      // drawn 28 high; the finger gets the least touch target
+      hitSlop={{ top: 10, bottom: 10 }}
       onPress={onPress}
       onLongPress={copyNumber}
       accessibilityRole="button"
@@ -144,6 +147,7 @@ export function _withdrawBottomSheetContent(
       <View style={styles.gap20} />
       <Button
         mode="text"
+        contentStyle={textButtonTarget}
         accessibilityLabel={WITHDRAWN}
         testID="wallets.sheet.confirm"
         onPress={() => confirm(screen, registry, wallet, close, 'withdraw')}

@@ -144,7 +144,7 @@ describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
     expect(screen.queryByTestId(`${route}.field.code.error`)).toBeNull();
   });
 
-  it('writes every field trimmed, with any script\'s digits as ASCII, and hands over', async () => {
+  it("writes every field trimmed, with any script's digits as ASCII, and hands over", async () => {
     const requested = mockFetch({ [STORE_PATH]: success() });
     const app = await openForm(route);
     fill(route, {
