@@ -21,7 +21,10 @@ const focus: FocusModule = {
       firstControl(node).focus();
     }
     return () => {
-      if (isElement(before) && before.isConnected) before.focus();
+      // after this render, once the page behind has left its inert state
+      setTimeout(() => {
+        if (isElement(before) && before.isConnected) before.focus();
+      }, 0);
     };
   },
   setInert(node, inert) {
