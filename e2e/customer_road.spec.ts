@@ -208,6 +208,25 @@ test("the history marks this phone's own entries, and only those open", async ({
   await expect(page.getByTestId('history.sheet.code.value')).toHaveText(sent);
 });
 
+test('the banner holds still while hovered or focused, and moves on after', async ({ page }) => {
+  await page.goto('/');
+  const banner = page.getByTestId('home.banner.carousel');
+  await expect(banner).toBeVisible();
+  const centre = page.locator('[data-testid="home.banner.page"][aria-selected="true"]');
+  const first = await centre.textContent();
+  await banner.hover();
+  // longer than the four seconds between turns
+  await page.waitForTimeout(5000);
+  await expect(centre).toHaveText(first!);
+  await expect(banner).toHaveAccessibleName(first!);
+  await page.mouse.move(5, 900);
+  await expect(centre).not.toHaveText(first!, { timeout: 6000 });
+  const second = await centre.textContent();
+  await banner.focus();
+  await page.waitForTimeout(5000);
+  await expect(centre).toHaveText(second!);
+});
+
 test.describe('sheets', () => {
   test('a wallet sheet closes when dragged down, and springs back from a short drag', async ({
     page,

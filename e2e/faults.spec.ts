@@ -8,7 +8,8 @@ import { expect, test, type Fault, type TestServer } from './fixtures';
 // that the page raised no uncaught error.
 
 const API_FAILURE_LOG = 'Somoething went wrong with api';
-const DEPOSIT_CLOSED = 'ডিপোজিট সার্ভিস বন্ধ আছে। পরে চেষ্টা করুন';
+const UNREACHABLE = 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না। একটু পরে আবার চেষ্টা করুন';
+const LIST_FAILED = 'তালিকা লোড করা যায়নি';
 const SETTINGS = '/api/settings/get_all';
 const STORE = '/api/transactions/store';
 
@@ -191,13 +192,14 @@ const CALLS: Call[] = [
     check: async (s, kind) => {
       await expectLogged(s, 'fetching settings from server');
       await expectLogged(s, failureLog(kind, CALLS[0]!.wrongTypeLog));
-      // the loading screen stays; the gate does not try again by itself
+      // the loading screen keeps its icon and offers to try again
       await expect(s.page.getByTestId('loading.icon')).toBeVisible();
+      await expect(s.page.getByTestId('loading.failure')).toBeVisible();
       expect(new URL(s.page.url()).pathname).toBe('/');
     },
-    // a fresh start runs the gate again
+    // Retry runs the gate again
     home: async ({ page }) => {
-      await page.goto('/');
+      await page.getByTestId('loading.retry').click();
       await expect(page.getByTestId('home.screen')).toBeVisible();
     },
   },
@@ -212,12 +214,12 @@ const CALLS: Call[] = [
     check: async (s, kind) => {
       await expectLogged(s, failureLog(kind, CALLS[1]!.wrongTypeLog));
       expect(s.logs.filter((l) => l.startsWith('settings received: '))).toEqual([]);
-      // no settings arrived, so the deposit service counts as closed
+      // no settings arrived: the card asks for them again rather than answering "closed"
       await s.page.getByTestId('home.card.0').click();
-      await expect(s.page.getByTestId('snackbar')).toHaveText(DEPOSIT_CLOSED);
-      await expect(s.page.getByTestId('home.screen')).toBeVisible();
+      await expect(s.page.getByTestId('wallets.screen')).toBeVisible();
+      await expect(s.page.getByTestId('snackbar')).toHaveCount(0);
     },
-    home: async ({ page }) => expect(page.getByTestId('home.screen')).toBeVisible(),
+    home: async ({ page }) => back(page, 'home.screen'),
   },
   {
     name: '3 terms',
@@ -249,9 +251,15 @@ const CALLS: Call[] = [
       await expectLogged(s, failureLog(kind, CALLS[3]!.wrongTypeLog));
       expect(s.logs).not.toContain('Got response');
       await expect(s.page.getByTestId('wallets.loading')).toHaveCount(0);
-      await expect(s.page.getByTestId('wallets.empty')).toHaveText('No data found!');
+      await expect(s.page.getByTestId('wallets.failed.text')).toHaveText(
+        isTransport(kind) ? UNREACHABLE : LIST_FAILED,
+      );
     },
-    home: async ({ page }) => back(page, 'home.screen'),
+    home: async ({ page }) => {
+      await page.getByTestId('wallets.retry').click();
+      await expect(page.getByTestId('wallets.card.0')).toBeVisible();
+      await back(page, 'home.screen');
+    },
   },
   {
     name: '5 submission',
@@ -270,8 +278,12 @@ const CALLS: Call[] = [
       const { page } = s;
       const message = isStatus(kind)
         ? 'Failed to submit transaction'
-        : failureLog(kind, CALLS[4]!.wrongTypeLog);
+        : isTransport(kind)
+          ? UNREACHABLE
+          : failureLog(kind, CALLS[4]!.wrongTypeLog);
       await expect(page.getByTestId('alert.content')).toHaveText(message);
+      // the raw reason of a transport failure is for the debug log only
+      if (isTransport(kind)) await expectLogged(s, failureLog(kind, /^$/));
       await expect(page.getByText('Error', { exact: true })).toBeVisible();
       await expect(page.getByTestId('loading.dialog')).toHaveCount(0);
       await page.getByTestId('alert.close').click();
@@ -313,6 +325,7 @@ const CALLS: Call[] = [
       }
       // no endless spinner: the list offers to try again
       await expect(s.page.getByTestId('history.loading')).toHaveCount(0);
+      await expect(s.page.getByTestId('history.footer.failed')).toHaveText(LIST_FAILED);
       await expect(s.page.getByTestId('history.footer.retry')).toBeVisible();
     },
     home: async ({ page }) => {

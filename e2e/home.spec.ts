@@ -155,9 +155,7 @@ test('links open in a new tab, and a javascript: link is refused', async ({
   });
   const pagesBefore = context.pages().length;
   await page.getByRole('button', { name: 'যোগাযোগ' }).click();
-  await expect
-    .poll(() => logs)
-    .toContain('Refused to open a link that is not http(s): javascript:alert(1)');
+  await expect.poll(() => logs).toContain('Refused to open a link: javascript:alert(1)');
   expect(dialogs).toBe(0);
   expect(context.pages()).toHaveLength(pagesBefore);
 });

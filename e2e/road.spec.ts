@@ -307,7 +307,8 @@ test.describe('failures', () => {
     await page.getByTestId('overlay.scrim').click({ position: { x: 5, y: 5 } });
     await expect(page.getByTestId('loading.dialog')).toBeVisible();
     await expect(page.getByTestId('deposit.screen')).toBeAttached();
-    await expectAlert(page, /within 30 seconds/, 40_000);
+    // explained in Bengali; the raw reason goes to the debug log
+    await expectAlert(page, 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না। একটু পরে আবার চেষ্টা করুন', 40_000);
   });
 
   test('a double tap on submit sends one request', async ({ page, server }) => {

@@ -47,7 +47,7 @@ export class LoadingProvider extends ChangeNotifier {
       log(errorText(error));
       return;
     }
-    // Only the settings call itself counts as failed: hiding mode stays on this screen silently.
+    // Only the settings call and its answer count as failed: hiding mode stays here silently.
     let answer: HttpAnswer;
     try {
       answer = await api.getSettings();
@@ -57,22 +57,30 @@ export class LoadingProvider extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    if (!isOk(answer)) {
+      log(API_FAILURE_LOG);
+      this.failed = true;
+      this.notifyListeners();
+      return;
+    }
     try {
-      if (!isOk(answer)) {
-        log(API_FAILURE_LOG);
-        this.failed = true;
+      this.settings = settingFromJson(answer.body);
+    } catch (error) {
+      log(errorText(error));
+      this.failed = true;
+      this.notifyListeners();
+      return;
+    }
+    try {
+      const installed = await this.getAppVersion();
+      if (this.settings.app_version !== installed) {
+        screen.router.go('update');
+      } else if (this.settings.app_hiding === '1') {
+        // No route bears this name on purpose: the go fails, is logged, and the loading
+        // screen stays.
+        screen.router.go('bmi_calculator' as RouteName);
       } else {
-        this.settings = settingFromJson(answer.body);
-        const installed = await this.getAppVersion();
-        if (this.settings.app_version !== installed) {
-          screen.router.go('update');
-        } else if (this.settings.app_hiding === '1') {
-          // No route bears this name on purpose: the go fails, is logged, and the loading
-          // screen stays.
-          screen.router.go('bmi_calculator' as RouteName);
-        } else {
-          screen.router.go('home');
-        }
+        screen.router.go('home');
       }
     } catch (error) {
       log(errorText(error));

@@ -5,6 +5,7 @@ import {
   Dimensions,
   Easing,
   PanResponder,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -162,18 +163,24 @@ export function BannerCarousel({ titles, height, canAdvance }: Props) {
       setPage((current) => (current === nearest ? current : nearest)),
     );
     control.startTimer();
-    // a screen reader reads the page it is on: the pages do not move under it
+    // a screen reader reads the page it is on: the pages do not move under it. A browser
+    // cannot tell (its answer is always yes); there focus holds the pages instead.
+    const native = Platform.OS !== 'web';
     let live = true;
-    AccessibilityInfo.isScreenReaderEnabled().then(
-      (on) => live && control.hold('reader', on),
-      () => undefined,
-    );
-    const reader = AccessibilityInfo.addEventListener('screenReaderChanged', (on: boolean) =>
-      control.hold('reader', on),
-    );
+    if (native) {
+      AccessibilityInfo.isScreenReaderEnabled().then(
+        (on) => live && control.hold('reader', on),
+        () => undefined,
+      );
+    }
+    const reader = native
+      ? AccessibilityInfo.addEventListener('screenReaderChanged', (on: boolean) =>
+          control.hold('reader', on),
+        )
+      : undefined;
     return () => {
       live = false;
-      reader.remove();
+      reader?.remove();
       control.stopTimer();
       control.stopAnimation();
       unlisten();
