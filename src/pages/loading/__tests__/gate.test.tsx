@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { copy } from '../../../copy';
 import { FakePlatform } from '../../../platform/fake';
 import { HomeProvider } from '../../../providers/home_provider';
 import { LoadingProvider } from '../../../providers/loading_provider';
@@ -62,7 +63,40 @@ describe('loading gate', () => {
     expect(router.currentName()).toBe('loading');
     expect(screen.getByTestId('loading.icon')).toBeTruthy();
     expect(fake.logs).toEqual(['fetching settings from server', logged]);
+    // with a line saying so and a way on
+    expect(screen.getByTestId('loading.failure')).toHaveTextContent(copy.gate.failed, {
+      exact: false,
+    });
+    expect(screen.getByTestId('loading.retry')).toBeTruthy();
   });
+
+  it.each(['retry', 'resume'] as const)(
+    'runs the gate again after a failure on %s, and reaches home once the server answers',
+    async (how) => {
+      let calls = 0;
+      mockFetch({
+        '/api/settings/get_all': () =>
+          calls++ === 0
+            ? Promise.reject(new TypeError('Network request failed'))
+            : Promise.resolve(settings({ app_version: '1.0.3' })),
+      });
+      const fake = new FakePlatform();
+      fake.version = '1.0.3';
+      const { router } = await renderApp({ location: '/', platform: fake });
+      await settle();
+      expect(router.currentName()).toBe('loading');
+      expect(calls).toBe(1);
+      await settle(() =>
+        how === 'retry'
+          ? fireEvent.press(screen.getByTestId('loading.retry'))
+          : fake.emitLifecycle('resumed'),
+      );
+      await settle();
+      expect(router.currentName()).toBe('home');
+      // the gate's second run, then home's own call
+      expect(calls).toBe(3);
+    },
+  );
 
   it('keeps the fetched settings when the installed version cannot be read', async () => {
     const { router, fake, registry } = await startWith(settings({ app_version: '1.0.3' }), (f) => {
@@ -77,6 +111,8 @@ describe('loading gate', () => {
     const { router, fake } = await startWith(settings({ app_version: '1.0.3', app_hiding: '1' }));
     expect(router.currentName()).toBe('loading');
     expect(fake.logs).toEqual(['fetching settings from server', 'No route named "bmi_calculator"']);
+    // the settings call went well: nothing to retry
+    expect(screen.queryByTestId('loading.failure')).toBeNull();
   });
 
   it('replaces the loading screen when there is no connection at the start, logging nothing', async () => {
