@@ -122,6 +122,10 @@ export const copy = {
     time: 'সময়',
     fifteenMinutes: 'আপনার লেনেদেন ১৫ মিনিটের মধ্যে সম্পন্ন করা হবে',
     goHome: 'হোম এ ফিরে যান',
+    share: 'শেয়ার করুন',
+    wallet: 'ওয়ালেট',
+    /** Where the browser could not share, it copied the receipt instead. */
+    shareCopied: 'রসিদটি কপি করা হয়েছে',
   },
   history: {
     title: 'লেনদেন হিস্টোরি',
@@ -130,6 +134,8 @@ export const copy = {
     /** The mark on this phone's own entries, and what a screen reader says for it. */
     mine: 'আপনার',
     mineSpoken: 'আপনার লেনদেন',
+    /** One of this phone's requests has been completed meanwhile. */
+    nowStatus: (amount: string, status: string) => `আপনার ${amount} রিকুয়েস্ট এখন ${status}`,
     success: 'সফল',
     pending: 'অপেক্ষমান',
     cancelled: 'বাতিল',

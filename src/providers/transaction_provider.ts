@@ -94,6 +94,36 @@ export class TransactionProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Asks for page 1 again and writes its entries over the same entries already on hand (by
+   * id), so the rows keep their places and the pages loaded stay; new entries wait for a pull.
+   * Answers the entries whose status changed, as they were before and are now. Never rejects;
+   * a failure changes nothing. An answer that arrives after a refresh began is dropped.
+   */
+  async refreshStatuses(): Promise<{ before: TransactionResponse; now: TransactionResponse }[]> {
+    const generation = this.generation;
+    let fresh: TransactionResponse[];
+    try {
+      const answer = await api.getHistory(1);
+      if (!isOk(answer) || generation !== this.generation) return [];
+      fresh = transactionResponseFromJson(answer.body);
+    } catch {
+      return [];
+    }
+    const byId = new Map(
+      fresh.flatMap((entry) => (entry.id === undefined ? [] : [[entry.id, entry]])),
+    );
+    const changed: { before: TransactionResponse; now: TransactionResponse }[] = [];
+    this.transactions.forEach((before, i) => {
+      const now = before.id === undefined ? undefined : byId.get(before.id);
+      if (!now || now.status === before.status) return;
+      changed.push({ before, now });
+      this.transactions[i] = now;
+    });
+    if (changed.length > 0) this.notifyListeners();
+    return changed;
+  }
+
   private fail(): void {
     this.isLoading = false;
     this.failed = true;

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { assetUrl } from '../../api';
@@ -11,9 +11,10 @@ import { copy } from '../../copy';
 import type { Transaction } from '../../models/transaction';
 import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
-import { useRefuseBack, useRouter } from '../../routes/screen';
-import { log } from '../../utils/log';
-import { AppTheme, brandGreen, grey, signal } from '../../utils/theme';
+import { platform } from '../../platform';
+import { useRefuseBack, useRouter, useScreen, type ScreenContext } from '../../routes/screen';
+import { errorText, log } from '../../utils/log';
+import { AppTheme, brandGreen, grey, signal, textButtonTarget } from '../../utils/theme';
 
 const appIcon = require('../../../assets/icon.png');
 
@@ -24,6 +25,7 @@ const { submitted: texts } = copy;
 /** The receipt of an accepted request; the only way on is back to home. */
 export function SubmittedScreen() {
   const router = useRouter();
+  const screen = useScreen();
   useRefuseBack();
   const { transaction } = useRead(TransactionProvider);
   const isDeposit = transaction.type === 'DEPOSIT';
@@ -61,7 +63,17 @@ export function SubmittedScreen() {
         <Text style={styles.comment} testID="submitted.comment">
           {transaction.comment ?? texts.fifteenMinutes}
         </Text>
-        <View style={styles.gap20} />
+        <View style={styles.gap10} />
+        <Button
+          mode="text"
+          contentStyle={textButtonTarget}
+          accessibilityLabel={texts.share}
+          testID="submitted.share"
+          onPress={() => shareReceipt(screen, transaction)}
+        >
+          {texts.share}
+        </Button>
+        <View style={styles.gap10} />
         <RaisedButton
           accessibilityLabel={texts.goHome}
           testID="submitted.home"
@@ -72,6 +84,38 @@ export function SubmittedScreen() {
       </ScrollView>
     </SafeAreaView>
   );
+}
+
+const SHARE_COPIED_MS = 4000;
+
+/** The receipt as lines of text: what it was, the wallet, how much, the code, and when. */
+export function receiptText(transaction: Transaction): string {
+  const isDeposit = transaction.type === 'DEPOSIT';
+  const amount = transaction.amount === undefined ? MISSING : transaction.amount + texts.taka;
+  return [
+    isDeposit ? texts.depositTitle : texts.withdrawTitle,
+    `${texts.wallet}: ${transaction.pay_system?.name ?? MISSING}`,
+    `${texts.amount}: ${amount}`,
+    `${isDeposit ? texts.transactionId : texts.withdrawCode}: ${transaction.code ?? MISSING}`,
+    `${texts.time}: ${transaction.today ?? MISSING}`,
+  ].join('\n');
+}
+
+// Not waited for; a failure ends in the debug log.
+function shareReceipt(screen: ScreenContext, transaction: Transaction): void {
+  platform()
+    .share({
+      title: copy.appName,
+      message: receiptText(transaction),
+      url: undefined,
+      dialogTitle: copy.appName,
+    })
+    .then(
+      (outcome) => {
+        if (outcome === 'copied') screen.showSnackBar(texts.shareCopied, SHARE_COPIED_MS);
+      },
+      (error: unknown) => log(errorText(error)),
+    );
 }
 
 // The customer's own wallet number and the transfer's code stay out of the system log.

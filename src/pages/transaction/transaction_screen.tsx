@@ -1,4 +1,11 @@
-import { useCallback, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   StyleSheet,
   useWindowDimensions,
@@ -14,12 +21,23 @@ import { AppBar } from '../../components/app_bar';
 import { RefreshableList } from '../../components/refreshable_list';
 import { copy } from '../../copy';
 import type { TransactionResponse } from '../../models/transaction_response';
+import { platform } from '../../platform';
 import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { useScreen } from '../../routes/screen';
 import { errorText, log } from '../../utils/log';
 import { AppTheme, textButtonTarget } from '../../utils/theme';
-import { rowHeight, TransactionItem } from './transaction_item';
+import {
+  isMyTransaction,
+  rowAmount,
+  rowHeight,
+  statusOf,
+  TransactionItem,
+} from './transaction_item';
+
+/** How often page 1 is asked for again while one of this phone's entries is pending. */
+export const STATUS_POLL_MS = 10_000;
+const STATUS_SNACK_BAR_MS = 6000;
 
 /**
  * Whether the list stands at its very end. Browsers may report a scroll offset a fraction of
@@ -84,6 +102,36 @@ export function TransactionScreen() {
     [provider, version, isStarted],
   );
   const [refreshing, setRefreshing] = useState(false);
+
+  // This phone's pending entries are kept current by themselves: page 1 again now and then,
+  // and on the way back from the background, written over the rows in their places.
+  useEffect(() => {
+    const check = () => {
+      if (!screen.mounted()) return;
+      const waiting = provider.transactions.some(
+        (entry) => entry.status === 'PENDING' && isMyTransaction(entry, provider.transaction),
+      );
+      if (!waiting) return;
+      void provider.refreshStatuses().then((changes) => {
+        for (const { now } of changes) {
+          if (!screen.mounted() || !isMyTransaction(now, provider.transaction)) continue;
+          if (now.status !== 'SUCCESS' && now.status !== 'CANCELLED') continue;
+          screen.showSnackBar(
+            copy.history.nowStatus(rowAmount(now.amount), statusOf(now.status).label),
+            STATUS_SNACK_BAR_MS,
+          );
+        }
+      });
+    };
+    const timer = setInterval(check, STATUS_POLL_MS);
+    const stop = platform().onLifecycle((state) => {
+      if (state === 'resumed') check();
+    });
+    return () => {
+      clearInterval(timer);
+      stop();
+    };
+  }, [provider, screen]);
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);

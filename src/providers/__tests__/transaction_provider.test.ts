@@ -1,5 +1,5 @@
 import type { HttpAnswer } from '../../api';
-import { deferred, historyPage, holdHistoryRequests } from '../../test/history';
+import { deferred, historyEntry, historyPage, holdHistoryRequests } from '../../test/history';
 import { TransactionProvider } from '../transaction_provider';
 
 type Reply = HttpAnswer | Error;
@@ -256,5 +256,66 @@ describe('overlapping fetches', () => {
     provider.refreshTransactions();
     start({ needLoading: false });
     expect(requested).toEqual([1, 1]);
+  });
+});
+
+describe('status refresh', () => {
+  const pageOf = (...entries: Record<string, unknown>[]): HttpAnswer => ({
+    status: 200,
+    body: JSON.stringify(entries),
+  });
+
+  it('writes page 1 over the entries on hand by id, keeping their places and later pages', async () => {
+    const first = start();
+    await answer(
+      pageOf(...Array.from({ length: 25 }, (_, i) => historyEntry(100 - i, { status: 'PENDING' }))),
+    );
+    const second = start({ needLoading: false });
+    await answer(historyPage(3, 50));
+    expect(first.ended && second.ended).toBe(true);
+    const before = provider.transactions.map((e) => e.id);
+    notified = 0;
+
+    const changes = provider.refreshStatuses();
+    // a new entry at the top waits for a pull; the 100th went through, the 99th was refused
+    await answer(
+      pageOf(
+        historyEntry(101, { status: 'PENDING' }),
+        historyEntry(100, { status: 'SUCCESS' }),
+        historyEntry(99, { status: 'CANCELLED' }),
+        ...Array.from({ length: 22 }, (_, i) => historyEntry(98 - i, { status: 'PENDING' })),
+      ),
+    );
+    const changed = await changes;
+    expect(requested.at(-1)).toBe(1);
+    expect(changed.map(({ before: b, now }) => [now.id, b.status, now.status])).toEqual([
+      [100, 'PENDING', 'SUCCESS'],
+      [99, 'PENDING', 'CANCELLED'],
+    ]);
+    expect(provider.transactions.map((e) => e.id)).toEqual(before);
+    expect(provider.transactions[0]!.status).toBe('SUCCESS');
+    expect(provider.page).toBe(3);
+    expect(notified).toBe(1);
+  });
+
+  it.each<[string, Reply]>([
+    ['a failure', new TypeError('Network request failed')],
+    ['a status other than 200', { status: 500, body: '' }],
+  ])('changes nothing after %s, and does not reject', async (_name, reply) => {
+    start();
+    await answer(pageOf(historyEntry(1, { status: 'PENDING' })));
+    const changes = provider.refreshStatuses();
+    await answer(reply);
+    expect(await changes).toEqual([]);
+    expect(provider.transactions[0]!.status).toBe('PENDING');
+  });
+
+  it('drops an answer that comes after a refresh began', async () => {
+    start();
+    await answer(pageOf(historyEntry(1, { status: 'PENDING' })));
+    const changes = provider.refreshStatuses();
+    void provider.refreshTransactions().catch(() => undefined);
+    await answer(pageOf(historyEntry(1, { status: 'SUCCESS' })));
+    expect(await changes).toEqual([]);
   });
 });

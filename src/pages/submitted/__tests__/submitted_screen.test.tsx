@@ -44,6 +44,37 @@ function openReceipt(setup: (t: Transaction) => void) {
 }
 
 describe('receipt', () => {
+  it.each([
+    ['shared', [] as string[]],
+    ['copied', ['রসিদটি কপি করা হয়েছে']],
+  ] as const)(
+    'shares its lines as text through the share sheet (%s), and stays',
+    async (outcome, snackBars) => {
+      const app = await openReceipt((t) => {
+        fillDeposit(t);
+        t.type = 'WITHDRAW';
+        t.today = undefined;
+      });
+      app.fake.shareOutcome = outcome;
+      await settle(() => fireEvent.press(screen.getByTestId('submitted.share')));
+      expect(app.fake.shares).toHaveLength(1);
+      // a withdrawal, and an absent time drawn as on the receipt
+      expect(app.fake.shares[0]!.message.split('\n')).toEqual([
+        'উইথড্র রিকুয়েস্ট সফল',
+        'ওয়ালেট: Dolon Pay',
+        'পরিমাণ: 500 টাকা',
+        'উইথদ্র কোড: TX-77',
+        'সময়: —',
+      ]);
+      // neither the wallet number nor anything of the device goes with it
+      expect(app.fake.shares[0]!.message).not.toMatch(/01812345678|android-id|203\.0/);
+      expect(app.router.currentName()).toBe('submitted');
+      const snackBar = screen.queryByTestId('snackbar');
+      if (snackBars.length === 0) expect(snackBar).toBeNull();
+      else expect(snackBar).toHaveTextContent(snackBars[0]!);
+    },
+  );
+
   it('shows the deposit, its four rows and the fifteen-minute notice without a comment', async () => {
     await openReceipt(fillDeposit);
     expect(shown('submitted.title')).toBe('ডিপোজিট রিকুয়েস্ট সফল');
