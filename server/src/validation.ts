@@ -354,4 +354,4 @@ export function checkTerm(title: string): Checked<string> {
 }
 
 /** An operator's name as the log and the console show it. */
-export const OPERATOR_NAME = /^[\p{L}\p{N}][\p{L}\p{N} ._-]{0,31}$/u;
+export const OPERATOR_NAME = /^[\p{L}\p{N}][\p{L}\p{M}\p{N} ._-]{0,31}$/u;
