@@ -179,6 +179,7 @@ function pendingRow(entry) {
   comment.maxLength = 1000;
   comment.setAttribute('aria-label', `Comment on request ${entry.id} (code ${entry.code})`);
   const commentCell = cell('', 'Comment');
+  commentCell.classList.add('wide');
   commentCell.append(comment);
 
   const error = document.createElement('p');
@@ -223,6 +224,7 @@ function pendingRow(entry) {
     }
   };
   const actions = cell('', 'Complete');
+  actions.classList.add('wide');
   const group = document.createElement('div');
   group.setAttribute('role', 'group');
   group.setAttribute('aria-label', `Complete request ${entry.id}`);
@@ -423,7 +425,7 @@ function walletForm(wallet) {
   const form = document.createElement('form');
   const set = document.createElement('fieldset');
   const legend = document.createElement('legend');
-  legend.textContent = wallet ? wallet.name : 'New wallet';
+  legend.textContent = wallet ? `Wallet ${wallet.id}: ${wallet.name}` : 'New wallet';
   set.append(legend);
   const inputs = {};
   for (const [name, label, kind] of WALLET_FIELDS) {
@@ -459,7 +461,7 @@ function walletForm(wallet) {
   }
   const save = document.createElement('button');
   save.type = 'submit';
-  save.textContent = wallet ? `Save ${wallet.name}` : 'Add wallet';
+  save.textContent = wallet ? `Save wallet ${wallet.id}` : 'Add wallet';
   set.append(save);
   form.append(set);
   form.addEventListener('submit', async (event) => {
