@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const noImportCircle = require('./eslint/no_import_circle');
+
 // Platform facilities go through src/platform and server calls through src/api.
 const platformOnly = {
   paths: [
@@ -42,18 +44,42 @@ const stateOnly = {
         '@expo/*',
         'expo',
         'expo-*',
-        '**/utils/overlay',
-        '**/utils/helper',
+        '**/routes/overlay',
         '**/routes/screen',
-        '**/routes/app_route.config',
-        '**/routes/app_navigator',
+        '**/routes/app_router',
         '**/pages/**',
         '**/components/**',
+        '**/app/**',
       ],
       message: 'State objects import nothing of the UI; use the screen context they are given.',
     },
   ],
 };
+
+// The layers, top first: a folder imports only from the folders below it. The composition root
+// (src/app and the entry point) gives the route table its screens, so nothing below it reaches
+// a screen; the texts and the records import nothing of the app.
+const layers = [
+  ['src/main.tsx'],
+  ['src/app'],
+  ['src/pages'],
+  ['src/components'],
+  ['src/providers'],
+  ['src/routes'],
+  ['src/utils', 'src/api'],
+  ['src/platform'],
+  ['src/models', 'src/copy.ts'],
+];
+
+const layerZones = layers.flatMap((layer, at) => {
+  const above = layers.slice(0, at).flat();
+  // folders of one layer do not import each other either
+  return layer.map((target) => ({
+    target: `./${target}`,
+    from: [...above, ...layer.filter((other) => other !== target)].map((from) => `./${from}`),
+    message: `${target} lies below the layer it imports from.`,
+  }));
+});
 
 module.exports = defineConfig([
   expoConfig,
@@ -71,7 +97,7 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['scripts/**', 'server/**', 'e2e/**', 'plugins/**', '*.config.*'],
+    files: ['scripts/**', 'server/**', 'e2e/**', 'plugins/**', 'eslint/**', '*.config.*'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -92,7 +118,49 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/providers/*_provider.ts', 'src/providers/change_notifier.ts'],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**', 'src/test/**'],
+    plugins: { app: { rules: { 'no-import-circle': noImportCircle } } },
+    rules: {
+      // overlays open through the screen context, which hands each its own handle
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='show'][callee.object.property.name=/^(overlays|snackBars)$/]",
+          message: 'Open dialogs, sheets and snack bars through the screen context.',
+        },
+      ],
+      // type imports count here: a circle of types is still a circle for the reader
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      // import/no-cycle skips type-only imports; this one follows them too
+      'app/no-import-circle': 'error',
+    },
+  },
+  {
+    // the screen context itself
+    files: ['src/routes/screen.tsx'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    // a .web twin of a platform module, or of a component beside it; a twin elsewhere Jest
+    // would never run
+    files: ['src/**/*.web.{ts,tsx}'],
+    ignores: ['src/platform/*.web.ts', 'src/components/*.web.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Program',
+          message: 'A .web twin lives in src/platform or beside its component in src/components.',
+        },
+      ],
+    },
+  },
+  {
+    // state objects: every file of src/providers but the React registry
+    files: ['src/providers/*.ts'],
     rules: { 'no-restricted-imports': ['error', stateOnly] },
   },
   {

@@ -18,12 +18,12 @@ const CARD_TITLES = [
   'লেনদেন হিস্টরি',
   'ভিডিও দেখুন',
   'ডাউনলোড Kelvora',
-  'শেয়ার ZORVEK অ্যাপ',
+  'শেয়ার ZORVEK অ্যাপ',
   'যোগাযোগ',
   'শর্তাবলী',
 ];
 
-const SHARE_COPIED = 'শেয়ার করার লেখাটি কপি করা হয়েছে';
+const SHARE_COPIED = 'শেয়ার করার লেখাটি কপি করা হয়েছে';
 const SHARE_TEXT =
   'Kelvora ডিপোজিট উইথড্র করার বিশ্বস্ত অ্যাপ হলো ZORVEK আমি লেনদেন করি আপনিও করুন। অ্যাপ লিংকঃ ';
 
@@ -94,7 +94,7 @@ test('the terms card opens the terms with every title, and back returns home', a
   await openHome(page, logs);
   await page.getByRole('button', { name: 'শর্তাবলী' }).click();
   await expect(page.getByTestId('terms.screen')).toBeVisible();
-  await expect(page.getByText('শর্ত ও নিয়মাবলী', { exact: true })).toBeVisible();
+  await expect(page.getByText('শর্ত ও নিয়মাবলী', { exact: true })).toBeVisible();
   await expect(page.locator('[data-testid^="terms.row."][data-testid$=".title"]')).toHaveText(
     TERMS,
   );
@@ -174,7 +174,7 @@ test('sharing without a share sheet copies the message and says so', async ({
     Object.defineProperty(navigator, 'share', { value: undefined });
   });
   await openHome(page, logs);
-  await page.getByRole('button', { name: 'শেয়ার ZORVEK অ্যাপ' }).click();
+  await page.getByRole('button', { name: 'শেয়ার ZORVEK অ্যাপ' }).click();
   await expect(page.getByText(SHARE_COPIED)).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     // The server answers its own address for the seeded "/app.apk".

@@ -35,7 +35,7 @@ test('a deposit sent from the app, completed in the console, shows as success in
   await app.goto(server.url);
   await app.getByTestId('home.card.0').click();
   await app.getByTestId('wallets.card.0').click();
-  await app.getByText('টাকা পাঠিয়েছি').click();
+  await app.getByText('টাকা পাঠিয়েছি').click();
   const fields = { player_id: '48151623', amount: '750', wallet_no: '01812345670', code };
   for (const [key, text] of Object.entries(fields)) {
     await app.getByTestId(`deposit.field.${key}`).fill(text);

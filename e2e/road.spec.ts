@@ -46,7 +46,7 @@ async function openForm(page: Page, kind: Kind) {
 
 async function confirmSheet(page: Page, kind: Kind) {
   await page
-    .getByRole('button', { name: kind === 'deposit' ? 'টাকা পাঠিয়েছি' : 'উইথড্র করেছি' })
+    .getByRole('button', { name: kind === 'deposit' ? 'টাকা পাঠিয়েছি' : 'উইথড্র করেছি' })
     .click();
   await expect(page.getByTestId(`wallets.${kind}_sheet`)).toHaveCount(0);
   await expect(page.getByTestId(`${kind}.screen`)).toBeVisible();
@@ -94,7 +94,7 @@ const isStore = (request: Request) =>
 async function submit(page: Page, kind: Kind) {
   const [request] = await Promise.all([
     page.waitForRequest(isStore),
-    page.getByRole('button', { name: 'রিকুয়েস্ট পাঠিয়ে দিন' }).click(),
+    page.getByRole('button', { name: 'রিকুয়েস্ট পাঠিয়ে দিন' }).click(),
   ]);
   const response = await request.response();
   return { request, answer: await response!.json() };
@@ -176,7 +176,7 @@ test.describe('the road', () => {
         ['today', answer.transaction.today],
       ]);
       await expect(page.getByTestId('submitted.title')).toHaveText(
-        kind === 'deposit' ? 'ডিপোজিট রিকুয়েস্ট সফল' : 'উইথড্র রিকুয়েস্ট সফল',
+        kind === 'deposit' ? 'ডিপোজিট রিকুয়েস্ট সফল' : 'উইথড্র রিকুয়েস্ট সফল',
       );
       await expect(page.getByTestId('submitted.row.code.label')).toHaveText(
         kind === 'deposit' ? 'ট্রানজেকশন আইডি' : 'উইথদ্র কোড',
@@ -260,7 +260,7 @@ test.describe('failures', () => {
       wallet_no: '01811111111',
       code: freshCode('FAULT'),
     });
-    await page.getByRole('button', { name: 'রিকুয়েস্ট পাঠিয়ে দিন' }).click();
+    await page.getByRole('button', { name: 'রিকুয়েস্ট পাঠিয়ে দিন' }).click();
   }
 
   async function expectAlert(page: Page, message: string | RegExp, timeout?: number) {
@@ -326,7 +326,7 @@ test.describe('failures', () => {
       if (isStore(request)) posts.push(request);
     });
     // two presses in one go, before the spinner could cover the button
-    await page.getByRole('button', { name: 'রিকুয়েস্ট পাঠিয়ে দিন' }).evaluate((button) => {
+    await page.getByRole('button', { name: 'রিকুয়েস্ট পাঠিয়ে দিন' }).evaluate((button) => {
       (button as HTMLElement).click();
       (button as HTMLElement).click();
     });

@@ -29,7 +29,8 @@ const steps = [
   ['types of the web build', bin('tsc'), ['--noEmit', '-p', 'tsconfig.web.json']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['format', bin('prettier'), ['--check', '.']],
-  ['unit and component', bin('jest'), ['--ci']],
+  // in a random order each run, so no test leans on another's leftovers; the seed is printed
+  ['unit and component', bin('jest'), ['--ci', '--randomize']],
   ['server on SQLite', process.execPath, serverRun],
   ['server on PostgreSQL', ...postgres],
   ['dependencies in step with the SDK', process.execPath, ['scripts/check_dependencies.mjs']],

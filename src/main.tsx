@@ -1,67 +1,10 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PaperIcon } from './components/icon';
-import { createAppRegistry, RegistryProvider, type Registry } from './providers/registry';
-import { AppNavigator } from './routes/app_navigator';
-import { AppRouter } from './routes/app_route.config';
-import { RouterContext } from './routes/screen';
-import { OverlayHost, useOverlayOpen } from './utils/overlay';
-import { configOneSignal } from './utils/push';
-import { AppTheme } from './utils/theme';
+import { Root } from './app/my_app';
+import { createAppRegistry } from './providers/registry';
 
-const paperSettings = { icon: PaperIcon };
-
-/** The application object: starts the push set-up and opens the route table. */
-export function MyApp({ router: given }: { router?: AppRouter }) {
-  // the state's creation starts the push set-up, once, without waiting for it
-  useState(configOneSignal);
-  const [router] = useState(() => given ?? new AppRouter());
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.themeData} settings={paperSettings}>
-        <RouterContext.Provider value={router}>
-          <View style={styles.root}>
-            <Pages router={router} />
-            <OverlayHost overlays={router.overlays} snackBars={router.snackBars} />
-          </View>
-        </RouterContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
-/** The page stack, hidden from screen readers while a dialog or sheet covers it. */
-function Pages({ router }: { router: AppRouter }) {
-  const covered = useOverlayOpen(router.overlays);
-  return (
-    <View
-      style={styles.root}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-      aria-hidden={covered}
-    >
-      <AppNavigator router={router} navigationRef={router.navigation} />
-    </View>
-  );
-}
-
-/** The whole app below one registry of shared state. */
-export function Root({ registry, router }: { registry: Registry; router?: AppRouter }) {
-  return (
-    <RegistryProvider registry={registry}>
-      <MyApp router={router} />
-    </RegistryProvider>
-  );
-}
-
+/** The entry point: one registry of shared state for the run, below the app's root. */
 export function main(): void {
   const registry = createAppRegistry();
   registerRootComponent(() => <Root registry={registry} />);
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

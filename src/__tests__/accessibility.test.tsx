@@ -21,7 +21,11 @@ const SETTINGS = {
   address_url: 'http://127.0.0.1:8080/assets/address.png',
 };
 
-const never = () => new Promise<Reply>(() => {});
+// A request left unanswered while the test looks; answered once it is over, so that no request
+// (and its time-out) outlives the test.
+const held: (() => void)[] = [];
+const unanswered = () => new Promise<Reply>((resolve) => held.push(() => resolve({ status: 503 })));
+afterEach(() => held.splice(0).forEach((answer) => answer()));
 const json = (value: unknown): Reply => ({ body: JSON.stringify(value) });
 
 /** Everything the screens ask the server for, each with content. */
@@ -45,12 +49,9 @@ function serve(over: Record<string, Reply | (() => Promise<Reply>)> = {}) {
   });
 }
 
-/** Collects what each state of each screen lacks; one report at the end names them all. */
-const found: string[] = [];
-const seen: string[] = [];
+/** What this state of a screen lacks, named with the state; each test checks its own states. */
 function walk(state: string): void {
-  seen.push(state);
-  for (const problem of accessibilityProblems()) found.push(`${state}: ${problem}`);
+  expect(accessibilityProblems().map((problem) => `${state}: ${problem}`)).toEqual([]);
 }
 
 async function openOnHome() {
@@ -64,7 +65,7 @@ const pressID = (testID: string) => settle(() => fireEvent.press(screen.getByTes
 
 describe('every screen, sheet and dialog, as a screen reader reaches it', () => {
   it('loading, no internet, error page', async () => {
-    serve({ '/api/settings/get_all': never });
+    serve({ '/api/settings/get_all': unanswered });
     await renderApp({ location: '/' });
     expect(screen.getByTestId('loading.screen')).toBeTruthy();
     walk('loading');
@@ -182,11 +183,5 @@ describe('every screen, sheet and dialog, as a screen reader reaches it', () => 
     await pressID('history.row.0');
     expect(screen.getByTestId('history.sheet')).toBeTruthy();
     walk('history, detail sheet');
-  });
-
-  // Runs last: each test above has checked that its states were really on screen.
-  it('finds every control and picture on them labelled and with a role', () => {
-    expect(seen.length).toBeGreaterThan(0);
-    expect(found).toEqual([]);
   });
 });

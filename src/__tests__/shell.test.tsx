@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import * as SafeArea from 'react-native-safe-area-context';
 
-import { showBottomSheet } from '../components/bottom_sheet';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { DepositProvider } from '../providers/deposit_provider';
 import { HomeProvider } from '../providers/home_provider';
@@ -16,13 +15,13 @@ import {
 } from '../providers/registry';
 import { TransactionProvider } from '../providers/transaction_provider';
 import { WalletProvider } from '../providers/wallet_provider';
-import { AppRouter, appRoutes } from '../routes/app_route.config';
+import { appRoutes } from '../app/app_routes';
+import { setPlatformForTests } from '../platform';
+import { FakePlatform } from '../platform/fake';
+import { AppRouter } from '../routes/app_router';
 import type { RouteName } from '../routes/routes';
 import { screenContext } from '../routes/screen';
 import { renderApp, settle } from '../test/app';
-import { setPlatformForTests } from '../platform';
-import { FakePlatform } from '../platform/fake';
-import { Helper } from '../utils/helper';
 import { configOneSignal } from '../utils/push';
 
 describe('shared state', () => {
@@ -120,7 +119,7 @@ describe('routes', () => {
   });
 
   it('keeps a move asked for before the page stack is ready, and makes it once it is', async () => {
-    const router = new AppRouter();
+    const router = new AppRouter(appRoutes);
     router.go('terms');
     router.push('wallets');
     expect(() => router.push('nowhere' as RouteName)).toThrow('No route named "nowhere"');
@@ -160,9 +159,9 @@ describe('dialogs', () => {
   it('keeps the loading dialog against the back key and a tap outside; its caller closes it', async () => {
     const { router, fake } = await renderApp({ location: '/home' });
     const context = screenContext(router, () => true);
-    let handle!: ReturnType<Helper['showLoadingDialog']>;
+    let handle!: ReturnType<typeof context.showLoadingDialog>;
     await settle(() => {
-      handle = Helper.instance.showLoadingDialog(context);
+      handle = context.showLoadingDialog();
     });
     expect(screen.getByTestId('loading.dialog')).toBeTruthy();
     await settle(() => fake.pressBack());
@@ -183,7 +182,7 @@ describe('dialogs', () => {
       () => fireEvent.press(screen.getByTestId('overlay.scrim')),
     ];
     for (const close of closers) {
-      await settle(() => Helper.instance.showAlertDialog(context, 'Failed to submit transaction'));
+      await settle(() => context.showAlertDialog('Failed to submit transaction'));
       expect(screen.getByText('Error')).toBeTruthy();
       expect(screen.getByText('Failed to submit transaction')).toBeTruthy();
       await settle(close);
@@ -198,15 +197,10 @@ describe('dialogs', () => {
     const real = insetsHook.getMockImplementation()!;
     insetsHook.mockImplementation(() => insets);
     const { router } = await renderApp({ location: '/home' });
+    const context = screenContext(router, () => true);
     await settle(() => {
-      showBottomSheet(router, { testID: 'sheet', render: () => <Text>sheet</Text> });
-      router.overlays.show({
-        placement: 'center',
-        dismissible: true,
-        backClosable: true,
-        testID: 'dialog',
-        render: () => <Text>dialog</Text>,
-      });
+      context.showBottomSheet({ testID: 'sheet', render: () => <Text>sheet</Text> });
+      context.showDialog({ testID: 'dialog', render: () => <Text>dialog</Text> });
     });
     const style = (id: string, i = 0) =>
       StyleSheet.flatten(
@@ -221,14 +215,60 @@ describe('dialogs', () => {
 
   it('shows no alert for a screen that has been closed', async () => {
     const { router } = await renderApp({ location: '/home' });
-    await settle(() =>
-      Helper.instance.showAlertDialog(
-        screenContext(router, () => false),
-        'late',
-      ),
-    );
+    let handle!: ReturnType<ReturnType<typeof screenContext>['showAlertDialog']>;
+    await settle(() => {
+      handle = screenContext(router, () => false).showAlertDialog('late');
+    });
     expect(router.overlays.size).toBe(0);
     expect(screen.queryByText('late')).toBeNull();
+    expect(handle.isOpen()).toBe(false);
+  });
+
+  it('closes the alert with its Close, not the overlay that lies above it', async () => {
+    const { router } = await renderApp({ location: '/home' });
+    const context = screenContext(router, () => true);
+    let alert!: ReturnType<typeof context.showAlertDialog>;
+    let sheet!: ReturnType<typeof context.showBottomSheet>;
+    await settle(() => {
+      alert = context.showAlertDialog('Failed to submit transaction');
+      sheet = context.showBottomSheet({ testID: 'test.sheet', render: () => <Text>above</Text> });
+    });
+    // the sheet covers the alert for screen readers, not for a test's finger
+    await settle(() =>
+      fireEvent.press(screen.getByTestId('alert.close', { includeHiddenElements: true })),
+    );
+    expect(alert.isOpen()).toBe(false);
+    expect(sheet.isOpen()).toBe(true);
+    expect(screen.getByText('above')).toBeTruthy();
+    expect(screen.queryByTestId('alert.dialog')).toBeNull();
+  });
+
+  it('gives every overlay and snack bar its own handle, which closes that one only', async () => {
+    const { router } = await renderApp({ location: '/home' });
+    const context = screenContext(router, () => true);
+    let handles!: ReturnType<typeof context.showDialog>[];
+    await settle(() => {
+      handles = [
+        context.showDialog({ testID: 'test.dialog', render: () => <Text>dialog</Text> }),
+        context.showBottomSheet({ testID: 'test.sheet', render: () => <Text>sheet</Text> }),
+        context.showLoadingDialog(),
+      ];
+    });
+    await settle(() => handles[0]!.close());
+    expect(handles.map((h) => h.isOpen())).toEqual([false, true, true]);
+    expect(screen.queryByTestId('test.dialog')).toBeNull();
+    // under the spinner, so out of a screen reader's reach
+    expect(screen.getByTestId('test.sheet', { includeHiddenElements: true })).toBeTruthy();
+
+    let first!: ReturnType<typeof context.showSnackBar>;
+    let second!: ReturnType<typeof context.showSnackBar>;
+    await settle(() => {
+      first = context.showSnackBar('one', 4000);
+      second = context.showSnackBar('two', 4000);
+    });
+    await settle(() => second.close());
+    expect([first.isOpen(), second.isOpen()]).toEqual([true, false]);
+    expect(router.snackBars.pending).toBe(1);
   });
 });
 

@@ -12,11 +12,6 @@ export function isOk(answer: HttpAnswer): boolean {
   return answer.status === 200;
 }
 
-/** The update download accepts any 2xx. */
-export function isDownloadOk(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
 async function send(address: string, init: RequestInit): Promise<HttpAnswer> {
   const controller = new AbortController();
   let timedOut = false;

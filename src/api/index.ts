@@ -2,7 +2,7 @@ import { apiBase, ipEchoAddress } from './config';
 import { get, postJson, type HttpAnswer } from './http';
 
 export { apiBase, assetBase, ipEchoAddress, isSecureAddress, serverBase } from './config';
-export { isDownloadOk, isOk, TIMEOUT_MS, type HttpAnswer } from './http';
+export { isOk, TIMEOUT_MS, type HttpAnswer } from './http';
 export { assetUrl } from './assets';
 
 // Values are inserted as they are: the type is one of two fixed words, the page a number.

@@ -3,11 +3,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { copy } from '../copy';
 import { useRouter } from '../routes/screen';
 import { AppTheme } from '../utils/theme';
-
-/** What a screen reader says for the back arrow. */
-export const BACK_LABEL = 'ফিরে যান';
 
 /** The flat light app bar with a centred title and, below another page, a back arrow. */
 export function AppBar({ title, children }: { title?: string; children?: ReactNode }) {
@@ -23,7 +21,7 @@ export function AppBar({ title, children }: { title?: string; children?: ReactNo
     >
       {navigation.canGoBack() ? (
         <Appbar.BackAction
-          accessibilityLabel={BACK_LABEL}
+          accessibilityLabel={copy.appBar.back}
           testID="appbar.back"
           color={appBar.foreground}
           onPress={() => router.pop()}

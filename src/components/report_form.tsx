@@ -9,10 +9,11 @@ import {
   type TextInput,
 } from 'react-native';
 
+import { copy } from '../copy';
 import { DepositProvider } from '../providers/deposit_provider';
 import { useRegistry } from '../providers/registry';
 import { TransactionProvider } from '../providers/transaction_provider';
-import type { AppScreen } from '../routes/screen';
+import type { ScreenContext } from '../routes/screen';
 import { RaisedButton } from './raised_button';
 import { ThemedTextField } from './text_field';
 
@@ -29,37 +30,38 @@ export interface ReportField {
   emptyMessage: string;
 }
 
+const { form: formCopy } = copy;
+
 export const idNumberField: ReportField = {
   key: 'player_id',
-  label: 'ID Number',
-  hint: 'Kelvora আইডি নম্বর লিখুন',
+  label: formCopy.idNumber.label,
+  hint: formCopy.idNumber.hint,
   icon: 'person',
   keyboardType: 'numeric',
-  emptyMessage: 'Please enter your ID Number',
+  emptyMessage: formCopy.idNumber.empty,
 };
 
 export const amountField: ReportField = {
   key: 'amount',
-  label: 'Amount',
-  hint: 'টাকার পরিমাণ লিখুন',
+  label: formCopy.amount.label,
+  hint: formCopy.amount.hint,
   icon: 'money',
   keyboardType: 'numeric',
-  emptyMessage: 'Please enter the amount',
+  emptyMessage: formCopy.amount.empty,
 };
 
 /** Without a wallet name the hint keeps both of its blanks. */
 export function walletNumberField(walletName: string | undefined): ReportField {
+  const { walletNumber } = formCopy;
   return {
     key: 'wallet_no',
-    label: 'Wallet Number',
-    hint: `আপনার ${walletName ?? ''} নম্বর লিখুন`,
+    label: walletNumber.label,
+    hint: walletNumber.hintBefore + (walletName ?? '') + walletNumber.hintAfter,
     icon: 'phone-android',
     keyboardType: 'numeric',
-    emptyMessage: 'Please enter your Wallet Number',
+    emptyMessage: walletNumber.empty,
   };
 }
-
-export const SEND_REQUEST = 'রিকুয়েস্ট পাঠিয়ে দিন';
 
 type Texts = Record<ReportKey, string>;
 type Errors = Partial<Record<ReportKey, string>>;
@@ -79,7 +81,7 @@ export function ReportForm({
   nextKey,
   buttonStyle,
 }: {
-  screen: AppScreen;
+  screen: ScreenContext;
   /** The screen's name in test ids: `${testID}.field.amount`, `${testID}.submit`. */
   testID: string;
   fields: readonly ReportField[];
@@ -142,11 +144,11 @@ export function ReportForm({
         </View>
         <View style={buttonStyle}>
           <RaisedButton
-            accessibilityLabel={SEND_REQUEST}
+            accessibilityLabel={formCopy.send}
             testID={`${testID}.submit`}
             onPress={_submitForm}
           >
-            {SEND_REQUEST}
+            {formCopy.send}
           </RaisedButton>
         </View>
       </ScrollView>

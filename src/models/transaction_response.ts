@@ -9,10 +9,10 @@ const userDataFields = {
   device: text,
 };
 
-/** The customer record of a history entry (not the one nested in `Transaction`). */
-export class UserData extends recordClass(userDataFields) {
-  static fromJson(obj: JsonObject): UserData {
-    return new UserData(readFields(userDataFields, obj));
+/** The customer record of a history entry: five keys, unlike the one nested in `Transaction`. */
+export class HistoryUserData extends recordClass(userDataFields) {
+  static fromJson(obj: JsonObject): HistoryUserData {
+    return new HistoryUserData(readFields(userDataFields, obj));
   }
 }
 
@@ -48,7 +48,7 @@ const fields = {
   comment: text,
   // Already formatted for display by the server; not a date-time.
   today: text,
-  user_data: nested(UserData),
+  user_data: nested(HistoryUserData),
   pay_system: nested(PaySystem),
 };
 

@@ -1,12 +1,10 @@
 import { api, isOk } from '../api';
 import { ApiRes, apiResFromJson } from '../models/api_response';
+import { copy } from '../copy';
 import type { ScreenContext } from '../routes/screen_context';
 import { errorText } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
 import type { TransactionProvider } from './transaction_provider';
-
-export const SUBMIT_FAILED = 'Failed to submit transaction';
-export const UNKNOWN_ERROR = 'Unknown error';
 
 /** Sends the current transaction, deposit or withdrawal alike, and leads on to the receipt. */
 export class DepositProvider extends ChangeNotifier {
@@ -50,7 +48,7 @@ export class DepositProvider extends ChangeNotifier {
       const answer = await api.storeTransaction(JSON.stringify(transaction.toJson()));
       closeDialog();
       if (!isOk(answer)) {
-        alert(SUBMIT_FAILED);
+        alert(copy.deposit.submitFailed);
         return;
       }
       const result = apiResFromJson(answer.body);
@@ -60,7 +58,7 @@ export class DepositProvider extends ChangeNotifier {
         transaction.comment = result.transaction?.comment;
         if (context.mounted()) context.router.go('submitted');
       } else {
-        alert(result.response ?? UNKNOWN_ERROR);
+        alert(result.response ?? copy.deposit.unknownError);
       }
     } catch (error) {
       closeDialog();

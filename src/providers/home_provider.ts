@@ -1,21 +1,23 @@
 import { api, API_FAILURE_LOG, isOk } from '../api';
-import { HomeCard } from '../models/home_card';
+import { copy } from '../copy';
 import { Setting, settingFromJson } from '../models/setting';
 import { termFromJson, type Term } from '../models/term';
 import { platform, type ShareOutcome } from '../platform';
 import type { ScreenContext } from '../routes/screen_context';
+import type { IconName } from '../utils/icon_glyphs';
 import { errorText, log } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
 import type { TransactionProvider } from './transaction_provider';
 
-export const DEPOSIT_CLOSED = 'ডিপোজিট সার্ভিস বন্ধ আছে। পরে চেষ্টা করুন';
-export const WITHDRAW_CLOSED = 'উইথড্র সার্ভিস বন্ধ আছে। পরে চেষ্টা করুন';
 export const CLOSED_SNACK_BAR_MS = 8000;
-export const SHARE_TEXT =
-  'Kelvora ডিপোজিট উইথড্র করার বিশ্বস্ত অ্যাপ হলো ZORVEK আমি লেনদেন করি আপনিও করুন। অ্যাপ লিংকঃ ';
-/** Where the browser could not share, it copied the message instead. */
-export const SHARE_COPIED = 'শেয়ার করার লেখাটি কপি করা হয়েছে';
 const SHARE_COPIED_MS = 4000;
+
+/** One menu card of the home grid: what it shows, and what a tap on it does. */
+export interface HomeCard {
+  readonly title: string;
+  readonly icon: IconName;
+  readonly action: (context: ScreenContext) => void;
+}
 
 /**
  * The scheme a browser would read from the address: it drops surrounding blanks and control
@@ -26,33 +28,62 @@ function schemeOf(url: string): string | undefined {
   return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(cleaned)?.[1]?.toLowerCase();
 }
 
-const CARDS: readonly HomeCard[] = Object.freeze([
-  new HomeCard('ডিপোজিট করুন', 'add-circle-outline'),
-  new HomeCard('উইথড্র করুন', 'remove-circle-outline'),
-  new HomeCard('লেনদেন হিস্টরি', 'timelapse'),
-  new HomeCard('ভিডিও দেখুন', 'video-collection'),
-  new HomeCard('ডাউনলোড Kelvora', 'arrow-downward'),
-  new HomeCard('শেয়ার ZORVEK অ্যাপ', 'send'),
-  new HomeCard('যোগাযোগ', 'chat-bubble-outline'),
-  new HomeCard('শর্তাবলী', 'info-outline'),
-]);
+const { cards: titles } = copy.home;
 
 export class HomeProvider extends ChangeNotifier {
-  readonly transactionProvider: TransactionProvider;
-  terms: Term[];
+  terms: Term[] = [];
   /** True until the first terms fetch has ended, whatever its outcome. */
-  termsLoading: boolean;
-  readonly cards: readonly HomeCard[];
-  settings: Setting;
+  termsLoading = true;
+  settings = new Setting();
 
-  // Assigned here rather than in field initialisers, so the fields keep this order.
-  constructor(transactionProvider: TransactionProvider) {
+  /** The home grid, in its order. */
+  readonly cards: readonly HomeCard[] = Object.freeze(
+    (
+      [
+        {
+          title: titles.deposit,
+          icon: 'add-circle-outline',
+          action: (context) =>
+            this.startService(context, this.settings.deposit_available, 'DEPOSIT'),
+        },
+        {
+          title: titles.withdraw,
+          icon: 'remove-circle-outline',
+          action: (context) =>
+            this.startService(context, this.settings.withdraw_available, 'WITHDRAW'),
+        },
+        {
+          title: titles.history,
+          icon: 'timelapse',
+          action: (context) => context.router.push('transactions'),
+        },
+        {
+          title: titles.tutorial,
+          icon: 'video-collection',
+          action: () => this.openLink(this.settings.tutorial_url),
+        },
+        {
+          title: titles.download,
+          icon: 'arrow-downward',
+          action: () => this.openLink(this.settings.kv_url),
+        },
+        { title: titles.share, icon: 'send', action: (context) => this.shareFor(context) },
+        {
+          title: titles.contact,
+          icon: 'chat-bubble-outline',
+          action: () => this.openLink(this.settings.whatsapp_url),
+        },
+        {
+          title: titles.terms,
+          icon: 'info-outline',
+          action: (context) => context.router.push('terms'),
+        },
+      ] satisfies HomeCard[]
+    ).map((card) => Object.freeze(card)),
+  );
+
+  constructor(readonly transactionProvider: TransactionProvider) {
     super();
-    this.transactionProvider = transactionProvider;
-    this.terms = [];
-    this.termsLoading = true;
-    this.cards = CARDS;
-    this.settings = new Setting();
   }
 
   /** Never rejects. Nothing on screen shows the settings, so nobody is notified. */
@@ -107,51 +138,29 @@ export class HomeProvider extends ChangeNotifier {
     }
   }
 
+  /** A tap on the card at `index` of the grid; an index past the grid does nothing. */
   selectCard(context: ScreenContext, index: number): void {
-    switch (index) {
-      case 0:
-        this.startService(context, this.settings.deposit_available, 'DEPOSIT', DEPOSIT_CLOSED);
-        return;
-      case 1:
-        this.startService(context, this.settings.withdraw_available, 'WITHDRAW', WITHDRAW_CLOSED);
-        return;
-      case 2:
-        context.router.push('transactions');
-        return;
-      case 3:
-        this.openLink(this.settings.tutorial_url);
-        return;
-      case 4:
-        this.openLink(this.settings.kv_url);
-        return;
-      case 5:
-        // Not waited for; a failure ends in the debug log.
-        this.share().then(
-          (outcome) => {
-            if (outcome === 'copied') context.showSnackBar(SHARE_COPIED, SHARE_COPIED_MS);
-          },
-          (error: unknown) => log(errorText(error)),
-        );
-        return;
-      case 6:
-        this.openLink(this.settings.whatsapp_url);
-        return;
-      case 7:
-        context.router.push('terms');
-        return;
-      default:
-        return;
-    }
+    this.cards[index]?.action(context);
+  }
+
+  // Not waited for; a failure ends in the debug log.
+  private shareFor(context: ScreenContext): void {
+    this.share().then(
+      (outcome) => {
+        if (outcome === 'copied') context.showSnackBar(copy.home.shareCopied, SHARE_COPIED_MS);
+      },
+      (error: unknown) => log(errorText(error)),
+    );
   }
 
   /** Answers whether the message was shared or, where sharing is missing, copied. */
   async share(): Promise<ShareOutcome> {
     const appUrl = this.settings.app_url;
     return platform().share({
-      title: 'Share with',
-      message: `${SHARE_TEXT} ${appUrl ?? ''}`,
+      title: copy.home.shareTitle,
+      message: `${copy.home.shareText} ${appUrl ?? ''}`,
       url: appUrl,
-      dialogTitle: 'ZORVEK',
+      dialogTitle: copy.appName,
     });
   }
 
@@ -170,10 +179,10 @@ export class HomeProvider extends ChangeNotifier {
     context: ScreenContext,
     available: string | undefined,
     type: 'DEPOSIT' | 'WITHDRAW',
-    closedText: string,
   ): void {
     if (available !== '1') {
-      context.showSnackBar(closedText, CLOSED_SNACK_BAR_MS);
+      const closed = type === 'DEPOSIT' ? copy.home.depositClosed : copy.home.withdrawClosed;
+      context.showSnackBar(closed, CLOSED_SNACK_BAR_MS);
       return;
     }
     this.transactionProvider.transaction.type = type;

@@ -6,24 +6,18 @@ import type { TransactionProvider } from './transaction_provider';
 
 /** The agent's wallets for the current transaction's type. */
 export class WalletProvider extends ChangeNotifier {
-  readonly transactionProvider: TransactionProvider;
   /** Kept between visits of the wallet screen. */
-  wallets: Wallet[];
+  wallets: Wallet[] = [];
   /** True until the first fetch has ended, whatever its outcome. */
-  isLoading: boolean;
+  isLoading = true;
   /**
    * The type whose answer the list holds. A deposit list must never pass for a withdrawal
    * list (or the other way round): its numbers are other accounts.
    */
   walletsType: string | undefined;
 
-  // Assigned here rather than in field initialisers, so the fields keep this order.
-  constructor(transactionProvider: TransactionProvider) {
+  constructor(readonly transactionProvider: TransactionProvider) {
     super();
-    this.transactionProvider = transactionProvider;
-    this.wallets = [];
-    this.isLoading = true;
-    this.walletsType = undefined;
   }
 
   /** Whether the list on hand is the one for the current transaction's type. */

@@ -1,4 +1,4 @@
-/** The route table's names and paths, in order; screens are attached in `app_route.config`. */
+/** The route table's names and paths, in order; the app's composition root gives each its screen. */
 export const routePaths = {
   loading: '/',
   home: '/home',
@@ -13,9 +13,3 @@ export const routePaths = {
 } as const;
 
 export type RouteName = keyof typeof routePaths;
-
-export const routeNames = Object.keys(routePaths) as RouteName[];
-
-export function isRouteName(name: string): name is RouteName {
-  return Object.hasOwn(routePaths, name);
-}

@@ -1,16 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
-import { Helper } from '../utils/helper';
-import type { AppRouter } from './app_route.config';
-import type { ScreenContext } from './screen_context';
+import { copy } from '../copy';
+import type { AppRouter } from './app_router';
+import type { DialogHandle, ScreenContext } from './screen_context';
 
-export type { ScreenContext } from './screen_context';
-
-/** A screen's context as the UI side sees it: the router with its overlays. */
-export interface AppScreen extends ScreenContext {
-  router: AppRouter;
-}
+export type { DialogHandle, ScreenContext } from './screen_context';
 
 export const RouterContext = createContext<AppRouter | null>(null);
 
@@ -20,16 +17,64 @@ export function useRouter(): AppRouter {
   return router;
 }
 
+const closed: DialogHandle = { close: () => {}, isOpen: () => false };
+
 /** The context of a screen whose `mounted` answers whether it is still open. */
-export function screenContext(router: AppRouter, mounted: () => boolean): AppScreen {
-  const screen: AppScreen = {
+export function screenContext(router: AppRouter, mounted: () => boolean): ScreenContext {
+  const { overlays, snackBars } = router;
+  return {
     router,
     mounted,
-    showLoadingDialog: () => Helper.instance.showLoadingDialog(screen),
-    showAlertDialog: (message) => Helper.instance.showAlertDialog(screen, message),
-    showSnackBar: (text, durationMs) => router.snackBars.show(text, durationMs),
+    // only its caller closes it: neither the back key nor a tap outside does
+    showLoadingDialog: () =>
+      overlays.show({
+        placement: 'center',
+        dismissible: false,
+        backClosable: false,
+        testID: 'loading.dialog',
+        render: () => (
+          <Card style={styles.loadingCard}>
+            <ActivityIndicator accessibilityLabel={copy.loading} style={styles.spinner} />
+          </Card>
+        ),
+      }),
+    showAlertDialog: (message) => {
+      if (!mounted()) return closed;
+      return overlays.show({
+        placement: 'center',
+        dismissible: true,
+        backClosable: true,
+        testID: 'alert.dialog',
+        render: (close) => <AlertCard message={message} close={close} />,
+      });
+    },
+    showDialog: ({ testID, render }) =>
+      overlays.show({ placement: 'center', dismissible: true, backClosable: true, testID, render }),
+    showBottomSheet: ({ testID, render }) =>
+      overlays.show({ placement: 'bottom', dismissible: true, backClosable: true, testID, render }),
+    showSnackBar: (text, durationMs) => snackBars.show(text, durationMs),
   };
-  return screen;
+}
+
+function AlertCard({ message, close }: { message: string; close: () => void }) {
+  return (
+    <Card style={styles.alert}>
+      <Card.Title title={copy.alert.title} titleVariant="headlineSmall" />
+      <ScrollView style={styles.alertContent} testID="alert.content">
+        <Text variant="bodyMedium">{message}</Text>
+      </ScrollView>
+      <Card.Actions>
+        <Button
+          mode="text"
+          accessibilityLabel={copy.alert.close}
+          testID="alert.close"
+          onPress={close}
+        >
+          {copy.alert.close}
+        </Button>
+      </Card.Actions>
+    </Card>
+  );
 }
 
 class OpenFlag {
@@ -39,7 +84,8 @@ class OpenFlag {
   }
 }
 
-export function useScreen(): AppScreen {
+/** This screen's context, made once; `mounted` turns false when the screen goes. */
+export function useScreen(): ScreenContext {
   const router = useRouter();
   const [{ screen, open }] = useState(() => {
     const open = new OpenFlag();
@@ -64,3 +110,10 @@ const refuse = () => true;
 export function useRefuseBack(): void {
   useBackKey(refuse);
 }
+
+const styles = StyleSheet.create({
+  loadingCard: { alignSelf: 'center' },
+  spinner: { margin: 10 },
+  alert: { width: '85%', maxWidth: 560, maxHeight: '80%' },
+  alertContent: { paddingHorizontal: 24, flexGrow: 0, flexShrink: 1 },
+});

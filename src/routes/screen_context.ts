@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import type { RouteName } from './routes';
 
 /** The three verbs the app moves by. */
@@ -8,14 +10,23 @@ export interface Navigator {
   pop(): void;
 }
 
+/** One overlay or snack bar, closed through this handle only. */
 export interface DialogHandle {
   close(): void;
   isOpen(): boolean;
 }
 
+/** Draws an overlay's content; `close` closes that overlay and no other. */
+export type OverlayContent = (close: () => void) => ReactNode;
+
+export interface DialogOptions {
+  testID: string;
+  render: OverlayContent;
+}
+
 /**
  * What a screen hands to the state objects that navigate or show dialogs for it, so that
- * those objects never reach the UI toolkit themselves.
+ * those objects never reach the UI toolkit themselves. It is the one way to open an overlay.
  */
 export interface ScreenContext {
   router: Navigator;
@@ -23,7 +34,12 @@ export interface ScreenContext {
   mounted(): boolean;
   /** A spinner that only its caller closes. */
   showLoadingDialog(): DialogHandle;
-  /** An "Error" alert, unless the screen has already been closed. */
-  showAlertDialog(message: string): void;
-  showSnackBar(text: string, durationMs: number): void;
+  /** An "Error" alert; for a screen already closed, none (its handle answers not open). */
+  showAlertDialog(message: string): DialogHandle;
+  /** A centred dialog that a tap outside or the back key closes. */
+  showDialog(options: DialogOptions): DialogHandle;
+  /** A modal bottom sheet that a tap outside or the back key closes. */
+  showBottomSheet(options: DialogOptions): DialogHandle;
+  /** Waits its turn behind the snack bars asked for before it. */
+  showSnackBar(text: string, durationMs: number): DialogHandle;
 }

@@ -1,10 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 
-import { Root } from '../main';
+import { appRoutes } from '../app/app_routes';
+import { Root } from '../app/my_app';
 import { setPlatformForTests } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import { createAppRegistry } from '../providers/registry';
-import { AppRouter } from '../routes/app_route.config';
+import { AppRouter } from '../routes/app_router';
 
 /** Renders the whole app on a fake platform, opened at a location. */
 export async function renderApp(
@@ -14,7 +15,7 @@ export async function renderApp(
   fake.location = options.location ?? fake.location;
   setPlatformForTests(fake);
   const registry = createAppRegistry();
-  const router = options.router ?? new AppRouter();
+  const router = options.router ?? new AppRouter(appRoutes);
   const screen = render(<Root registry={registry} router={router} />);
   await act(async () => {});
   return { ...screen, fake, registry, router };

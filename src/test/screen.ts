@@ -1,5 +1,14 @@
 import type { RouteName } from '../routes/routes';
-import type { ScreenContext } from '../routes/screen_context';
+import type { DialogHandle, DialogOptions, ScreenContext } from '../routes/screen_context';
+
+/** One overlay or snack bar the fake was asked for, with whether it is still open. */
+interface Opened {
+  open: boolean;
+}
+
+function handleOf(opened: Opened): DialogHandle {
+  return { close: () => void (opened.open = false), isOpen: () => opened.open };
+}
 
 /** A screen context for state-object tests: every effect is recorded, nothing is drawn. */
 export class FakeScreen implements ScreenContext {
@@ -8,7 +17,9 @@ export class FakeScreen implements ScreenContext {
   readonly snackBars: { text: string; durationMs: number }[] = [];
   readonly alerts: string[] = [];
   /** Loading dialogs shown, with whether each is still open. */
-  readonly loadingDialogs: { open: boolean }[] = [];
+  readonly loadingDialogs: Opened[] = [];
+  /** Dialogs and sheets by test id, with whether each is still open. */
+  readonly overlays: (Opened & { testID: string })[] = [];
   open = true;
 
   readonly router = {
@@ -26,16 +37,26 @@ export class FakeScreen implements ScreenContext {
   showLoadingDialog = () => {
     const dialog = { open: true };
     this.loadingDialogs.push(dialog);
-    return {
-      close: () => void (dialog.open = false),
-      isOpen: () => dialog.open,
-    };
+    return handleOf(dialog);
   };
 
   showAlertDialog = (message: string) => {
-    if (this.open) this.alerts.push(message);
+    if (!this.open) return handleOf({ open: false });
+    this.alerts.push(message);
+    return handleOf({ open: true });
   };
 
-  showSnackBar = (text: string, durationMs: number) =>
-    void this.snackBars.push({ text, durationMs });
+  showDialog = ({ testID }: DialogOptions) => this.overlay(testID);
+  showBottomSheet = ({ testID }: DialogOptions) => this.overlay(testID);
+
+  showSnackBar = (text: string, durationMs: number) => {
+    this.snackBars.push({ text, durationMs });
+    return handleOf({ open: true });
+  };
+
+  private overlay(testID: string): DialogHandle {
+    const opened = { open: true, testID };
+    this.overlays.push(opened);
+    return handleOf(opened);
+  }
 }

@@ -18,8 +18,23 @@ export const brandGreen = {
 export const grey = {
   400: '#BDBDBD',
   600: '#757575',
+  700: '#616161',
   800: '#424242',
 } as const;
+
+export const white = '#FFFFFF';
+
+/** The colours of the receipt and the history's statuses. */
+export const signal = {
+  darkGreen: '#008528',
+  red: '#D50000',
+  cancelledRed: '#D32F2F',
+} as const;
+
+/** The press ripple on a light surface. */
+export const ripple = 'rgba(0, 0, 0, 0.12)';
+
+const PAGE_BACKGROUND = '#F5F6FA';
 
 export interface AppThemeData extends MD3Theme {
   primarySwatch: typeof brandGreen;
@@ -41,12 +56,12 @@ export const AppTheme = {
   get themeData(): AppThemeData {
     themeData ??= {
       ...MD3LightTheme,
-      colors: { ...MD3LightTheme.colors, background: '#F5F6FA' },
+      colors: { ...MD3LightTheme.colors, background: PAGE_BACKGROUND },
       primarySwatch: brandGreen,
-      pageBackground: '#F5F6FA',
+      pageBackground: PAGE_BACKGROUND,
       appBar: { background: '#FAFAFA', foreground: '#607D8B', elevation: 0, centerTitle: true },
-      raisedButton: { background: brandGreen[500], foreground: '#FFFFFF' },
-      bottomSheet: { background: '#FFFFFF', topRadius: 16 },
+      raisedButton: { background: brandGreen[500], foreground: white },
+      bottomSheet: { background: white, topRadius: 16 },
       textField: {
         border: 'underline',
         hintSize: 14,

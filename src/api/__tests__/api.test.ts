@@ -1,4 +1,4 @@
-import { addresses, api, assetUrl, isDownloadOk, serverBase } from '..';
+import { addresses, api, assetUrl, serverBase } from '..';
 import { setPlatformForTests } from '../../platform';
 import { FakePlatform } from '../../platform/fake';
 import { Internet } from '../../utils/internet';
@@ -133,17 +133,6 @@ describe('requests', () => {
   it('passes a transport failure on', async () => {
     fetchMock.mockRejectedValue(new TypeError('Network request failed'));
     await expect(api.getTerms()).rejects.toThrow('Network request failed');
-  });
-
-  it.each([
-    [200, true],
-    [206, true],
-    [299, true],
-    [199, false],
-    [304, false],
-    [404, false],
-  ])('counts download status %d as success: %s', (status, ok) => {
-    expect(isDownloadOk(status)).toBe(ok);
   });
 });
 

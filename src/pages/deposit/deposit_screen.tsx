@@ -11,6 +11,7 @@ import {
   walletNumberField,
   type ReportField,
 } from '../../components/report_form';
+import { copy } from '../../copy';
 import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { useScreen } from '../../routes/screen';
@@ -18,11 +19,11 @@ import { AppTheme } from '../../utils/theme';
 
 const transactionIdField: ReportField = {
   key: 'code',
-  label: 'Transaction ID',
-  hint: 'ট্রানজেকশন আইডি লিখুন',
+  label: copy.form.transactionId.label,
+  hint: copy.form.transactionId.hint,
   icon: 'receipt',
   keyboardType: 'default',
-  emptyMessage: 'Please enter the transaction ID',
+  emptyMessage: copy.form.transactionId.empty,
 };
 
 /** The deposit report: who is credited, how much, from which number, and the transfer's id. */
@@ -35,14 +36,14 @@ export function DepositScreen() {
     wallet?.image !== undefined ? (
       <NetworkImage
         uri={assetUrl(wallet.image)}
-        accessibilityLabel={wallet.name ?? 'Wallet'}
+        accessibilityLabel={wallet.name ?? copy.wallet}
         style={styles.picture}
         testID="deposit.picture"
       />
     ) : null;
   return (
     <SafeAreaView style={styles.page} testID="deposit.screen">
-      <AppBar title="ডিপোজিট" />
+      <AppBar title={copy.deposit.title} />
       <ReportForm
         screen={screen}
         testID="deposit"

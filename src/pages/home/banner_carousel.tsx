@@ -10,6 +10,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { white } from '../../utils/theme';
+
 /** Far from both ends, so the customer can move thousands of pages either way. */
 export const START_PAGE = 10000;
 export const AUTO_PLAY_MS = 4000;
@@ -252,5 +254,5 @@ const styles = StyleSheet.create({
   viewport: { overflow: 'hidden' },
   slot: { position: 'absolute', top: 0, left: 0, justifyContent: 'center' },
   page: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  title: { color: '#FFFFFF', fontSize: 12, textAlign: 'center', userSelect: 'none' },
+  title: { color: white, fontSize: 12, textAlign: 'center', userSelect: 'none' },
 });

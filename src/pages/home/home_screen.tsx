@@ -4,16 +4,14 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Surface, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Icon } from '../../components/icon';
 import { AppBar } from '../../components/app_bar';
-import type { HomeCard } from '../../models/home_card';
+import { Icon } from '../../components/icon';
+import { copy } from '../../copy';
 import { platform } from '../../platform';
-import { HomeProvider } from '../../providers/home_provider';
+import { HomeProvider, type HomeCard } from '../../providers/home_provider';
 import { useRead, useWatch } from '../../providers/registry';
-import type { AppRouter } from '../../routes/app_route.config';
 import { useBackKey, useRouter, useScreen, type ScreenContext } from '../../routes/screen';
-import { LOADING_LABEL } from '../../utils/helper';
-import { AppTheme, brandGreen, grey } from '../../utils/theme';
+import { AppTheme, brandGreen, grey, ripple } from '../../utils/theme';
 import { BannerCarousel } from './banner_carousel';
 
 const appIcon = require('../../../assets/icon.png');
@@ -44,7 +42,7 @@ export function HomeScreen() {
   );
 
   const _onBackPressed = useCallback(() => {
-    _alert(screen.router);
+    _alert(screen);
     return true;
   }, [screen]);
   useBackKey(_onBackPressed);
@@ -58,7 +56,7 @@ export function HomeScreen() {
           resizeMode="contain"
           accessible
           accessibilityRole="image"
-          accessibilityLabel="ZORVEK"
+          accessibilityLabel={copy.appName}
           testID="home.logo"
         />
       </AppBar>
@@ -85,7 +83,7 @@ function Banner() {
   if (home.termsLoading) {
     content = (
       <ActivityIndicator
-        accessibilityLabel={LOADING_LABEL}
+        accessibilityLabel={copy.loading}
         testID="home.banner.loading"
         style={styles.fill}
       />
@@ -118,7 +116,7 @@ function CardGrid({ screen }: { screen: ScreenContext }) {
                 <View style={styles.cellClip}>
                   <Pressable
                     style={styles.cellContent}
-                    android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+                    android_ripple={{ color: ripple }}
                     accessibilityRole="button"
                     accessibilityLabel={card.title}
                     testID={`home.card.${index}`}
@@ -138,32 +136,34 @@ function CardGrid({ screen }: { screen: ScreenContext }) {
   );
 }
 
-function _alert(router: AppRouter): void {
-  router.overlays.show({
-    placement: 'center',
-    dismissible: true,
-    backClosable: true,
+function _alert(screen: ScreenContext): void {
+  screen.showDialog({
     testID: 'home.exit',
     render: (close) => (
       <Card style={styles.dialog}>
-        <Card.Title title="ZORVEK" titleVariant="headlineSmall" />
+        <Card.Title title={copy.appName} titleVariant="headlineSmall" />
         <Card.Content>
-          <Text variant="bodyMedium">আপনি কি অ্যাপ টি বন্ধ করতে চান?</Text>
+          <Text variant="bodyMedium">{copy.home.exitQuestion}</Text>
         </Card.Content>
         <Card.Actions>
           <Button
             mode="text"
-            accessibilityLabel="হ্যাঁ"
+            accessibilityLabel={copy.home.yes}
             testID="home.exit.yes"
             onPress={() => {
               close();
               platform().exitApp();
             }}
           >
-            হ্যাঁ
+            {copy.home.yes}
           </Button>
-          <Button mode="text" accessibilityLabel="না" testID="home.exit.no" onPress={close}>
-            না
+          <Button
+            mode="text"
+            accessibilityLabel={copy.home.no}
+            testID="home.exit.no"
+            onPress={close}
+          >
+            {copy.home.no}
           </Button>
         </Card.Actions>
       </Card>

@@ -1,6 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { copy } from '../../copy';
 import { LoadingProvider } from '../../providers/loading_provider';
 import { useRead } from '../../providers/registry';
 import { useRefuseBack, useScreen } from '../../routes/screen';
@@ -25,7 +26,7 @@ export function LoadingScreen() {
         testID="loading.icon"
         accessible
         accessibilityRole="image"
-        accessibilityLabel="ZORVEK"
+        accessibilityLabel={copy.appName}
       />
     </View>
   );

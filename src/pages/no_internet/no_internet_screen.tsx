@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
+import { copy } from '../../copy';
 import { useRefuseBack, useRouter } from '../../routes/screen';
 import { AppTheme } from '../../utils/theme';
 
@@ -11,14 +12,14 @@ export function NoInternetScreen() {
   return (
     <View style={styles.page} testID="no_internet.screen">
       <Icon name="signal-wifi-statusbar-connected-no-internet-4" size={100} color="grey" />
-      <Text style={styles.text}>No Internet Connection!</Text>
+      <Text style={styles.text}>{copy.noInternet.text}</Text>
       <Button
         mode="text"
-        accessibilityLabel="Retry"
+        accessibilityLabel={copy.retry}
         testID="no_internet.retry"
         onPress={() => router.go('loading')}
       >
-        Retry
+        {copy.retry}
       </Button>
     </View>
   );

@@ -1,28 +1,25 @@
+import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Icon } from '../../components/icon';
 import { assetUrl } from '../../api';
+import { Icon } from '../../components/icon';
 import { NetworkImage } from '../../components/network_image';
 import { RaisedButton } from '../../components/raised_button';
+import { copy } from '../../copy';
 import type { Transaction } from '../../models/transaction';
 import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { useRefuseBack, useRouter } from '../../routes/screen';
 import { log } from '../../utils/log';
-import { AppTheme, brandGreen } from '../../utils/theme';
+import { AppTheme, brandGreen, grey, signal } from '../../utils/theme';
 
 const appIcon = require('../../../assets/icon.png');
 
 /** Stands for a member the server's answer left out; the receipt makes up no values. */
-export const MISSING = '—';
-export const GO_HOME = 'হোম এ ফিরে যান';
-export const FIFTEEN_MINUTES = 'আপনার লেনেদেন ১৫ মিনিটের মধ্যে সম্পন্ন করা হবে';
-
-const DARK_GREEN = '#008528';
-const RED = '#D50000';
-const DIVIDER_GREY = '#BDBDBD';
+const MISSING = copy.missing;
+const { submitted: texts } = copy;
 
 /** The receipt of an accepted request; the only way on is back to home. */
 export function SubmittedScreen() {
@@ -30,6 +27,8 @@ export function SubmittedScreen() {
   useRefuseBack();
   const { transaction } = useRead(TransactionProvider);
   const isDeposit = transaction.type === 'DEPOSIT';
+  // once for the receipt, not on every render of it
+  useEffect(() => log(`transaction: ${logText(transaction)}`), [transaction]);
   return (
     <SafeAreaView style={styles.page} testID="submitted.screen">
       <ScrollView contentContainerStyle={styles.content}>
@@ -39,32 +38,36 @@ export function SubmittedScreen() {
         </View>
         <View style={styles.gap16} />
         <Text style={styles.title} accessibilityRole="header" testID="submitted.title">
-          {isDeposit ? 'ডিপোজিট রিকুয়েস্ট সফল' : 'উইথড্র রিকুয়েস্ট সফল'}
+          {isDeposit ? texts.depositTitle : texts.withdrawTitle}
         </Text>
         <View style={styles.gap16} />
         <Text style={styles.player} testID="submitted.player_id">
           {transaction.player_id ?? MISSING}
         </Text>
         <View style={styles.divider} />
-        {_row(isDeposit ? 'ট্রানজেকশন আইডি' : 'উইথদ্র কোড', transaction.code ?? MISSING, 'code')}
         {_row(
-          'পরিমাণ',
-          transaction.amount === undefined ? MISSING : `${transaction.amount} টাকা`,
+          isDeposit ? texts.transactionId : texts.withdrawCode,
+          transaction.code ?? MISSING,
+          'code',
+        )}
+        {_row(
+          texts.amount,
+          transaction.amount === undefined ? MISSING : transaction.amount + texts.taka,
           'amount',
         )}
-        {_row('ওয়ালেট নম্বর', transaction.wallet_no ?? MISSING, 'wallet_no')}
-        {_row('সময়', transaction.today ?? MISSING, 'today')}
+        {_row(texts.walletNumber, transaction.wallet_no ?? MISSING, 'wallet_no')}
+        {_row(texts.time, transaction.today ?? MISSING, 'today')}
         <View style={styles.gap10} />
         <Text style={styles.comment} testID="submitted.comment">
-          {transaction.comment ?? FIFTEEN_MINUTES}
+          {transaction.comment ?? texts.fifteenMinutes}
         </Text>
         <View style={styles.gap20} />
         <RaisedButton
-          accessibilityLabel={GO_HOME}
+          accessibilityLabel={texts.goHome}
           testID="submitted.home"
           onPress={() => router.go('home')}
         >
-          {GO_HOME}
+          {texts.goHome}
         </RaisedButton>
       </ScrollView>
     </SafeAreaView>
@@ -85,7 +88,6 @@ function logText(transaction: Transaction): string {
 }
 
 function _header(transaction: Transaction) {
-  log(`transaction: ${logText(transaction)}`);
   const image = transaction.pay_system?.image;
   return (
     <View style={styles.header}>
@@ -94,12 +96,12 @@ function _header(transaction: Transaction) {
         style={styles.headerPicture}
         accessible
         accessibilityRole="image"
-        accessibilityLabel="ZORVEK"
+        accessibilityLabel={copy.appName}
       />
       {image !== undefined ? (
         <NetworkImage
           uri={assetUrl(image)}
-          accessibilityLabel={transaction.pay_system?.name ?? 'Wallet'}
+          accessibilityLabel={transaction.pay_system?.name ?? copy.wallet}
           style={styles.headerPicture}
           testID="submitted.wallet_picture"
         />
@@ -135,12 +137,12 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     padding: 8,
   },
-  title: { fontWeight: 'bold', fontSize: 16, color: DARK_GREEN },
+  title: { fontWeight: 'bold', fontSize: 16, color: signal.darkGreen },
   player: { fontWeight: '600' },
   divider: {
     alignSelf: 'stretch',
     height: StyleSheet.hairlineWidth,
-    backgroundColor: DIVIDER_GREY,
+    backgroundColor: grey[400],
     marginVertical: 8,
   },
   row: {
@@ -150,7 +152,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   rowValue: { flexShrink: 1, textAlign: 'right', marginLeft: 16 },
-  comment: { color: RED, textAlign: 'center' },
+  comment: { color: signal.red, textAlign: 'center' },
   gap10: { height: 10 },
   gap16: { height: 16 },
   gap20: { height: 20 },

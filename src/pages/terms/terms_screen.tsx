@@ -2,8 +2,9 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Icon } from '../../components/icon';
 import { AppBar } from '../../components/app_bar';
+import { Icon } from '../../components/icon';
+import { copy } from '../../copy';
 import type { Term } from '../../models/term';
 import { HomeProvider } from '../../providers/home_provider';
 import { useRead } from '../../providers/registry';
@@ -14,7 +15,7 @@ export function TermsScreen() {
   const terms = useRead(HomeProvider).terms;
   return (
     <SafeAreaView style={styles.page} testID="terms.screen">
-      <AppBar title="শর্ত ও নিয়মাবলী" />
+      <AppBar title={copy.terms.title} />
       <FlatList
         style={styles.list}
         data={terms}

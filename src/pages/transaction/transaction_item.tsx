@@ -2,23 +2,20 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Icon } from '../../components/icon';
 import { assetUrl } from '../../api';
-import { showBottomSheet } from '../../components/bottom_sheet';
+import { Icon } from '../../components/icon';
 import { NetworkImage } from '../../components/network_image';
+import { copy } from '../../copy';
 import type { Transaction } from '../../models/transaction';
 import type { TransactionResponse } from '../../models/transaction_response';
-import { TransactionProvider } from '../../providers/transaction_provider';
 import { useRead } from '../../providers/registry';
-import type { AppRouter } from '../../routes/app_route.config';
-import { useRouter } from '../../routes/screen';
-import { brandGreen, grey } from '../../utils/theme';
+import { TransactionProvider } from '../../providers/transaction_provider';
+import { useScreen, type ScreenContext } from '../../routes/screen';
+import { brandGreen, grey, signal, white } from '../../utils/theme';
 
 /** Drawn for a value the entry does not have. */
-export const ABSENT = '—';
-
-const PENDING_GREY = '#616161';
-const CANCELLED_RED = '#D32F2F';
+const ABSENT = copy.missing;
+const { history: texts } = copy;
 
 /** The height of a row with its divider at the normal font size. */
 export const ROW_HEIGHT = 65;
@@ -43,11 +40,11 @@ export interface StatusLook {
 export function statusOf(status: string | undefined): StatusLook {
   switch (status) {
     case 'SUCCESS':
-      return { label: 'সফল', color: brandGreen[500] };
+      return { label: texts.success, color: brandGreen[500] };
     case 'PENDING':
-      return { label: 'অপেক্ষমান', color: PENDING_GREY };
+      return { label: texts.pending, color: grey[700] };
     default:
-      return { label: 'বাতিল', color: CANCELLED_RED };
+      return { label: texts.cancelled, color: signal.cancelledRed };
   }
 }
 
@@ -77,7 +74,7 @@ export function directionOf(entry: TransactionResponse): {
 export function rowAmount(amount: string | undefined): string {
   if (!amount) return ABSENT;
   const shown = /\.\d\d$/.test(amount) ? amount.slice(0, -3) : amount;
-  return `${shown} ৳`;
+  return shown + texts.taka;
 }
 
 /**
@@ -102,7 +99,7 @@ export function getStatus(entry: TransactionResponse, testID?: string) {
 export function getIcon(entry: TransactionResponse, testID: string) {
   const { left, right } = directionOf(entry);
   const name = (uri: string | undefined) =>
-    uri === assetUrl(KELVORA_LOGO) ? 'Kelvora' : (entry.pay_system?.name ?? ABSENT);
+    uri === assetUrl(KELVORA_LOGO) ? copy.kelvora : (entry.pay_system?.name ?? ABSENT);
   return (
     <View style={styles.direction}>
       <NetworkImage
@@ -131,7 +128,7 @@ export const TransactionItem = memo(function TransactionItem({
   index: number;
 }) {
   const provider = useRead(TransactionProvider);
-  const router = useRouter();
+  const screen = useScreen();
   const testID = `history.row.${index}`;
   const mine = isMyTransaction(entry, provider.transaction);
   const player = entry.user_data?.player_id ?? ABSENT;
@@ -147,7 +144,7 @@ export const TransactionItem = memo(function TransactionItem({
       testID={testID}
       onPress={() => {
         // Asked at the tap: the device id may have arrived after the row was drawn.
-        if (isMyTransaction(entry, provider.transaction)) openBottomSheet(router, entry);
+        if (isMyTransaction(entry, provider.transaction)) openBottomSheet(screen, entry);
       }}
     >
       <View style={styles.row}>
@@ -188,8 +185,8 @@ export const TransactionItem = memo(function TransactionItem({
 });
 
 /** The details of one of this phone's entries, in a bottom sheet over the history. */
-export function openBottomSheet(router: AppRouter, entry: TransactionResponse): void {
-  showBottomSheet(router, {
+export function openBottomSheet(screen: ScreenContext, entry: TransactionResponse): void {
+  screen.showBottomSheet({
     testID: 'history.sheet',
     render: () => <Details entry={entry} />,
   });
@@ -197,12 +194,16 @@ export function openBottomSheet(router: AppRouter, entry: TransactionResponse): 
 
 function Details({ entry }: { entry: TransactionResponse }) {
   const lines: [string, string, ReactNode][] = [
-    ['player', 'Kelvora আইডি', entry.user_data?.player_id ?? ABSENT],
-    ['amount', 'পরিমাণ', entry.amount ?? ABSENT],
-    ['code', entry.type === 'DEPOSIT' ? 'ট্রানজেকশন আইডি' : 'উইথড্র কোড', entry.code ?? ABSENT],
-    ['wallet', 'ওয়ালেট', entry.wallet_no ?? ABSENT],
-    ['status', 'বর্তমান অবস্থা', getStatus(entry, 'history.sheet.status.chip')],
-    ['time', 'সময়', entry.today ?? ABSENT],
+    ['player', texts.player, entry.user_data?.player_id ?? ABSENT],
+    ['amount', texts.amount, entry.amount ?? ABSENT],
+    [
+      'code',
+      entry.type === 'DEPOSIT' ? texts.transactionId : texts.withdrawCode,
+      entry.code ?? ABSENT,
+    ],
+    ['wallet', texts.wallet, entry.wallet_no ?? ABSENT],
+    ['status', texts.status, getStatus(entry, 'history.sheet.status.chip')],
+    ['time', texts.time, entry.today ?? ABSENT],
   ];
   return (
     <View style={styles.sheet}>
@@ -241,7 +242,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   time: { fontSize: 12, color: grey[600] },
   chip: { borderRadius: 4, paddingHorizontal: 10, paddingVertical: 2 },
-  chipLabel: { color: '#FFFFFF', fontSize: 10 },
+  chipLabel: { color: white, fontSize: 10 },
   divider: { height: 1, backgroundColor: grey[400] },
   sheet: { alignItems: 'center', padding: 16 },
   picture: { width: 80, height: 80, marginBottom: 16 },
@@ -253,5 +254,5 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   value: { flexShrink: 1, textAlign: 'right', marginLeft: 16 },
-  comment: { color: CANCELLED_RED, fontSize: 12, textAlign: 'center' },
+  comment: { color: signal.cancelledRed, fontSize: 12, textAlign: 'center' },
 });

@@ -11,14 +11,14 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppBar } from '../../components/app_bar';
+import { RefreshableList } from '../../components/refreshable_list';
+import { copy } from '../../copy';
 import type { TransactionResponse } from '../../models/transaction_response';
 import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { useScreen } from '../../routes/screen';
-import { LOADING_LABEL } from '../../utils/helper';
 import { errorText, log } from '../../utils/log';
 import { AppTheme } from '../../utils/theme';
-import { RefreshableList } from './refreshable_list';
 import { rowHeight, TransactionItem } from './transaction_item';
 
 /**
@@ -111,26 +111,26 @@ export function TransactionScreen() {
       {view.failed ? (
         <Button
           mode="text"
-          accessibilityLabel="Retry"
+          accessibilityLabel={copy.retry}
           testID="history.footer.retry"
           onPress={() => _fetch(provider)}
         >
-          Retry
+          {copy.retry}
         </Button>
       ) : view.hasMore ? (
-        <ActivityIndicator accessibilityLabel={LOADING_LABEL} testID="history.footer.loading" />
+        <ActivityIndicator accessibilityLabel={copy.loading} testID="history.footer.loading" />
       ) : (
-        <Text testID="history.footer.end">No more data</Text>
+        <Text testID="history.footer.end">{copy.history.noMore}</Text>
       )}
     </View>
   );
 
   return (
     <SafeAreaView style={styles.page} testID="transactions.screen">
-      <AppBar title="লেনদেন হিস্টোরি" />
+      <AppBar title={copy.history.title} />
       {view.isLoading && view.entries.length === 0 ? (
         <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel={LOADING_LABEL} testID="history.loading" />
+          <ActivityIndicator accessibilityLabel={copy.loading} testID="history.loading" />
         </View>
       ) : (
         <RefreshableList

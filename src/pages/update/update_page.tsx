@@ -3,11 +3,12 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { RaisedButton } from '../../components/raised_button';
+import { copy } from '../../copy';
 import { LoadingProvider } from '../../providers/loading_provider';
 import { useRead } from '../../providers/registry';
+import { UpdateFlow } from '../../providers/update_flow';
 import { AppTheme } from '../../utils/theme';
 import { appIcon } from '../loading/loading_screen';
-import { UpdateFlow } from './update_flow';
 
 function formatSize(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
@@ -29,18 +30,18 @@ export function UpdatePage() {
         style={styles.icon}
         accessible
         accessibilityRole="image"
-        accessibilityLabel="ZORVEK"
+        accessibilityLabel={copy.appName}
         testID="update.icon"
       />
       <Text style={styles.title} accessibilityRole="header" testID="update.title">
-        {isDownloading ? 'Downloading Update...' : 'Update Available'}
+        {isDownloading ? copy.update.downloading : copy.update.available}
       </Text>
       {isDownloading ? (
         <View style={styles.progress}>
           {/* on the web the bar fills its parent's height: this parent has the bar's own */}
           <View style={styles.bar}>
             <ProgressBar
-              accessibilityLabel="Downloading Update..."
+              accessibilityLabel={copy.update.downloading}
               testID="update.progress"
               progress={downloadProgress}
               indeterminate={received !== undefined}
@@ -55,7 +56,7 @@ export function UpdatePage() {
       ) : (
         <>
           <Text style={styles.center} testID="update.text">
-            A new version of the app is available. Please update to continue.
+            {copy.update.text}
           </Text>
           {message ? (
             <Text style={[styles.center, styles.message]} testID="update.message">
@@ -64,11 +65,11 @@ export function UpdatePage() {
           ) : null}
           <RaisedButton
             style={styles.button}
-            accessibilityLabel="Update"
+            accessibilityLabel={copy.update.button}
             testID="update.button"
             onPress={_requestPermissionsAndDownload}
           >
-            Update
+            {copy.update.button}
           </RaisedButton>
         </>
       )}

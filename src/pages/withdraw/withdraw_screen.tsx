@@ -11,6 +11,7 @@ import {
   walletNumberField,
   type ReportField,
 } from '../../components/report_form';
+import { copy } from '../../copy';
 import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { useScreen } from '../../routes/screen';
@@ -18,11 +19,11 @@ import { AppTheme } from '../../utils/theme';
 
 const withdrawCodeField: ReportField = {
   key: 'code',
-  label: 'Withdraw Code',
-  hint: 'উইথড্র কোড লিখুন',
+  label: copy.form.withdrawCode.label,
+  hint: copy.form.withdrawCode.hint,
   icon: 'receipt',
   keyboardType: 'default',
-  emptyMessage: 'Please enter the withdraw code',
+  emptyMessage: copy.form.withdrawCode.empty,
 };
 
 /** The withdrawal report: who withdrew, how much, to which number, and the withdraw code. */
@@ -32,7 +33,7 @@ export function WithdrawScreen() {
   const fields = [idNumberField, amountField, walletNumberField(wallet?.name), withdrawCodeField];
   return (
     <SafeAreaView style={styles.page} testID="withdraw.screen">
-      <AppBar title="উইথড্র" />
+      <AppBar title={copy.withdraw.title} />
       <ReportForm
         screen={screen}
         testID="withdraw"
@@ -51,7 +52,7 @@ function _buildImage(image: string | undefined, name: string | undefined) {
   return (
     <NetworkImage
       uri={image === undefined ? `${assetBase()}/` : assetUrl(image)}
-      accessibilityLabel={name ?? 'Wallet'}
+      accessibilityLabel={name ?? copy.wallet}
       style={styles.picture}
       testID="withdraw.picture"
     />

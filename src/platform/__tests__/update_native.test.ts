@@ -1,4 +1,8 @@
-import update from '../update';
+import update, {
+  ACTION_INSTALL_PACKAGE,
+  FLAG_GRANT_READ_URI_PERMISSION,
+  PACKAGE_TYPE,
+} from '../update';
 
 // An in-memory stand-in for the app's files folder and the download task.
 const mockFiles = new Set<string>();
@@ -10,6 +14,9 @@ jest.mock('expo-file-system', () => {
     uri: string;
     constructor(parent: { uri: string } | string, name?: string) {
       this.uri = name === undefined ? (parent as string) : join(parent, name);
+    }
+    get contentUri() {
+      return this.uri.replace('file:///data/files', 'content://app.files');
     }
     delete() {
       mockFiles.delete(this.uri);
@@ -68,5 +75,37 @@ describe('the package download', () => {
       { received: 10, total: 100 },
       { received: 20, total: undefined },
     ]);
+  });
+});
+
+// The system installer, as the intent launcher reaches it.
+const mockInstaller = { startActivityAsync: jest.fn() };
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: (...args: unknown[]) => mockInstaller.startActivityAsync(...args),
+}));
+
+describe('the installer', () => {
+  const APK = 'file:///data/files/updates/1700000000000.apk';
+
+  // It keeps its own screens; whatever it answers, this app is still the one running.
+  it.each([
+    ['success', { resultCode: -1 }],
+    ['cancelled', { resultCode: 0 }],
+  ])(
+    'hands the package over, readable by the installer, and answers closed on %s',
+    async (_name, answer) => {
+      mockInstaller.startActivityAsync.mockResolvedValueOnce(answer);
+      await expect(update.installPackage(APK)).resolves.toBe('installer closed');
+      expect(mockInstaller.startActivityAsync).toHaveBeenLastCalledWith(ACTION_INSTALL_PACKAGE, {
+        data: 'content://app.files/updates/1700000000000.apk',
+        type: PACKAGE_TYPE,
+        flags: FLAG_GRANT_READ_URI_PERMISSION,
+      });
+    },
+  );
+
+  it('fails when no installer could be started', async () => {
+    mockInstaller.startActivityAsync.mockRejectedValueOnce(new Error('No Activity found'));
+    await expect(update.installPackage(APK)).rejects.toThrow('No Activity found');
   });
 });

@@ -5,16 +5,14 @@ import { TextDecoder, TextEncoder } from 'node:util';
 
 import connection from '../connection.web';
 import device from '../device.web';
-import events from '../events.web';
+import { createBrowserEvents, type EventsPage } from '../events.web';
 import sharing from '../sharing.web';
-import type { DownloadProgress, DownloadRequest } from '../types';
-import update, { RELEASE_AFTER_MS } from '../update.web';
+import type { DownloadProgress, DownloadRequest, UpdateModule } from '../types';
+import { createBrowserUpdate, RELEASE_AFTER_MS } from '../update.web';
 
 const { connectionType } = connection;
 const { deviceId } = device;
-const { onBackPress } = events;
 const { openUrl, share } = sharing;
-const { downloadPackage, installPackage } = update;
 
 const content = {
   title: 'Share with',
@@ -47,7 +45,23 @@ describe('browser twins', () => {
     expect(await connectionType()).toBe(type);
   });
 
-  it('turns the back button into the back key and stays on the page', async () => {
+  // A page of its own, so no guard or handler of another test is in the way.
+  function page() {
+    const pushed: unknown[] = [];
+    const document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    const target = Object.assign(new EventTarget(), {
+      history: { pushState: (state: unknown) => void pushed.push(state) },
+      location: { href: 'http://127.0.0.1/home' },
+      document,
+    });
+    return { page: target as unknown as EventsPage, target, document, pushed };
+  }
+
+  it('turns the back button into the back key and stays on the page', () => {
+    const { page: browser, target, pushed } = page();
+    const { onBackPress, uninstall } = createBrowserEvents(browser);
+    // the guard entry is there before any screen asks for the back key
+    expect(pushed).toEqual([{ zorvekGuard: true }]);
     const calls: string[] = [];
     const offOuter = onBackPress(() => {
       calls.push('outer');
@@ -57,15 +71,33 @@ describe('browser twins', () => {
       calls.push('inner');
       return false;
     });
-    const depth = window.history.length;
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    target.dispatchEvent(new Event('popstate'));
     expect(calls).toEqual(['inner', 'outer']);
-    expect(window.history.state).toEqual({ zorvekGuard: true });
-    expect(window.history.length).toBe(depth + 1);
+    expect(pushed).toHaveLength(2);
     offOuter();
     offInner();
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    target.dispatchEvent(new Event('popstate'));
     expect(calls).toHaveLength(2);
+    expect(pushed).toHaveLength(3);
+    uninstall();
+    target.dispatchEvent(new Event('popstate'));
+    expect(pushed).toHaveLength(3);
+  });
+
+  it.each([
+    ['visible', 'resumed'],
+    ['hidden', 'paused'],
+  ])('reports the page turning %s as %s', (visibility, state) => {
+    const { page: browser, document } = page();
+    const { onLifecycle, uninstall } = createBrowserEvents(browser);
+    const states: string[] = [];
+    const off = onLifecycle((s) => states.push(s));
+    document.visibilityState = visibility;
+    document.dispatchEvent(new Event('visibilitychange'));
+    off();
+    document.dispatchEvent(new Event('visibilitychange'));
+    uninstall();
+    expect(states).toEqual([state]);
   });
 
   it('shares through the browser where it can, and copies the message where it cannot', async () => {
@@ -104,6 +136,7 @@ describe('browser download', () => {
     const cancel = jest.fn(async () => {});
     return {
       status,
+      ok: status >= 200 && status <= 299,
       url,
       headers: { get: (name: string) => (name === 'content-length' ? length : null) },
       body: {
@@ -134,14 +167,20 @@ describe('browser download', () => {
   }
 
   let blobs = 0;
+  let downloadPackage: UpdateModule['downloadPackage'];
+  let installPackage: UpdateModule['installPackage'];
   beforeEach(() => {
+    ({ downloadPackage, installPackage } = createBrowserUpdate());
     // jsdom lacks both; Expo's URL needs the encoder
     Object.assign(global, { TextEncoder, TextDecoder });
     URL.createObjectURL = jest.fn(() => `blob:http://127.0.0.1/${++blobs}`);
     URL.revokeObjectURL = jest.fn();
   });
 
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it('reports progress as the chunks arrive and hands the file over with its time-stamp name', async () => {
     const fetch = jest.fn(async () => streamed(206, [300, 700], '1000'));
@@ -194,6 +233,11 @@ describe('browser download', () => {
 
   it.each([
     ['a status outside 2xx', streamed(404, [10], '10'), 'The download failed with status 404'],
+    [
+      'a redirect left unfollowed',
+      streamed(304, [10], '10'),
+      'The download failed with status 304',
+    ],
     ['a cut-short body', streamed(200, [10], '100'), 'The download was cut short'],
   ])('fails on %s', async (_name, answer, message) => {
     global.fetch = jest.fn(async () => answer) as never;

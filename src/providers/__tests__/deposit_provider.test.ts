@@ -3,7 +3,8 @@ import { setPlatformForTests } from '../../platform';
 import { FakePlatform } from '../../platform/fake';
 import { mockFetch, type Reply } from '../../test/fetch';
 import { FakeScreen } from '../../test/screen';
-import { DepositProvider, SUBMIT_FAILED, UNKNOWN_ERROR } from '../deposit_provider';
+import { copy } from '../../copy';
+import { DepositProvider } from '../deposit_provider';
 import { TransactionProvider } from '../transaction_provider';
 
 const STORE = '/api/transactions/store';
@@ -161,10 +162,10 @@ describe('submit', () => {
     [
       'status 201, though the server stored it',
       { status: 201, body: answerBody({}) },
-      SUBMIT_FAILED,
+      copy.deposit.submitFailed,
       false,
     ],
-    ['status 500', { status: 500, body: 'oops' }, SUBMIT_FAILED, false],
+    ['status 500', { status: 500, body: 'oops' }, copy.deposit.submitFailed, false],
     [
       'success false with a message',
       { body: JSON.stringify({ response: 'কোডটি আগে ব্যবহার হয়েছে', success: false }) },
@@ -174,10 +175,15 @@ describe('submit', () => {
     [
       'success false without a message',
       { body: JSON.stringify({ success: false }) },
-      UNKNOWN_ERROR,
+      copy.deposit.unknownError,
       true,
     ],
-    ['success absent', { body: JSON.stringify({ response: null }) }, UNKNOWN_ERROR, true],
+    [
+      'success absent',
+      { body: JSON.stringify({ response: null }) },
+      copy.deposit.unknownError,
+      true,
+    ],
     ['a body that is not JSON', { body: '<html>' }, 'JSON', false],
     ['an array body', { body: '[]' }, 'object', false],
     ['a transaction id sent as a string', { body: answerBody({ id: '7' }) }, 'id', false],

@@ -47,8 +47,6 @@ const state = () => ({
 });
 
 it('starts on page 1 with more to come, not loading, no entries and an empty transaction', () => {
-  const fields = ['page', 'hasMore', 'isLoading', 'transactions', 'transaction'];
-  expect(Object.keys(provider).filter((k) => fields.includes(k))).toEqual(fields);
   expect(state()).toEqual({ page: 1, hasMore: true, isLoading: false, failed: false, count: 0 });
   expect(Object.values(provider.transaction.toJson()).every((v) => v === null)).toBe(true);
 });

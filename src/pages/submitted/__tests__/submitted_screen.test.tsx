@@ -1,10 +1,20 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { appRoutes } from '../../../app/app_routes';
 import type { Transaction } from '../../../models/transaction';
 import { Wallet } from '../../../models/wallet';
+import { setPlatformForTests } from '../../../platform';
+import { FakePlatform } from '../../../platform/fake';
+import { createAppRegistry, RegistryProvider } from '../../../providers/registry';
+import { TransactionProvider } from '../../../providers/transaction_provider';
+import { AppRouter } from '../../../routes/app_router';
+import { RouterContext } from '../../../routes/screen';
 import { settle } from '../../../test/app';
 import { mockFetch } from '../../../test/fetch';
 import { ASSETS, openRoad } from '../../wallet/__tests__/road';
+import { SubmittedScreen } from '../submitted_screen';
 
 // A cold run builds the first screen slowly.
 jest.setTimeout(20_000);
@@ -36,13 +46,13 @@ function openReceipt(setup: (t: Transaction) => void) {
 describe('receipt', () => {
   it('shows the deposit, its four rows and the fifteen-minute notice without a comment', async () => {
     await openReceipt(fillDeposit);
-    expect(shown('submitted.title')).toBe('ডিপোজিট রিকুয়েস্ট সফল');
+    expect(shown('submitted.title')).toBe('ডিপোজিট রিকুয়েস্ট সফল');
     expect(shown('submitted.player_id')).toBe('123456');
     expect(['code', 'amount', 'wallet_no', 'today'].map((k) => [label(k), value(k)])).toEqual([
       ['ট্রানজেকশন আইডি', 'TX-77'],
       ['পরিমাণ', '500 টাকা'],
-      ['ওয়ালেট নম্বর', '01812345678'],
-      ['সময়', '20 December 2026, 04:15 AM'],
+      ['ওয়ালেট নম্বর', '01812345678'],
+      ['সময়', '20 December 2026, 04:15 AM'],
     ]);
     expect(shown('submitted.comment')).toBe('আপনার লেনেদেন ১৫ মিনিটের মধ্যে সম্পন্ন করা হবে');
     expect(screen.getByTestId('submitted.wallet_picture').props.source).toEqual([
@@ -58,7 +68,7 @@ describe('receipt', () => {
         fillDeposit(t);
         t.type = type;
       });
-      expect(shown('submitted.title')).toBe('উইথড্র রিকুয়েস্ট সফল');
+      expect(shown('submitted.title')).toBe('উইথড্র রিকুয়েস্ট সফল');
       expect(label('code')).toBe('উইথদ্র কোড');
     },
   );
@@ -101,6 +111,36 @@ describe('receipt', () => {
     expect(line).not.toContain('01812345678');
     expect(line).not.toContain('android-id-secret');
     expect(line).not.toContain('203.0.113.9');
+  });
+
+  it('logs the receipt once, however often it is drawn again', async () => {
+    const fake = new FakePlatform();
+    setPlatformForTests(fake);
+    const registry = createAppRegistry();
+    fillDeposit(registry.read(TransactionProvider).transaction);
+    const Stack = createNativeStackNavigator();
+    let draws = 0;
+    // a screen given as a function is drawn again with every draw of its navigator
+    const app = (pass: number) => (
+      <RegistryProvider registry={registry}>
+        <RouterContext.Provider value={new AppRouter(appRoutes)}>
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen name="submitted" initialParams={{ pass }}>
+                {() => {
+                  draws++;
+                  return <SubmittedScreen />;
+                }}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </RouterContext.Provider>
+      </RegistryProvider>
+    );
+    const { rerender } = render(app(0));
+    for (let pass = 1; pass <= 3; pass++) await settle(() => rerender(app(pass)));
+    expect(draws).toBeGreaterThanOrEqual(4);
+    expect(fake.logs.filter((l) => l.startsWith('transaction: '))).toHaveLength(1);
   });
 
   it('refuses the back key; its button goes home, replacing the stack', async () => {

@@ -22,7 +22,7 @@ describe('terms screen', () => {
     mockHomeApi({ terms: ok(termsBody('প্রথম', LONG, null, 'শেষ')) });
     const { router } = await renderApp({ location: '/home' });
     await settle(() => fireEvent.press(screen.getByTestId('home.card.7')));
-    expect(screen.getByText('শর্ত ও নিয়মাবলী')).toBeTruthy();
+    expect(screen.getByText('শর্ত ও নিয়মাবলী')).toBeTruthy();
     // The untitled term keeps its row, with no text.
     expect(rowTexts()).toEqual(['প্রথম', LONG, '', 'শেষ']);
     await settle(() => fireEvent.press(screen.getByTestId('appbar.back')));

@@ -163,10 +163,10 @@ describe('history rows and the detail sheet', () => {
     expect(line('player')).toEqual(['Kelvora আইডি', 'P1']);
     expect(line('amount')).toEqual(['পরিমাণ', '1500.00']);
     expect(line('code')).toEqual(['ট্রানজেকশন আইডি', '8N1']);
-    expect(line('wallet')).toEqual(['ওয়ালেট', '01712345678']);
+    expect(line('wallet')).toEqual(['ওয়ালেট', '01712345678']);
     expect(line('status')[0]).toBe('বর্তমান অবস্থা');
     expect(sheet().getByTestId('history.sheet.status.chip')).toHaveTextContent('সফল');
-    expect(line('time')).toEqual(['সময়', '20 Dec 2026, 04:15 AM']);
+    expect(line('time')).toEqual(['সময়', '20 Dec 2026, 04:15 AM']);
     expect(sheet().getByTestId('history.sheet.comment')).toHaveTextContent('ধন্যবাদ');
     expect(
       StyleSheet.flatten(sheet().getByTestId('history.sheet.comment').props.style),

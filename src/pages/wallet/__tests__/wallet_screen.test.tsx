@@ -97,7 +97,7 @@ describe('deposit sheet', () => {
     expect(sheet.getByText('ডিপোজিট এর জন্য নিচের নম্বরে টাকা পাঠান (Send Money)')).toBeTruthy();
     expect(sheet.getByText('01712345678')).toBeTruthy();
     expect(sheet.getByText('নম্বরটি কপি করতে নম্বরের ওপরে চেপে ধরুন (Long Press)')).toBeTruthy();
-    expect(sheet.getByText('টাকা পাঠিয়েছি')).toBeTruthy();
+    expect(sheet.getByText('টাকা পাঠিয়েছি')).toBeTruthy();
     // the list behind the sheet is hidden from screen readers
     expect(screen.queryByTestId('wallets.card.0')).toBeNull();
     expect(screen.getByTestId('wallets.card.0', { includeHiddenElements: true })).toBeTruthy();
@@ -164,7 +164,7 @@ describe('withdrawal sheet', () => {
     const sheet = within(screen.getByTestId('wallets.withdraw_sheet'));
     expect(
       sheet.getByText(
-        'Kelvora অ্যাপ থেকে Withdraw অপশনে গিয়ে Cash সিলেক্ট করে নিচে দেওয়া ঠিকানায় উইথড্র করুন',
+        'Kelvora অ্যাপ থেকে Withdraw অপশনে গিয়ে Cash সিলেক্ট করে নিচে দেওয়া ঠিকানায় উইথড্র করুন',
       ),
     ).toBeTruthy();
     expect(sheet.getByTestId('wallets.sheet.address').props.source).toEqual([

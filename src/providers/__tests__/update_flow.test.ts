@@ -1,6 +1,6 @@
-import { setPlatformForTests, type DownloadRequest } from '../../../platform';
-import { FakePlatform } from '../../../platform/fake';
-import update from '../../../platform/update';
+import { setPlatformForTests, type DownloadRequest } from '../../platform';
+import { FakePlatform } from '../../platform/fake';
+import update from '../../platform/update';
 import { STALL_MS, UpdateFlow } from '../update_flow';
 
 // The installer's side: the intent library and the file's content URI, as on a phone.

@@ -1,6 +1,6 @@
 import { FlatList, RefreshControl } from 'react-native';
 
-import { brandGreen } from '../../utils/theme';
+import { brandGreen } from '../utils/theme';
 import type { RefreshableListProps } from './refreshable_list_props';
 
 export type { RefreshableListProps } from './refreshable_list_props';

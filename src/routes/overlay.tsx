@@ -3,10 +3,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DialogHandle } from '../routes/screen_context';
+import { copy } from '../copy';
+import { AppTheme } from '../utils/theme';
+import type { DialogHandle, OverlayContent } from './screen_context';
 
 export interface OverlayOptions {
-  render: (close: () => void) => ReactNode;
+  render: OverlayContent;
   /** A tap on the scrim closes it. */
   dismissible: boolean;
   /** The back key closes it; when false the back key is swallowed while it is on top. */
@@ -83,12 +85,25 @@ export class SnackBarQueue {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  show(text: string, durationMs: number): void {
-    this.set([...this.queue, { id: this.nextId++, text, durationMs }]);
+  show(text: string, durationMs: number): DialogHandle {
+    const id = this.nextId++;
+    this.set([...this.queue, { id, text, durationMs }]);
+    return {
+      close: () => this.remove(id),
+      isOpen: () => this.queue.some((item) => item.id === id),
+    };
   }
 
+  /** The snack bar on show has timed out or been swiped away. */
   dismiss(id: number): void {
     if (this.queue[0]?.id === id) this.set(this.queue.slice(1));
+  }
+
+  /** Takes a snack bar off, shown or still waiting. */
+  remove(id: number): void {
+    if (this.queue.some((item) => item.id === id)) {
+      this.set(this.queue.filter((item) => item.id !== id));
+    }
   }
 
   get pending(): number {
@@ -150,7 +165,7 @@ export function OverlayHost({
               accessible={entry.dismissible}
               importantForAccessibility={entry.dismissible ? 'auto' : 'no-hide-descendants'}
               aria-hidden={!entry.dismissible}
-              accessibilityLabel="বন্ধ করুন"
+              accessibilityLabel={copy.overlay.scrim}
               accessibilityRole="button"
               testID="overlay.scrim"
               style={[StyleSheet.absoluteFill, styles.scrim]}
@@ -161,13 +176,30 @@ export function OverlayHost({
               style={entry.placement === 'center' ? [styles.center, safe] : styles.bottom}
               testID="overlay.content"
             >
-              {entry.render(() => overlays.remove(entry.id))}
+              {entry.placement === 'bottom' ? (
+                <Sheet>{entry.render(() => overlays.remove(entry.id))}</Sheet>
+              ) : (
+                entry.render(() => overlays.remove(entry.id))
+              )}
             </View>
           </View>
         );
       })}
       <SnackBarHost snackBars={snackBars} />
     </>
+  );
+}
+
+/** A bottom sheet: white down to the screen's edge, its content above the navigation bar. */
+function Sheet({ children }: { children: ReactNode }) {
+  const { bottom, left, right } = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.sheet, { paddingBottom: bottom, paddingLeft: left, paddingRight: right }]}
+      testID="sheet.frame"
+    >
+      {children}
+    </View>
   );
 }
 
@@ -193,7 +225,16 @@ function SnackBarView({ item, snackBars }: { item: SnackBarItem; snackBars: Snac
   );
 }
 
+const { bottomSheet } = AppTheme.themeData;
+
 const styles = StyleSheet.create({
+  // a modal bottom sheet: the theme's white with rounded top corners
+  sheet: {
+    backgroundColor: bottomSheet.background,
+    borderTopLeftRadius: bottomSheet.topRadius,
+    borderTopRightRadius: bottomSheet.topRadius,
+    maxHeight: '90%',
+  },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   bottom: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },

@@ -1,12 +1,13 @@
-import { isSecureAddress } from '../../api';
-import { platform, type DownloadProgress } from '../../platform';
-import { ChangeNotifier } from '../../providers/change_notifier';
-import { errorText, log } from '../../utils/log';
+import { isSecureAddress } from '../api';
+import { copy } from '../copy';
+import { platform, type DownloadProgress } from '../platform';
+import { errorText, log } from '../utils/log';
+import { ChangeNotifier } from './change_notifier';
 
 /** A download that receives no byte for this long has failed. */
 export const STALL_MS = 30_000;
 
-const INSECURE = 'The update address is not secure, so it was not downloaded.';
+const INSECURE = copy.update.insecure;
 
 /**
  * The self-update page's state: idle, or downloading one package at a time. A failure of any
@@ -60,7 +61,7 @@ export class UpdateFlow extends ChangeNotifier {
 
   private async _downloadAndUpdate(address: string | undefined): Promise<void> {
     if (!address) {
-      this.backToIdle('The update address is not available. Please try again later.');
+      this.backToIdle(copy.update.noAddress);
       return;
     }
     if (!isSecureAddress(address)) {
@@ -126,9 +127,7 @@ export class UpdateFlow extends ChangeNotifier {
       if (this.disposed) return undefined;
       if (outcome !== 'stalled') return outcome;
       log(`The download stalled: no data for ${STALL_MS / 1000} seconds`);
-      this.backToIdle(
-        `The download stopped: no data arrived for ${STALL_MS / 1000} seconds. Please try again.`,
-      );
+      this.backToIdle(copy.update.stalled(STALL_MS / 1000));
     } catch (error) {
       if (this.disposed) return undefined;
       if (refused !== undefined) {
@@ -136,7 +135,7 @@ export class UpdateFlow extends ChangeNotifier {
         this.backToIdle(INSECURE);
       } else {
         log(errorText(error));
-        this.backToIdle(`The download failed: ${errorText(error)}. Please try again.`);
+        this.backToIdle(copy.update.failed(errorText(error)));
       }
     } finally {
       clearTimeout(timer);
@@ -153,12 +152,12 @@ export class UpdateFlow extends ChangeNotifier {
       // still running, so still the old app: the installer's own screen told why
       this.backToIdle(
         answer === 'handed to the browser'
-          ? 'The update was saved as a download: open it to install.'
-          : 'The update was not installed. Tap "Update" to try again.',
+          ? copy.update.savedAsDownload
+          : copy.update.notInstalledYet,
       );
     } catch (error) {
       log(`install apk error: ${errorText(error)}`);
-      this.backToIdle(`The update could not be installed: ${errorText(error)}`);
+      this.backToIdle(copy.update.notInstalled(errorText(error)));
     }
   }
 

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { brandGreen } from '../../utils/theme';
+import { brandGreen, white } from '../utils/theme';
 import type { RefreshableListProps } from './refreshable_list_props';
 
 /** How far the finger must travel down from the top for a refresh. */
@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: white,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',

@@ -4,16 +4,11 @@ import { Suspense, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { copy } from '../copy';
 import { platform } from '../platform';
+import { NOT_FOUND_ROUTE, type AppRouter } from '../routes/app_router';
 import { AppTheme } from '../utils/theme';
-import {
-  appRoutes,
-  NOT_FOUND_ROUTE,
-  notFoundScreen,
-  preloadScreens,
-  routeForLocation,
-  type AppRouter,
-} from './app_route.config';
+import { notFoundScreen, preloadScreens } from './app_routes';
 
 const Stack = createNativeStackNavigator();
 
@@ -29,7 +24,7 @@ const navigationTheme: Theme = {
   },
 };
 
-/** The page stack, opened at the location the platform hands in. */
+/** The page stack of the router's route table, opened at the location the platform hands in. */
 export function AppNavigator({
   router,
   navigationRef,
@@ -37,17 +32,19 @@ export function AppNavigator({
   router: AppRouter;
   navigationRef: AppRouter['navigation'];
 }) {
-  const [initialRoute] = useState(() => routeForLocation(platform().initialLocation()));
+  const [initialRoute] = useState(() => router.routeForLocation(platform().initialLocation()));
 
   useEffect(() => platform().onBackPress(() => router.handleBack()), [router]);
 
   const preloaded = useRef(false);
+  const preloadTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(preloadTimer.current), []);
   const onStateChange = () => {
     router.showLocation();
     // Once home is up, the other screens' code is fetched while the customer reads it.
     if (!preloaded.current && router.currentName() === 'home') {
       preloaded.current = true;
-      setTimeout(preloadScreens, PRELOAD_DELAY_MS);
+      preloadTimer.current = setTimeout(preloadScreens, PRELOAD_DELAY_MS);
     }
   };
 
@@ -55,7 +52,7 @@ export function AppNavigator({
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
-      documentTitle={{ formatter: () => 'ZORVEK' }}
+      documentTitle={{ formatter: () => copy.appName }}
       onReady={() => {
         router.stackReady();
         onStateChange();
@@ -69,7 +66,7 @@ export function AppNavigator({
           <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
         )}
       >
-        {appRoutes.map((route) => (
+        {router.routes.map((route) => (
           <Stack.Screen key={route.name} name={route.name} component={route.screen} />
         ))}
         <Stack.Screen name={NOT_FOUND_ROUTE} component={notFoundScreen} />
@@ -89,7 +86,7 @@ function ScreenLoading() {
   }, []);
   return (
     <View style={styles.loading} testID="screen.loading">
-      {slow ? <ActivityIndicator accessibilityLabel="লোড হচ্ছে" /> : null}
+      {slow ? <ActivityIndicator accessibilityLabel={copy.loading} /> : null}
     </View>
   );
 }

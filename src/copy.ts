@@ -1,0 +1,152 @@
+/**
+ * Every text the app shows or reads out, in one place. Bengali texts keep the code points they
+ * were given: য় is the one character U+09DF, which Unicode normalisation would split in two, so
+ * nothing here may be run through `normalize()`.
+ */
+export const copy = {
+  appName: 'ZORVEK',
+  /** What a screen reader says for a spinner. */
+  loading: 'লোড হচ্ছে',
+  /** Stands where a value is missing; the app makes up no values. */
+  missing: '—',
+  wallet: 'Wallet',
+  kelvora: 'Kelvora',
+  retry: 'Retry',
+  appBar: {
+    back: 'ফিরে যান',
+  },
+  overlay: {
+    scrim: 'বন্ধ করুন',
+  },
+  alert: {
+    title: 'Error',
+    close: 'Close',
+  },
+  home: {
+    cards: {
+      deposit: 'ডিপোজিট করুন',
+      withdraw: 'উইথড্র করুন',
+      history: 'লেনদেন হিস্টরি',
+      tutorial: 'ভিডিও দেখুন',
+      download: 'ডাউনলোড Kelvora',
+      share: 'শেয়ার ZORVEK অ্যাপ',
+      contact: 'যোগাযোগ',
+      terms: 'শর্তাবলী',
+    },
+    exitQuestion: 'আপনি কি অ্যাপ টি বন্ধ করতে চান?',
+    yes: 'হ্যাঁ',
+    no: 'না',
+    depositClosed: 'ডিপোজিট সার্ভিস বন্ধ আছে। পরে চেষ্টা করুন',
+    withdrawClosed: 'উইথড্র সার্ভিস বন্ধ আছে। পরে চেষ্টা করুন',
+    shareTitle: 'Share with',
+    shareText:
+      'Kelvora ডিপোজিট উইথড্র করার বিশ্বস্ত অ্যাপ হলো ZORVEK আমি লেনদেন করি আপনিও করুন। অ্যাপ লিংকঃ ',
+    /** Where the browser could not share, it copied the message instead. */
+    shareCopied: 'শেয়ার করার লেখাটি কপি করা হয়েছে',
+  },
+  terms: {
+    title: 'শর্ত ও নিয়মাবলী',
+  },
+  wallets: {
+    title: 'পেমেন্ট মাধ্যম',
+    empty: 'No data found!',
+    minimum: 'সর্বনিম্নঃ ',
+    charge: 'সার্ভিস চার্জঃ ',
+    taka: ' ৳',
+    percent: ' %',
+    depositHowTo: 'ডিপোজিট এর জন্য নিচের নম্বরে টাকা পাঠান (Send Money)',
+    copyHowTo: 'নম্বরটি কপি করতে নম্বরের ওপরে চেপে ধরুন (Long Press)',
+    copyHint: 'কপি করতে চেপে ধরুন',
+    copyAction: 'কপি',
+    sent: 'টাকা পাঠিয়েছি',
+    withdrawHowTo:
+      'Kelvora অ্যাপ থেকে Withdraw অপশনে গিয়ে Cash সিলেক্ট করে নিচে দেওয়া ঠিকানায় উইথড্র করুন',
+    withdrawAddress: 'উইথড্র ঠিকানা',
+    withdrawn: 'উইথড্র করেছি',
+  },
+  form: {
+    idNumber: {
+      label: 'ID Number',
+      hint: 'Kelvora আইডি নম্বর লিখুন',
+      empty: 'Please enter your ID Number',
+    },
+    amount: {
+      label: 'Amount',
+      hint: 'টাকার পরিমাণ লিখুন',
+      empty: 'Please enter the amount',
+    },
+    walletNumber: {
+      label: 'Wallet Number',
+      /** The wallet's name goes between the two parts. */
+      hintBefore: 'আপনার ',
+      hintAfter: ' নম্বর লিখুন',
+      empty: 'Please enter your Wallet Number',
+    },
+    transactionId: {
+      label: 'Transaction ID',
+      hint: 'ট্রানজেকশন আইডি লিখুন',
+      empty: 'Please enter the transaction ID',
+    },
+    withdrawCode: {
+      label: 'Withdraw Code',
+      hint: 'উইথড্র কোড লিখুন',
+      empty: 'Please enter the withdraw code',
+    },
+    send: 'রিকুয়েস্ট পাঠিয়ে দিন',
+  },
+  deposit: {
+    title: 'ডিপোজিট',
+    submitFailed: 'Failed to submit transaction',
+    unknownError: 'Unknown error',
+  },
+  withdraw: {
+    title: 'উইথড্র',
+  },
+  submitted: {
+    depositTitle: 'ডিপোজিট রিকুয়েস্ট সফল',
+    withdrawTitle: 'উইথড্র রিকুয়েস্ট সফল',
+    transactionId: 'ট্রানজেকশন আইডি',
+    // the receipt's own spelling
+    withdrawCode: 'উইথদ্র কোড',
+    amount: 'পরিমাণ',
+    taka: ' টাকা',
+    walletNumber: 'ওয়ালেট নম্বর',
+    time: 'সময়',
+    fifteenMinutes: 'আপনার লেনেদেন ১৫ মিনিটের মধ্যে সম্পন্ন করা হবে',
+    goHome: 'হোম এ ফিরে যান',
+  },
+  history: {
+    title: 'লেনদেন হিস্টোরি',
+    noMore: 'No more data',
+    success: 'সফল',
+    pending: 'অপেক্ষমান',
+    cancelled: 'বাতিল',
+    taka: ' ৳',
+    player: 'Kelvora আইডি',
+    amount: 'পরিমাণ',
+    transactionId: 'ট্রানজেকশন আইডি',
+    withdrawCode: 'উইথড্র কোড',
+    wallet: 'ওয়ালেট',
+    status: 'বর্তমান অবস্থা',
+    time: 'সময়',
+  },
+  noInternet: {
+    text: 'No Internet Connection!',
+  },
+  update: {
+    available: 'Update Available',
+    downloading: 'Downloading Update...',
+    text: 'A new version of the app is available. Please update to continue.',
+    button: 'Update',
+    noAddress: 'The update address is not available. Please try again later.',
+    insecure: 'The update address is not secure, so it was not downloaded.',
+    stalled: (seconds: number) =>
+      `The download stopped: no data arrived for ${seconds} seconds. Please try again.`,
+    failed: (reason: string) => `The download failed: ${reason}. Please try again.`,
+    notInstalled: (reason: string) => `The update could not be installed: ${reason}`,
+    savedAsDownload: 'The update was saved as a download: open it to install.',
+    notInstalledYet: 'The update was not installed. Tap "Update" to try again.',
+  },
+  pageNotFound:
+    'The page you are trying to access is not found. Please contact the developer. Thank you.',
+} as const;
