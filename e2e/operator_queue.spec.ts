@@ -18,6 +18,16 @@ async function console_(browser: Browser, token: string) {
   return page;
 }
 
+/** The app on home, then the deposit sheet of the first receiving wallet. */
+async function openDepositSheet(app: Page, url: string) {
+  await app.goto(url);
+  await expect(app.getByTestId('home.screen')).toBeVisible();
+  await app.getByTestId('home.card.0').click();
+  await expect(app.getByText('পেমেন্ট মাধ্যম', { exact: true })).toBeVisible();
+  await app.getByTestId('wallets.screen').getByTestId('wallets.card.0').click();
+  await expect(app.getByTestId('wallets.deposit_sheet')).toBeVisible();
+}
+
 let codes = 0;
 const freshCode = () => `8N${Date.now()}${++codes}`;
 
@@ -70,10 +80,9 @@ test('on a phone, a request sent from the app joins the open console and is comp
 
   const code = freshCode();
   const app = await browser.newPage({ viewport: PHONE, hasTouch: true });
-  await app.goto(server.url);
-  await app.getByTestId('home.card.0').click();
-  await app.getByTestId('wallets.card.0').click();
-  await app.getByText('টাকা পাঠিয়েছি').click();
+  await openDepositSheet(app, server.url);
+  await app.getByRole('button', { name: 'টাকা পাঠি\u09DFেছি' }).click();
+  await expect(app.getByTestId('deposit.screen')).toBeVisible();
   const fields = { player_id: '31415926', amount: '1250', wallet_no: '01812345671', code };
   for (const [key, text] of Object.entries(fields))
     await app.getByTestId(`deposit.field.${key}`).fill(text);
@@ -223,9 +232,7 @@ test("a wallet's number changed in the console is what the app's wallet sheet sh
     expect(await noSideways(page)).toBe(true);
 
     const app = await page.context().newPage();
-    await app.goto(server.url);
-    await app.getByTestId('home.card.0').click();
-    await app.getByTestId('wallets.card.0').click();
+    await openDepositSheet(app, server.url);
     await expect(app.getByTestId('wallets.sheet.number')).toHaveText('01700000009');
     await app.close();
   } finally {
