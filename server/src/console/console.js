@@ -246,8 +246,9 @@ let queue = Promise.resolve();
 let refreshWaiting = false;
 
 function showCount() {
-  $('pending-count').textContent =
-    pendingTotal === 1 ? '1 pending request' : `${pendingTotal} pending requests`;
+  const text = pendingTotal === 1 ? '1 pending request' : `${pendingTotal} pending requests`;
+  // Set only on a change: the count is read out whenever it is written.
+  if ($('pending-count').textContent !== text) $('pending-count').textContent = text;
 }
 
 /** Tells of a request that left the list without this tab, once it is known to be completed. */
