@@ -15,8 +15,10 @@ export interface Fault {
 
 export interface TestServer {
   url: string;
-  /** The operator token of this server. */
+  /** The operator token of this server (the operator named "operator"). */
   token: string;
+  /** The token of a second operator, named "karim". */
+  secondToken: string;
   /** Makes one route answer differently until `clearFaults`. */
   fault(route: string, fault: Fault): Promise<void>;
   clearFaults(): Promise<void>;
@@ -28,12 +30,14 @@ const root = join(__dirname, '..');
 
 async function startServer() {
   const token = randomBytes(16).toString('hex');
+  const secondToken = randomBytes(16).toString('hex');
   const server = startEntry('test_main.ts', {
     PORT: '0',
     OPERATOR_TOKEN: token,
+    OPERATOR_TOKENS: `karim=${secondToken}`,
     WEB_DIR: join(root, 'dist'),
   });
-  return { url: await server.url, token, stop: server.stop };
+  return { url: await server.url, token, secondToken, stop: server.stop };
 }
 
 async function check(response: Response): Promise<void> {
@@ -44,11 +48,12 @@ export const test = base.extend<{ logs: string[] }, { server: TestServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const { url, token, stop } = await startServer();
+      const { url, token, secondToken, stop } = await startServer();
       const json = { 'Content-Type': 'application/json' };
       await provide({
         url,
         token,
+        secondToken,
         fault: async (route, fault) =>
           check(
             await fetch(`${url}/__faults`, {

@@ -50,7 +50,7 @@ test('a deposit sent from the app, completed in the console, shows as success in
   await expect(row).toContainText('48151623');
   await expect(row).toContainText('01812345670');
   // Oldest first, so that none waits for ever: the request just sent closes the list.
-  await expect(page.getByRole('row').last()).toContainText(code);
+  await expect(page.locator('#pending').getByRole('row').last()).toContainText(code);
   const count = Number(
     /^(\d+) pending/.exec((await page.locator('#pending-count').textContent())!)![1],
   );

@@ -18,9 +18,11 @@ import {
   MIN_OPERATOR_TOKEN_LENGTH,
   nestsDeeperThan,
   type Limits,
+  type Operator,
 } from './limits';
 import { operatorRoutes } from './operator';
 import { consoleRoutes } from './operator_console';
+import { operatorList } from './operators';
 import { apiRoutes } from './routes';
 import { REFUSAL, REFUSAL_STATUS, refusalOf, UNKNOWN_KEY } from './schemas';
 import { seedData } from './seed';
@@ -49,8 +51,13 @@ export interface ServerOptions {
   webDir?: string;
   /** Seeded as `app_version`; default the version in app.json. */
   appVersion?: string;
-  /** Enables the operator API and console; without it those routes do not exist. */
+  /**
+   * The token of the operator named "operator"; this or `operators` enables the operator API
+   * and console, without which those routes do not exist.
+   */
   operatorToken?: string;
+  /** Operators with their own names and tokens. */
+  operators?: Operator[];
   /** Test starts only: enables `/__faults`. */
   faults?: boolean;
   /** Zone of the `today` display text; default Asia/Dhaka. */
@@ -164,6 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw new Error(
       `the operator token must be at least ${MIN_OPERATOR_TOKEN_LENGTH} characters of printable ASCII without spaces`,
     );
+  const operators = operatorList(token, options.operators);
 
   const store = openStore(options.database, log);
   try {
@@ -318,8 +326,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.register(fastifyStatic, { root: webDir, serve: false });
   app.register(apiRoutes, { store, timeZone, publicBase, limits });
   app.register(fileRoutes, { assetsDir: ASSETS_DIR, webDir });
-  if (token) {
-    app.register(operatorRoutes, { store, token, limits, publicBase });
+  if (operators.length) {
+    app.register(operatorRoutes, {
+      store,
+      operators,
+      limits,
+      publicBase,
+      timeZone,
+      assetsDir: ASSETS_DIR,
+    });
     app.register(consoleRoutes);
   }
   return app;

@@ -62,3 +62,11 @@ export function nestsDeeperThan(text: string, max: number): boolean {
   }
   return false;
 }
+
+export interface Operator {
+  name: string;
+  token: string;
+}
+
+/** The name a lone OPERATOR_TOKEN goes by. */
+export const DEFAULT_OPERATOR = 'operator';

@@ -1,11 +1,14 @@
 // Starts the reference server. Settings: `PORT` (default 8080), `HOST` (default 127.0.0.1),
 // `DATABASE_URL` (PostgreSQL; else SQLite at `DB_PATH`, default server/data/zorvek.sqlite),
-// `PUBLIC_URL`, `WEB_DIR`, `OPERATOR_TOKEN`, `TRUST_PROXY`, `SUBMISSIONS_PER_ADDRESS` and
+// `PUBLIC_URL`, `WEB_DIR`, `OPERATOR_TOKEN`, `OPERATOR_TOKENS` (name=token pairs) or
+// `OPERATOR_TOKENS_FILE` (one pair a line), `TRUST_PROXY`, `SUBMISSIONS_PER_ADDRESS` and
 // `SUBMISSIONS_PER_DEVICE` (per 10 minutes). `--reset` drops all data and seeds
 // afresh; `--demo` seeds a new database with made-up customers and their history too.
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { buildServer, parseTrustProxy, REPO_ROOT } from './app';
+import { parseOperatorTokens } from './operators';
 import type { DatabaseConfig } from './store';
 
 const FLAGS = ['--reset', '--demo'];
@@ -31,6 +34,11 @@ async function main() {
   const unknown = process.argv.slice(2).filter((arg) => !FLAGS.includes(arg));
   if (unknown.length) throw new Error(`unknown arguments: ${unknown.join(' ')}`);
   const token = process.env.OPERATOR_TOKEN || undefined;
+  const file = process.env.OPERATOR_TOKENS_FILE;
+  const operators = [
+    ...parseOperatorTokens(process.env.OPERATOR_TOKENS ?? ''),
+    ...(file ? parseOperatorTokens(readFileSync(file, 'utf8')) : []),
+  ];
   const app = await buildServer({
     database: database(),
     reset: process.argv.includes('--reset'),
@@ -43,6 +51,7 @@ async function main() {
     publicUrl: process.env.PUBLIC_URL || undefined,
     webDir: process.env.WEB_DIR || undefined,
     operatorToken: token,
+    operators,
   });
   const address = await app.listen({
     host: process.env.HOST || '127.0.0.1',
@@ -50,9 +59,9 @@ async function main() {
   });
   console.log(`listening on ${address}`);
   console.log(
-    token
+    token || operators.length
       ? `operator console at ${address}/operator`
-      : 'operator API and console off: set OPERATOR_TOKEN (16 characters or more) to enable them',
+      : 'operator API and console off: set OPERATOR_TOKEN (16 characters or more) or OPERATOR_TOKENS to enable them',
   );
   if (!process.env.PUBLIC_URL)
     console.log('PUBLIC_URL not set: picture and package addresses use the listening address');

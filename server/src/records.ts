@@ -27,6 +27,7 @@ export type TransactionType = (typeof TRANSACTION_TYPES)[number];
 export interface TermRow {
   id: number;
   title: string;
+  position: number;
   created_at: string;
   updated_at: string;
 }
@@ -78,7 +79,24 @@ export interface TransactionRow {
   fcm_token: string | null;
   created_at: string;
   updated_at: string;
+  /** The operator who completed it, and when; null while pending or when not recorded. */
+  completed_by: string | null;
+  completed_at: string | null;
 }
+
+/** One entry of the operators' action log. */
+export interface ActionRow {
+  id: number;
+  at: string;
+  operator: string;
+  action: string;
+  subject: string | null;
+  /** JSON text of what changed. */
+  detail: string;
+}
+
+/** The wallet fields an operator sets. */
+export type WalletFields = Omit<WalletRow, 'id' | 'created_at' | 'updated_at'>;
 
 /** The display text of a request's time, e.g. "20 December 2026, 04:15 AM". */
 export function displayTime(date: Date, timeZone: string): string {

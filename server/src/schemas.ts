@@ -465,24 +465,243 @@ export const settingsPatchSchema: Schema = refused(
   BODY_MUST_BE_OBJECT,
 );
 
-const pendingPageSchema = record(
+const operatorEntryExample = {
+  ...historyExample,
+  player_id: '55667788',
+  created_at: '2026-12-20T13:45:18.302Z',
+  completed_by: null,
+  completed_at: null,
+};
+
+/** A request as operators see it: who completed it and when, and when it came. */
+export const operatorEntrySchema = record(
   {
-    total: INTEGER,
-    page: INTEGER,
-    page_size: INTEGER,
-    entries: { type: 'array', items: historyEntrySchema },
+    ...(historyEntrySchema.properties as Schema),
+    player_id: TEXT,
+    created_at: ISO_TIME,
+    completed_by: TEXT_OR_NULL,
+    completed_at: TEXT_OR_NULL,
   },
-  { examples: [{ total: 1, page: 1, page_size: 50, entries: [historyExample] }] },
+  { examples: [operatorEntryExample] },
 );
 
+const entryPage = (description: string) =>
+  record(
+    {
+      total: INTEGER,
+      page: INTEGER,
+      page_size: INTEGER,
+      entries: { type: 'array', items: operatorEntrySchema },
+    },
+    {
+      description,
+      examples: [{ total: 1, page: 1, page_size: 50, entries: [operatorEntryExample] }],
+    },
+  );
+
 const completedSchema = record(
-  { response: TEXT, success: { type: 'boolean', const: false }, status: STATUS },
   {
+    response: TEXT,
+    success: { type: 'boolean', const: false },
+    status: STATUS,
+    completed_by: TEXT_OR_NULL,
+    completed_at: TEXT_OR_NULL,
+  },
+  {
+    description:
+      'Who completed the request and when; null for requests completed before that was recorded.',
     examples: [
-      { response: 'transaction 61 is already SUCCESS', success: false, status: 'SUCCESS' },
+      {
+        response: 'transaction 61 is already SUCCESS, by rahim at 2026-12-20T13:52:08.117Z',
+        success: false,
+        status: 'SUCCESS',
+        completed_by: 'rahim',
+        completed_at: '2026-12-20T13:52:08.117Z',
+      },
     ],
   },
 );
+
+const typeField = refused(
+  { type: 'string', enum: ['DEPOSIT', 'WITHDRAW'] },
+  '"type" must be DEPOSIT or WITHDRAW',
+);
+const searchQuerySchema: Schema = {
+  type: 'object',
+  properties: {
+    q: refused(
+      { type: 'string', maxLength: 64 },
+      '"q" must be a code, wallet number or player id of at most 64 characters',
+    ),
+    type: typeField,
+    status: refused(
+      { type: 'string', enum: ['PENDING', 'SUCCESS', 'REJECTED', 'CANCELLED'] },
+      '"status" must be PENDING, SUCCESS, REJECTED or CANCELLED',
+    ),
+    page: (optionalPageQuery.properties as Schema).page,
+  },
+};
+
+const dayQuerySchema: Schema = {
+  type: 'object',
+  properties: {
+    day: refused(
+      { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
+      '"day" must be a date as YYYY-MM-DD',
+    ),
+  },
+};
+
+const totalsSchema = record(
+  {
+    day: TEXT,
+    time_zone: TEXT,
+    from: ISO_TIME,
+    to: ISO_TIME,
+    totals: {
+      type: 'array',
+      items: record({ type: TRANSACTION_TYPE, status: STATUS, count: INTEGER, amount: TEXT }),
+    },
+  },
+  {
+    description: 'Requests made on one day in the service’s time zone, by type and status.',
+    examples: [
+      {
+        day: '2026-12-20',
+        time_zone: 'Asia/Dhaka',
+        from: '2026-12-19T18:00:00.000Z',
+        to: '2026-12-20T18:00:00.000Z',
+        totals: [{ type: 'DEPOSIT', status: 'SUCCESS', count: 12, amount: '18450.00' }],
+      },
+    ],
+  },
+);
+
+const actionSchema = record(
+  {
+    id: INTEGER,
+    at: ISO_TIME,
+    operator: TEXT,
+    action: {
+      type: 'string',
+      enum: [
+        'complete',
+        'settings',
+        'wallet.add',
+        'wallet.change',
+        'term.add',
+        'term.change',
+        'term.remove',
+        'terms.order',
+      ],
+    },
+    subject: { ...TEXT_OR_NULL, description: 'the id of the request, wallet or term' },
+    detail: { type: 'object', additionalProperties: true, description: 'what was set' },
+  },
+  {
+    examples: [
+      {
+        id: 7,
+        at: '2026-12-20T13:52:08.117Z',
+        operator: 'rahim',
+        action: 'complete',
+        subject: '61',
+        detail: { status: 'SUCCESS', comment: 'টাকা পাঠানো হয়েছে' },
+      },
+    ],
+  },
+);
+
+const actionPageSchema = record({
+  total: INTEGER,
+  page: INTEGER,
+  page_size: INTEGER,
+  entries: { type: 'array', items: actionSchema },
+});
+
+const flag = (key: string) => refused({ type: 'integer', enum: [0, 1] }, `"${key}" must be 0 or 1`);
+const walletText = (key: string, max: number) =>
+  refused(
+    { type: 'string', maxLength: max },
+    `"${key}" must be a string of at most ${max} characters`,
+  );
+const walletFields: Record<string, Schema> = {
+  name: walletText('name', 64),
+  wallet_no: walletText('wallet_no', 64),
+  is_deposit: flag('is_deposit'),
+  is_withdraw: flag('is_withdraw'),
+  charge_deposit: walletText('charge_deposit', 16),
+  charge_withdraw: walletText('charge_withdraw', 16),
+  minimum_deposit: walletText('minimum_deposit', 16),
+  minimum_withdraw: walletText('minimum_withdraw', 16),
+  image: walletText('image', 128),
+  icon: walletText('icon', 128),
+  active: flag('active'),
+};
+const walletBody = (required: string[], description: string): Schema =>
+  refused(
+    {
+      type: 'object',
+      description,
+      properties: walletFields,
+      required,
+      additionalProperties: false,
+      [UNKNOWN_KEY]: 'unknown wallet field "{key}"',
+      minProperties: 1,
+      examples: [{ wallet_no: '01712345679', minimum_deposit: '300' }],
+    },
+    BODY_MUST_BE_OBJECT,
+  );
+
+const termBody: Schema = refused(
+  {
+    type: 'object',
+    properties: {
+      title: refused(
+        { type: 'string', maxLength: 2000 },
+        '"title" must be a string of at most 2000 characters',
+      ),
+    },
+    required: ['title'],
+    additionalProperties: false,
+    [UNKNOWN_KEY]: 'unknown key "{key}"',
+    examples: [{ title: 'উইথড্র কোড কাউকে জানাবেন না।' }],
+  },
+  BODY_MUST_BE_OBJECT,
+);
+
+const termOrderBody: Schema = refused(
+  {
+    type: 'object',
+    properties: {
+      ids: refused(
+        { type: 'array', items: { type: 'integer' }, maxItems: 1000 },
+        '"ids" must be the ids of the terms in their new order',
+      ),
+    },
+    required: ['ids'],
+    additionalProperties: false,
+    [UNKNOWN_KEY]: 'unknown key "{key}"',
+    examples: [{ ids: [3, 1, 2] }],
+  },
+  BODY_MUST_BE_OBJECT,
+);
+
+const operatorTermSchema = record(
+  { ...(termSchema.properties as Schema), position: INTEGER },
+  { examples: [{ ...(termSchema.examples as Schema[])[0], position: 1 }] },
+);
+
+const numberParams = (what: string): Schema => ({
+  type: 'object',
+  properties: {
+    id: refused(
+      { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
+      `${what} id must be a positive integer`,
+    ),
+  },
+  required: ['id'],
+});
 
 const operator = { tags: ['operator'], security: [{ operatorToken: [] }] };
 
@@ -542,14 +761,96 @@ export const ROUTES = {
     ...operator,
     summary: 'Pending requests, oldest first, 50 to a page',
     querystring: optionalPageQuery,
-    response: { 200: pendingPageSchema, ...errors },
+    response: { 200: entryPage('Pending requests, oldest first'), ...errors },
   },
   complete: {
     ...operator,
     summary: 'Complete a pending request, once',
     params: idParams,
     body: completionSchema,
-    response: { 200: historyEntrySchema, 409: completedSchema, ...errors },
+    response: { 200: operatorEntrySchema, 409: completedSchema, ...errors },
+  },
+  oneTransaction: {
+    ...operator,
+    summary: 'One request, with who completed it and when',
+    params: idParams,
+    response: { 200: operatorEntrySchema, ...errors },
+  },
+  search: {
+    ...operator,
+    summary: 'Find requests by code, wallet number or player id; newest first, 50 to a page',
+    querystring: searchQuerySchema,
+    response: { 200: entryPage('Matching requests, newest first'), ...errors },
+  },
+  totals: {
+    ...operator,
+    summary: 'The day’s count and amount by type and status (default today)',
+    querystring: dayQuerySchema,
+    response: { 200: totalsSchema, ...errors },
+  },
+  actions: {
+    ...operator,
+    summary: 'The action log, newest first, 50 to a page',
+    querystring: optionalPageQuery,
+    response: { 200: actionPageSchema, ...errors },
+  },
+  me: {
+    ...operator,
+    summary: 'The operator the token belongs to',
+    response: { 200: record({ name: TEXT }, { examples: [{ name: 'rahim' }] }), ...errors },
+  },
+  operatorWallets: {
+    ...operator,
+    summary: 'Every receiving wallet, active or not',
+    response: { 200: arrayOf(walletSchema), ...errors },
+  },
+  addWallet: {
+    ...operator,
+    summary: 'Add a receiving wallet',
+    body: walletBody(Object.keys(walletFields), 'Every field of a wallet.'),
+    response: { 200: walletSchema, ...errors },
+  },
+  changeWallet: {
+    ...operator,
+    summary: 'Change fields of a receiving wallet',
+    params: numberParams('wallet'),
+    body: walletBody([], 'Any of the fields of a wallet.'),
+    response: { 200: walletSchema, ...errors },
+  },
+  pictures: {
+    ...operator,
+    summary: 'The pictures under /assets a wallet may show',
+    response: { 200: { type: 'array', items: TEXT, examples: [['dolonpay.png']] }, ...errors },
+  },
+  operatorTerms: {
+    ...operator,
+    summary: 'The terms, in order',
+    response: { 200: arrayOf(operatorTermSchema), ...errors },
+  },
+  addTerm: {
+    ...operator,
+    summary: 'Add a term at the end',
+    body: termBody,
+    response: { 200: operatorTermSchema, ...errors },
+  },
+  changeTerm: {
+    ...operator,
+    summary: 'Change a term’s text',
+    params: numberParams('term'),
+    body: termBody,
+    response: { 200: operatorTermSchema, ...errors },
+  },
+  removeTerm: {
+    ...operator,
+    summary: 'Remove a term; answers the terms left',
+    params: numberParams('term'),
+    response: { 200: arrayOf(operatorTermSchema), ...errors },
+  },
+  orderTerms: {
+    ...operator,
+    summary: 'Put the terms in a new order; `ids` names every term once',
+    body: termOrderBody,
+    response: { 200: arrayOf(operatorTermSchema), ...errors },
   },
   operatorSettings: {
     ...operator,

@@ -1,10 +1,11 @@
 // Test starts only (browser tests): fault mode on, a fresh database in a temporary folder.
-// `PORT` (0 picks a free port), `WEB_DIR`, `OPERATOR_TOKEN`.
+// `PORT` (0 picks a free port), `WEB_DIR`, `OPERATOR_TOKEN`, `OPERATOR_TOKENS`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from './app';
+import { parseOperatorTokens } from './operators';
 
 async function main() {
   const port = Number(process.env.PORT);
@@ -14,6 +15,7 @@ async function main() {
     database: { path: join(dir, 'zorvek.sqlite') },
     webDir: process.env.WEB_DIR || undefined,
     operatorToken: process.env.OPERATOR_TOKEN || undefined,
+    operators: parseOperatorTokens(process.env.OPERATOR_TOKENS ?? ''),
     faults: true,
     demo: true,
     log: () => undefined,

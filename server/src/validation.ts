@@ -3,7 +3,13 @@
 // either the clean value or the status and message of the refusal; nothing is stored before a
 // body has passed.
 
-import { TRANSACTION_TYPES, type SettingKey, type Settings, type TransactionType } from './records';
+import {
+  TRANSACTION_TYPES,
+  type SettingKey,
+  type Settings,
+  type TransactionType,
+  type WalletFields,
+} from './records';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; status: number; message: string };
 
@@ -268,3 +274,84 @@ export function checkFault(body: unknown): Checked<Fault> {
     reset: reset === true ? true : undefined,
   });
 }
+
+/** The wallet fields an operator may set, as the schema lets them through. */
+export interface WalletInput {
+  name?: string;
+  wallet_no?: string;
+  is_deposit?: number;
+  is_withdraw?: number;
+  charge_deposit?: string;
+  charge_withdraw?: string;
+  minimum_deposit?: string;
+  minimum_withdraw?: string;
+  image?: string;
+  icon?: string;
+  active?: number;
+}
+
+const PICTURE = /^[\w-]+(\.[\w-]+)*\.(png|jpe?g|webp|gif)$/i;
+const CHARGES = ['charge_deposit', 'charge_withdraw'] as const;
+const MINIMUMS = ['minimum_deposit', 'minimum_withdraw'] as const;
+
+/**
+ * A wallet's new or changed fields: the name a one-line text, the number ASCII digits, charges
+ * a percentage below 100 and minimums whole taka (two decimals at most), pictures files under
+ * /assets. `pictures` lists the file names there.
+ */
+export function checkWallet(
+  body: WalletInput,
+  pictures: readonly string[],
+): Checked<Partial<WalletFields>> {
+  for (const [key, value] of Object.entries(body)) {
+    if (typeof value === 'string' && hasControl(value))
+      return refuse(422, `"${key}" must not hold control characters`);
+  }
+  const out: Record<string, string | number> = {};
+  if (body.name !== undefined) {
+    const name = body.name.trim();
+    if (!name) return refuse(422, '"name" must be a non-empty text');
+    out.name = name;
+  }
+  if (body.wallet_no !== undefined) {
+    const number = canonicalText(body.wallet_no);
+    if (!/^[0-9]{3,32}$/.test(number)) return refuse(422, '"wallet_no" must be 3 to 32 digits');
+    out.wallet_no = number;
+  }
+  for (const key of CHARGES) {
+    if (body[key] === undefined) continue;
+    const value = asciiDigits(body[key].trim());
+    if (!/^\d{1,2}(\.\d{1,2})?$/.test(value))
+      return refuse(422, `"${key}" must be a percentage from 0 to 99.99`);
+    out[key] = value;
+  }
+  for (const key of MINIMUMS) {
+    if (body[key] === undefined) continue;
+    const value = asciiDigits(body[key].trim());
+    if (!/^\d{1,9}(\.\d{1,2})?$/.test(value))
+      return refuse(422, `"${key}" must be an amount in taka with at most two decimals`);
+    out[key] = value;
+  }
+  for (const key of ['image', 'icon'] as const) {
+    if (body[key] === undefined) continue;
+    const name = body[key].trim();
+    if (!PICTURE.test(name) || !pictures.includes(name))
+      return refuse(422, `"${key}" must be the name of a picture under /assets/`);
+    out[key] = name;
+  }
+  for (const key of ['is_deposit', 'is_withdraw', 'active'] as const)
+    if (body[key] !== undefined) out[key] = body[key];
+  return ok(out);
+}
+
+/** A term's text: one or more lines without other control characters, trimmed. */
+export function checkTerm(title: string): Checked<string> {
+  if (hasControl(title.replace(/\n/g, '')))
+    return refuse(422, '"title" must not hold control characters');
+  const text = title.trim();
+  if (!text) return refuse(422, '"title" must be a non-empty text');
+  return ok(text);
+}
+
+/** An operator's name as the log and the console show it. */
+export const OPERATOR_NAME = /^[\p{L}\p{N}][\p{L}\p{M}\p{N} ._-]{0,31}$/u;

@@ -274,7 +274,10 @@ describe('submission', () => {
       'fcm_token',
       'created_at',
       'updated_at',
+      'completed_by',
+      'completed_at',
     ]);
+    assert.equal(row!.completed_by, null);
     assert.ok(!JSON.stringify(row).includes('yyyy'));
   });
 

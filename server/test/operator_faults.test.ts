@@ -78,7 +78,7 @@ describe('operator API', () => {
       ((await res.json()) as { transaction: { id: number } }).transaction.id;
     const stateOf = async (id: number) => {
       const [row] = await server.db.sql(
-        'SELECT status, comment, updated_at FROM transactions WHERE id = ?',
+        'SELECT status, comment, updated_at, completed_by, completed_at FROM transactions WHERE id = ?',
         [id],
       );
       return { ...row };
@@ -91,9 +91,11 @@ describe('operator API', () => {
         const res = await complete(id, { status, comment: 'আবার' });
         assert.equal(res.status, 409, `${first} then ${status}`);
         assert.deepEqual(await res.json(), {
-          response: `transaction ${id} is already ${first}`,
+          response: `transaction ${id} is already ${first}, by operator at ${before.completed_at}`,
           success: false,
           status: first,
+          completed_by: 'operator',
+          completed_at: before.completed_at,
         });
       }
       assert.deepEqual(await stateOf(id), before, `${first} unchanged`);

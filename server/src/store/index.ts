@@ -2,7 +2,15 @@ import { postgresStore } from './postgres';
 import { sqliteStore } from './sqlite';
 import type { Store } from './store';
 
-export type { Completion, NewTransaction, SeedData, Store, StoredTransaction } from './store';
+export type {
+  Actor,
+  Completion,
+  NewTransaction,
+  SearchFilter,
+  SeedData,
+  Store,
+  StoredTransaction,
+} from './store';
 
 /** A SQLite file (or ":memory:"), or a PostgreSQL connection URL. */
 export type DatabaseConfig = { path: string } | { url: string };

@@ -2,9 +2,11 @@ import pg from 'pg';
 
 import type { TermRow, WalletRow } from '../records';
 import {
+  ADDED_COLUMNS,
   DROP,
   numbered,
   schema,
+  SEARCH_INDEXES,
   settingsOf,
   SQL,
   storedTransaction,
@@ -90,6 +92,11 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
         await run(client, 'SELECT pg_advisory_xact_lock(?)', [OPEN_LOCK]);
         if (reset) await client.query(DROP);
         await client.query(schema('postgres'));
+        for (const [table, column, definition] of ADDED_COLUMNS)
+          await client.query(
+            `ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${definition}`,
+          );
+        await client.query(SEARCH_INDEXES);
         const { n } = (await run<{ n: number }>(client, SQL.settingCount)).rows[0]!;
         if (n === 0) await fill(client, seed());
         return { seeded: n === 0 };
@@ -128,14 +135,14 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
       }
     },
 
-    async complete(id, status, comment, at) {
-      if (!isId(id)) return { outcome: 'missing' };
-      // A racing completion waits for the row lock, then finds the row no longer pending.
-      const { rowCount } = await run(pool, SQL.complete, [status, comment, at, id]);
-      if (rowCount === 1) return { outcome: 'done' };
-      const row = (await run<{ status: string }>(pool, SQL.status, [id])).rows[0];
-      return row ? { outcome: 'completed', status: row.status } : { outcome: 'missing' };
-    },
+    // A racing completion waits for the row lock, then finds the row no longer pending.
+    perform: (work) =>
+      inTransaction(async (client) => {
+        let next = work.next();
+        while (!next.done)
+          next = work.next((await run(client, next.value.sql, next.value.params)).rows);
+        return next.value;
+      }),
 
     close: () => pool.end(),
   };

@@ -10,7 +10,7 @@ import type { NewTransaction, StoredTransaction } from './store';
 
 export type Dialect = 'sqlite' | 'postgres';
 
-const TABLES = ['transactions', 'users', 'wallets', 'terms', 'settings'];
+const TABLES = ['actions', 'transactions', 'users', 'wallets', 'terms', 'settings'];
 
 /** Drops the tables, children first. */
 export const DROP = TABLES.map((t) => `DROP TABLE IF EXISTS ${t};`).join('\n');
@@ -29,6 +29,7 @@ CREATE TABLE IF NOT EXISTS settings (
 CREATE TABLE IF NOT EXISTS terms (
   ${id},
   title TEXT NOT NULL,
+  position INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
@@ -76,7 +77,17 @@ CREATE TABLE IF NOT EXISTS transactions (
   today TEXT NOT NULL,
   fcm_token TEXT,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
+  updated_at TEXT NOT NULL,
+  completed_by TEXT,
+  completed_at TEXT
+);
+CREATE TABLE IF NOT EXISTS actions (
+  ${id},
+  at TEXT NOT NULL,
+  operator TEXT NOT NULL,
+  action TEXT NOT NULL,
+  subject TEXT,
+  detail TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS transactions_newest ON transactions (created_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS transactions_pending ON transactions (created_at, id)
@@ -88,6 +99,21 @@ CREATE UNIQUE INDEX IF NOT EXISTS transactions_open_code_key ON transactions (ty
   WHERE ${OPEN};
 `;
 }
+
+/** Columns added after the first release: a database made before them gets them on opening. */
+export const ADDED_COLUMNS = [
+  ['terms', 'position', 'INTEGER NOT NULL DEFAULT 0'],
+  ['transactions', 'completed_by', 'TEXT'],
+  ['transactions', 'completed_at', 'TEXT'],
+] as const;
+
+/** Indexes of the operator's search, made once the columns exist. */
+export const SEARCH_INDEXES = `
+CREATE INDEX IF NOT EXISTS transactions_code ON transactions (UPPER(code));
+CREATE INDEX IF NOT EXISTS transactions_wallet_no ON transactions (wallet_no);
+CREATE INDEX IF NOT EXISTS transactions_player ON transactions (player_id);
+CREATE INDEX IF NOT EXISTS actions_newest ON actions (id DESC);
+`;
 
 const OPEN = "status IN ('PENDING', 'SUCCESS')";
 const CODE_KEY = 'UPPER(code)';
@@ -110,6 +136,8 @@ const T_COLUMNS = [
   'fcm_token',
   'created_at',
   'updated_at',
+  'completed_by',
+  'completed_at',
 ] as const satisfies readonly (keyof TransactionRow)[];
 
 const U_COLUMNS = [
@@ -178,8 +206,10 @@ export const SQL = {
   settings: 'SELECT key, value FROM settings',
   putSetting:
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  terms: 'SELECT id, title, created_at, updated_at FROM terms ORDER BY id',
-  addTerm: 'INSERT INTO terms (title, created_at, updated_at) VALUES (?, ?, ?)',
+  terms: 'SELECT id, title, position, created_at, updated_at FROM terms ORDER BY position, id',
+  addTerm: `INSERT INTO terms (title, position, created_at, updated_at)
+    VALUES (?, (SELECT COALESCE(MAX(position), 0) + 1 FROM terms), ?, ?)
+    RETURNING id, title, position, created_at, updated_at`,
   wallet: `SELECT ${W_COLUMNS.join(', ')} FROM wallets WHERE id = ?`,
   depositWallets: `SELECT ${W_COLUMNS.join(', ')} FROM wallets WHERE is_deposit = 1 AND active = 1 ORDER BY id`,
   withdrawWallets: `SELECT ${W_COLUMNS.join(', ')} FROM wallets WHERE is_withdraw = 1 AND active = 1 ORDER BY id`,
@@ -200,11 +230,71 @@ export const SQL = {
   pending: `${JOINED} WHERE t.status = 'PENDING' ORDER BY t.created_at, t.id LIMIT ? OFFSET ?`,
   pendingCount: "SELECT CAST(COUNT(*) AS INTEGER) AS n FROM transactions WHERE status = 'PENDING'",
   transaction: `${JOINED} WHERE t.id = ?`,
-  status: 'SELECT status FROM transactions WHERE id = ?',
+  status: 'SELECT status, completed_by, completed_at FROM transactions WHERE id = ?',
   // Only a pending request is completed, and only once: the condition makes it atomic.
-  complete: `UPDATE transactions SET status = ?, comment = ?, updated_at = ?
-    WHERE id = ? AND status = 'PENDING'`,
+  complete: `UPDATE transactions SET status = ?, comment = ?, updated_at = ?, completed_by = ?,
+      completed_at = ?
+    WHERE id = ? AND status = 'PENDING' RETURNING id`,
+  allWallets: `SELECT ${W_COLUMNS.join(', ')} FROM wallets ORDER BY id`,
+  changeTerm: `UPDATE terms SET title = ?, updated_at = ? WHERE id = ?
+    RETURNING id, title, position, created_at, updated_at`,
+  removeTerm: 'DELETE FROM terms WHERE id = ? RETURNING id',
+  placeTerm: 'UPDATE terms SET position = ?, updated_at = ? WHERE id = ?',
+  termIds: 'SELECT id FROM terms ORDER BY position, id',
+  logAction: 'INSERT INTO actions (at, operator, action, subject, detail) VALUES (?, ?, ?, ?, ?)',
+  actions:
+    'SELECT id, at, operator, action, subject, detail FROM actions ORDER BY id DESC LIMIT ? OFFSET ?',
+  actionCount: 'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM actions',
+  // Amounts are stored with two decimals, so without the point they count hundredths.
+  dayTotals: `SELECT type, status, CAST(COUNT(*) AS INTEGER) AS n,
+      CAST(SUM(CAST(REPLACE(amount, '.', '') AS BIGINT)) AS BIGINT) AS hundredths
+    FROM transactions WHERE created_at >= ? AND created_at < ?
+    GROUP BY type, status ORDER BY type, status`,
 };
+
+/** The search's condition: each filter given narrows it; the code is matched letter case aside. */
+export function searchWhere(filter: { q?: string; type?: string; status?: string }): {
+  where: string;
+  params: unknown[];
+} {
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  if (filter.q) {
+    parts.push(
+      `(${CODE_KEY.replace('code', 't.code')} = UPPER(?) OR t.wallet_no = ? OR t.player_id = ?)`,
+    );
+    params.push(filter.q, filter.q, filter.q);
+  }
+  if (filter.type) {
+    parts.push('t.type = ?');
+    params.push(filter.type);
+  }
+  if (filter.status) {
+    parts.push('t.status = ?');
+    params.push(filter.status);
+  }
+  return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
+}
+
+export const searchSql = (where: string) => ({
+  page: `${JOINED} ${where} ${NEWEST} LIMIT ? OFFSET ?`,
+  count: `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM transactions t ${where}`,
+});
+
+/** A wallet's change: only the named columns, in a fixed order. */
+export function walletUpdate(changes: Partial<Record<string, unknown>>, at: string) {
+  const columns = W_COLUMNS.filter(
+    (c) => c !== 'id' && c !== 'created_at' && c !== 'updated_at' && c in changes,
+  );
+  return {
+    sql: `UPDATE wallets SET ${[...columns, 'updated_at'].map((c) => `${c} = ?`).join(', ')}
+      WHERE id = ? RETURNING ${W_COLUMNS.join(', ')}`,
+    values: (id: number) => [...columns.map((c) => changes[c]), at, id],
+  };
+}
+
+export const addWalletSql = `INSERT INTO wallets (${W_COLUMNS.slice(1).join(', ')})
+    VALUES (${W_COLUMNS.slice(1).map(() => '?')}) RETURNING ${W_COLUMNS.join(', ')}`;
 
 export const walletParams = (w: Omit<WalletRow, 'id'>) =>
   W_COLUMNS.slice(1).map((c) => w[c as keyof typeof w]);

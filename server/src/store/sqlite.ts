@@ -4,8 +4,10 @@ import { dirname, resolve } from 'node:path';
 
 import type { TermRow, WalletRow } from '../records';
 import {
+  ADDED_COLUMNS,
   DROP,
   schema,
+  SEARCH_INDEXES,
   settingsOf,
   SQL,
   storedTransaction,
@@ -16,6 +18,8 @@ import {
 import type { NewTransaction, SeedData, Store } from './store';
 
 const DUPLICATE = Symbol('duplicate');
+// SQLite has no booleans; a flag is stored as 0 or 1 in both stores.
+const bound = (value: unknown) => (typeof value === 'boolean' ? Number(value) : value);
 
 /**
  * How long a statement waits for a lock that another process holds. better-sqlite3 waits on
@@ -72,7 +76,7 @@ export function sqliteStore(path: string): Store {
 
   const fill = db.transaction((data: SeedData) => {
     for (const [key, value] of Object.entries(data.settings)) q(SQL.putSetting).run(key, value);
-    for (const { title, at } of data.terms) q(SQL.addTerm).run(title, at, at);
+    for (const { title, at } of data.terms) q(SQL.addTerm).get(title, at, at);
     const ids = data.wallets.map((w) => (q(SQL.addWallet).get(...walletParams(w)) as WalletRow).id);
     for (const { wallet, ...t } of data.history) add({ ...t, pay_system_id: ids[wallet]! });
   });
@@ -87,6 +91,12 @@ export function sqliteStore(path: string): Store {
       return db.transaction(() => {
         if (reset) db.exec(DROP);
         db.exec(schema('sqlite'));
+        for (const [table, column, definition] of ADDED_COLUMNS) {
+          const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+          if (!columns.some((c) => c.name === column))
+            db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+        }
+        db.exec(SEARCH_INDEXES);
         cache.clear();
         const empty = (q(SQL.settingCount).get() as { n: number }).n === 0;
         if (empty) fill(seed());
@@ -122,10 +132,21 @@ export function sqliteStore(path: string): Store {
       }
     },
 
-    async complete(id, status, comment, at) {
-      if (q(SQL.complete).run(status, comment, at, id).changes === 1) return { outcome: 'done' };
-      const row = q(SQL.status).get(id) as { status: string } | undefined;
-      return row ? { outcome: 'completed', status: row.status } : { outcome: 'missing' };
+    async perform(work) {
+      return db
+        .transaction(() => {
+          let next = work.next();
+          while (!next.done) {
+            const statement = q(next.value.sql);
+            const params = next.value.params.map(bound);
+            let rows: Record<string, unknown>[] = [];
+            if (statement.reader) rows = statement.all(...params) as Record<string, unknown>[];
+            else statement.run(...params);
+            next = work.next(rows);
+          }
+          return next.value;
+        })
+        .immediate();
     },
 
     close: async () => {

@@ -6,12 +6,12 @@ import type {
   UserRow,
   WalletRow,
 } from '../records';
-import type { CompletionStatus } from '../validation';
+import type { Work } from './operations';
 
 /** A request to store, as the submission route has checked and completed it. */
 export interface NewTransaction extends Omit<
   TransactionRow,
-  'id' | 'user_id' | 'type' | 'updated_at'
+  'id' | 'user_id' | 'type' | 'updated_at' | 'completed_by' | 'completed_at'
 > {
   type: TransactionType;
 }
@@ -34,7 +34,28 @@ export interface SeedData {
 
 /** Done, no such request, or the status the request already had (nothing changed then). */
 export type Completion =
-  { outcome: 'done' } | { outcome: 'missing' } | { outcome: 'completed'; status: string };
+  | { outcome: 'done' }
+  | { outcome: 'missing' }
+  | {
+      outcome: 'completed';
+      status: string;
+      completed_by: string | null;
+      completed_at: string | null;
+    };
+
+/** Who makes a change, and when. */
+export interface Actor {
+  operator: string;
+  at: string;
+}
+
+/** The operator's search: each filter given narrows it. */
+export interface SearchFilter {
+  /** A code (letter case aside), a wallet number or a player id, exactly. */
+  q?: string;
+  type?: string;
+  status?: string;
+}
 
 /**
  * The server's data. Two implementations: an embedded SQLite file, and PostgreSQL, which
@@ -63,13 +84,11 @@ export interface Store {
    * nothing stored, when a pending or successful request has the same type and code.
    */
   addTransaction(t: NewTransaction): Promise<StoredTransaction | null>;
-  /** Completes a pending request, at most once however many completions race. */
-  complete(
-    id: number,
-    status: CompletionStatus,
-    comment: string | null,
-    at: string,
-  ): Promise<Completion>;
+  /**
+   * Runs the steps of one operator's change or look-up (operations.ts) in one database
+   * transaction. A completion is thus made at most once however many race.
+   */
+  perform<T>(work: Work<T>): Promise<T>;
 
   close(): Promise<void>;
 }

@@ -1,0 +1,246 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { expect, test, type TestServer } from './fixtures';
+
+const PHONE = { width: 412, height: 915 };
+
+async function signIn(page: Page, token: string) {
+  await page.goto('/operator');
+  await page.getByLabel('Operator token').fill(token);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeVisible();
+}
+
+/** A console of its own, in its own tab on a phone-sized screen. */
+async function console_(browser: Browser, token: string) {
+  const page = await browser.newPage({ viewport: PHONE, hasTouch: true });
+  await signIn(page, token);
+  return page;
+}
+
+/** The app on home, then the deposit sheet of the first receiving wallet. */
+async function openDepositSheet(app: Page, url: string) {
+  await app.goto(url);
+  await expect(app.getByTestId('home.screen')).toBeVisible();
+  await app.getByTestId('home.card.0').click();
+  await expect(app.getByText('পেমেন্ট মাধ্যম', { exact: true })).toBeVisible();
+  await app.getByTestId('wallets.screen').getByTestId('wallets.card.0').click();
+  await expect(app.getByTestId('wallets.deposit_sheet')).toBeVisible();
+}
+
+let codes = 0;
+const freshCode = () => `8N${Date.now()}${++codes}`;
+
+/** A deposit report as the app sends it, straight to the API. */
+async function submit(
+  server: TestServer,
+  code = freshCode(),
+  fields: Record<string, unknown> = {},
+) {
+  const res = await fetch(`${server.url}/api/transactions/store`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      type: 'DEPOSIT',
+      player_id: '48151623',
+      amount: '900',
+      wallet_no: '01812345670',
+      code,
+      pay_system_id: 1,
+      device: `queue-${code}`,
+      ...fields,
+    }),
+  });
+  const answer = (await res.json()) as { success: boolean; transaction: { id: number } };
+  expect(answer.success).toBe(true);
+  return { id: answer.transaction.id, code };
+}
+
+async function completeByApi(server: TestServer, id: number, token = server.token) {
+  const res = await fetch(`${server.url}/operator/transactions/${id}/complete`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ status: 'SUCCESS', comment: null }),
+  });
+  expect(res.status).toBe(200);
+}
+
+const noSideways = (page: Page) =>
+  page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+
+test('on a phone, a request sent from the app joins the open console and is completed there', async ({
+  browser,
+  page,
+  server,
+}) => {
+  await page.setViewportSize(PHONE);
+  await signIn(page, server.token);
+  // a mark that a reload would wipe
+  await page.evaluate(() => ((window as unknown as { mark: number }).mark = 1));
+
+  const code = freshCode();
+  const app = await browser.newPage({ viewport: PHONE, hasTouch: true });
+  await openDepositSheet(app, server.url);
+  await app.getByRole('button', { name: 'টাকা পাঠি\u09DFেছি' }).click();
+  await expect(app.getByTestId('deposit.screen')).toBeVisible();
+  const fields = { player_id: '31415926', amount: '1250', wallet_no: '01812345671', code };
+  for (const [key, text] of Object.entries(fields))
+    await app.getByTestId(`deposit.field.${key}`).fill(text);
+  await app.getByTestId('deposit.submit').click();
+  await expect(app.getByTestId('submitted.screen')).toBeVisible();
+  await app.close();
+
+  const card = page.locator('#pending').getByRole('row').filter({ hasText: code });
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  expect(await page.evaluate(() => (window as unknown as { mark?: number }).mark)).toBe(1);
+  // everything needed to decide, on the card itself
+  for (const text of ['DEPOSIT', '1250.00', 'Dolon Pay (01712345678)', '01812345671', '31415926'])
+    await expect(card).toContainText(text);
+  await expect(card.getByRole('cell').nth(1)).toHaveText(/^\d+ min$/);
+  await expect(card.getByRole('cell').first()).toHaveText(/\d{4}, \d{2}:\d{2} [AP]M$/);
+  const success = card.getByRole('button', { name: 'SUCCESS' });
+  await success.scrollIntoViewIfNeeded();
+  await expect(success).toBeInViewport();
+  // the card fits the screen: its buttons and comment lie inside the width
+  for (const part of [
+    success,
+    card.getByRole('button', { name: 'REJECTED' }),
+    card.getByRole('textbox'),
+  ]) {
+    const box = (await part.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width);
+  }
+  expect(await noSideways(page)).toBe(true);
+
+  await card.getByRole('textbox').fill('পাওয়া গেছে');
+  await success.click();
+  await expect(page.getByRole('status')).toHaveText(
+    new RegExp(`\\(code ${code}\\) marked SUCCESS`),
+  );
+  await expect(card).toHaveCount(0);
+  expect(await noSideways(page)).toBe(true);
+
+  // the action log names who did it
+  await page.getByRole('button', { name: 'Refresh log' }).click();
+  await expect(page.locator('#log li').first()).toContainText('operator completed request');
+});
+
+test("another operator's completion takes the request off the list with a note, and a late one is told who and when", async ({
+  browser,
+  server,
+}) => {
+  const rahim = await console_(browser, server.token);
+  const karim = await console_(browser, server.secondToken);
+  await expect(karim.locator('#who')).toHaveText('Signed in as karim');
+
+  // completed in the other console: it leaves this list by itself, with a note
+  const first = await submit(server);
+  const rowOf = (page: Page, code: string) =>
+    page.locator('#pending').getByRole('row').filter({ hasText: code });
+  await expect(rowOf(karim, first.code)).toBeVisible({ timeout: 15_000 });
+  await expect(rowOf(rahim, first.code)).toBeVisible({ timeout: 15_000 });
+  await rowOf(rahim, first.code).getByRole('button', { name: 'SUCCESS' }).click();
+  await expect(rowOf(karim, first.code)).toHaveCount(0, { timeout: 15_000 });
+  await expect(karim.locator('#notes')).toContainText(
+    new RegExp(
+      `${first.code}\\) was completed elsewhere: SUCCESS by operator at \\d+ \\w+, \\d{2}:\\d{2}:\\d{2}`,
+    ),
+  );
+
+  // karim's list goes stale (its refreshes fail), so he answers a request already done
+  const second = await submit(server);
+  await expect(rowOf(karim, second.code)).toBeVisible({ timeout: 15_000 });
+  await karim.route('**/operator/transactions/pending*', (route) => route.abort());
+  await expect(rowOf(rahim, second.code)).toBeVisible({ timeout: 15_000 });
+  await rowOf(rahim, second.code).getByRole('button', { name: 'SUCCESS' }).click();
+  await expect(rahim.getByRole('status')).toContainText(`${second.code}) marked SUCCESS`);
+  await rowOf(karim, second.code).getByRole('button', { name: 'REJECTED' }).click();
+  await expect(karim.locator('#notes li').first()).toHaveText(
+    new RegExp(
+      `^Request ${second.id} \\(code ${second.code}\\) was already SUCCESS by operator at \\d+ \\w+, \\d{2}:\\d{2}:\\d{2}\\.$`,
+    ),
+  );
+  await expect(rowOf(karim, second.code)).toHaveCount(0);
+
+  // the request kept the first answer
+  await karim.getByLabel('Code, wallet number or player id').fill(second.code);
+  await karim.getByRole('button', { name: 'Search' }).click();
+  await expect(
+    karim.locator('#found').getByRole('row').filter({ hasText: second.code }),
+  ).toContainText('SUCCESS by operator');
+  await rahim.close();
+  await karim.close();
+});
+
+test('a search by code finds a completed request, with its status and who completed it', async ({
+  page,
+  server,
+}) => {
+  const done = await submit(server);
+  await completeByApi(server, done.id, server.secondToken);
+  const other = await submit(server, freshCode(), { player_id: '27182818' });
+
+  await signIn(page, server.token);
+  const found = page.locator('#found').getByRole('row');
+  // letter case aside
+  await page.getByLabel('Code, wallet number or player id').fill(done.code.toLowerCase());
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.locator('#found-count')).toHaveText('1 found');
+  await expect(found.filter({ hasText: done.code })).toContainText('SUCCESS by karim at');
+  await expect(found.filter({ hasText: other.code })).toHaveCount(0);
+
+  // by player id, narrowed to pending
+  await page.getByLabel('Code, wallet number or player id').fill('27182818');
+  await page.getByLabel('Status').selectOption('PENDING');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(found.filter({ hasText: other.code })).toContainText('PENDING');
+  await expect(found.filter({ hasText: done.code })).toHaveCount(0);
+
+  // today's totals count the completed one
+  await expect(
+    page.locator('#totals').getByRole('row').filter({ hasText: 'SUCCESS' }),
+  ).not.toHaveCount(0);
+  expect(await noSideways(page)).toBe(true);
+});
+
+test("a wallet's number changed in the console is what the app's wallet sheet shows", async ({
+  page,
+  server,
+}) => {
+  const wallets = (await (
+    await fetch(`${server.url}/operator/wallets`, {
+      headers: { Authorization: `Bearer ${server.token}` },
+    })
+  ).json()) as { id: number; name: string; wallet_no: string }[];
+  const first = wallets[0]!;
+  try {
+    await signIn(page, server.token);
+    const form = page.getByRole('group', { name: `Wallet ${first.id}: ${first.name}` });
+    await expect(form.getByLabel('Wallet number')).toHaveValue(first.wallet_no);
+    // typed in Bengali digits, kept in ASCII
+    await form.getByLabel('Wallet number').fill('০১৭০০০০০০০৯');
+    await form.getByRole('button', { name: `Save wallet ${first.id}` }).click();
+    await expect(page.getByRole('status')).toHaveText(`Wallet ${first.name} saved.`);
+    await expect(form.getByLabel('Wallet number')).toHaveValue('01700000009');
+    // a number that is not one is refused, and the stored one stays
+    await form.getByLabel('Wallet number').fill('0170-abc');
+    await form.getByRole('button', { name: `Save wallet ${first.id}` }).click();
+    await expect(page.getByRole('status')).toHaveText(
+      'Could not save the wallet: "wallet_no" must be 3 to 32 digits',
+    );
+    expect(await noSideways(page)).toBe(true);
+
+    const app = await page.context().newPage();
+    await openDepositSheet(app, server.url);
+    await expect(app.getByTestId('wallets.sheet.number')).toHaveText('01700000009');
+    await app.close();
+  } finally {
+    const res = await fetch(`${server.url}/operator/wallets/${first.id}`, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${server.token}` },
+      body: JSON.stringify({ wallet_no: first.wallet_no }),
+    });
+    expect(res.status).toBe(200);
+  }
+});

@@ -1,0 +1,152 @@
+// The operators' changes, written once for both stores as generators of SQL steps: each store
+// runs every step of one change inside one database transaction, SQLite synchronously and
+// PostgreSQL on one pooled client. A change and its action log entry are thus stored together.
+import type { ActionRow, Settings, TermRow, WalletFields, WalletRow } from '../records';
+import type { CompletionStatus } from '../validation';
+import {
+  addWalletSql,
+  searchSql,
+  searchWhere,
+  SQL,
+  storedTransaction,
+  walletParams,
+  walletUpdate,
+} from './sql';
+import type { Actor, Completion, SearchFilter, StoredTransaction } from './store';
+
+type Row = Record<string, unknown>;
+export interface Step {
+  sql: string;
+  params: unknown[];
+}
+export type Work<T> = Generator<Step, T, Row[]>;
+
+const step = (sql: string, ...params: unknown[]): Step => ({ sql, params });
+
+function* log(by: Actor, action: string, subject: string | null, detail: unknown): Work<void> {
+  yield step(SQL.logAction, by.at, by.operator, action, subject, JSON.stringify(detail));
+}
+
+export function* complete(
+  id: number,
+  status: CompletionStatus,
+  comment: string | null,
+  by: Actor,
+): Work<Completion> {
+  const done = yield step(SQL.complete, status, comment, by.at, by.operator, by.at, id);
+  if (done.length === 1) {
+    yield* log(by, 'complete', String(id), { status, comment });
+    return { outcome: 'done' };
+  }
+  const [row] = yield step(SQL.status, id);
+  if (!row) return { outcome: 'missing' };
+  return {
+    outcome: 'completed',
+    status: String(row.status),
+    completed_by: (row.completed_by as string | null) ?? null,
+    completed_at: (row.completed_at as string | null) ?? null,
+  };
+}
+
+export function* putSettings(values: Partial<Settings>, by: Actor): Work<void> {
+  for (const [key, value] of Object.entries(values)) yield step(SQL.putSetting, key, value ?? null);
+  yield* log(by, 'settings', null, values);
+}
+
+export function* addWallet(fields: WalletFields, by: Actor): Work<WalletRow> {
+  const [row] = yield step(
+    addWalletSql,
+    ...walletParams({ ...fields, created_at: by.at, updated_at: by.at }),
+  );
+  const wallet = row as unknown as WalletRow;
+  yield* log(by, 'wallet.add', String(wallet.id), fields);
+  return wallet;
+}
+
+export function* changeWallet(
+  id: number,
+  changes: Partial<WalletFields>,
+  by: Actor,
+): Work<WalletRow | null> {
+  const update = walletUpdate(changes, by.at);
+  const [row] = yield step(update.sql, ...update.values(id));
+  if (!row) return null;
+  yield* log(by, 'wallet.change', String(id), changes);
+  return row as unknown as WalletRow;
+}
+
+export function* addTerm(title: string, by: Actor): Work<TermRow> {
+  const [row] = yield step(SQL.addTerm, title, by.at, by.at);
+  const term = row as unknown as TermRow;
+  yield* log(by, 'term.add', String(term.id), { title });
+  return term;
+}
+
+export function* changeTerm(id: number, title: string, by: Actor): Work<TermRow | null> {
+  const [row] = yield step(SQL.changeTerm, title, by.at, id);
+  if (!row) return null;
+  yield* log(by, 'term.change', String(id), { title });
+  return row as unknown as TermRow;
+}
+
+export function* removeTerm(id: number, by: Actor): Work<boolean> {
+  const [row] = yield step(SQL.removeTerm, id);
+  if (!row) return false;
+  yield* log(by, 'term.remove', String(id), {});
+  return true;
+}
+
+/** False, with nothing changed, unless `ids` names every term exactly once. */
+export function* orderTerms(ids: number[], by: Actor): Work<boolean> {
+  const current = (yield step(SQL.termIds)).map((r) => Number(r.id));
+  const same =
+    ids.length === current.length &&
+    new Set(ids).size === ids.length &&
+    ids.every((id) => current.includes(id));
+  if (!same) return false;
+  for (const [i, id] of ids.entries()) yield step(SQL.placeTerm, i + 1, by.at, id);
+  yield* log(by, 'terms.order', null, { ids });
+  return true;
+}
+
+export function* search(
+  filter: SearchFilter,
+  limit: number,
+  offset: number,
+): Work<{ total: number; entries: StoredTransaction[] }> {
+  const { where, params } = searchWhere(filter);
+  const sql = searchSql(where);
+  const [count] = yield step(sql.count, ...params);
+  const rows = yield step(sql.page, ...params, limit, offset);
+  return { total: Number(count!.n), entries: rows.map(storedTransaction) };
+}
+
+export interface DayTotal {
+  type: string;
+  status: string;
+  count: number;
+  hundredths: number;
+}
+
+export function* dayTotals(from: string, to: string): Work<DayTotal[]> {
+  const rows = yield step(SQL.dayTotals, from, to);
+  return rows.map((r) => ({
+    type: String(r.type),
+    status: String(r.status),
+    count: Number(r.n),
+    hundredths: Number(r.hundredths ?? 0),
+  }));
+}
+
+export function* actions(
+  limit: number,
+  offset: number,
+): Work<{ total: number; entries: ActionRow[] }> {
+  const [count] = yield step(SQL.actionCount);
+  const rows = yield step(SQL.actions, limit, offset);
+  return { total: Number(count!.n), entries: rows as unknown as ActionRow[] };
+}
+
+export function* allWallets(): Work<WalletRow[]> {
+  return (yield step(SQL.allWallets)) as unknown as WalletRow[];
+}
