@@ -35,13 +35,18 @@ const steps = [
   ['server on PostgreSQL', ...postgres],
   ['dependencies in step with the SDK', process.execPath, ['scripts/check_dependencies.mjs']],
   ['expo-doctor', process.execPath, ['scripts/check_doctor.mjs']],
-  ['android checks reading', process.execPath, ['--test', 'scripts/android_build.test.mjs']],
+  [
+    'android checks reading',
+    process.execPath,
+    ['--test', '--test-reporter=dot', 'scripts/android_build.test.mjs'],
+  ],
   // the first of these two exports the Android bundle; the second reads the same one
   ['native modules linked', process.execPath, ['scripts/check_native_links.mjs']],
   ['simulated start of the Android bundle', process.execPath, ['scripts/simulate_start.mjs']],
   ['android project', process.execPath, ['scripts/check_android.mjs']],
   ['web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist']],
-  ['browser', bin('playwright'), ['test']],
+  // a dot a test; a failure is printed in full at the end
+  ['browser', bin('playwright'), ['test', '--reporter=dot']],
 ];
 
 const only = process.argv.slice(2);
