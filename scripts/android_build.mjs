@@ -71,34 +71,38 @@ function filesUnder(dir, test) {
 }
 
 const NATIVE_SOURCE = (name) => /\.(kt|java)$/.test(name);
-const JS_SPEC = (name) => /^Native\w+\.(js|ts|tsx)$/.test(name);
+const MODULE_INTERFACE = (name) => /^Native\w+\.(js|ts|tsx)$/.test(name);
 
-/** Names a codegen spec file registers: NativeFoo.js → ['NativeFooSpec', 'Name']. */
-function specNames(dir) {
-  const specs = new Map();
-  for (const file of filesUnder(dir, JS_SPEC)) {
+/**
+ * The module name each TurboModule interface file asks for, by the Java class generated from
+ * it: NativeFoo.js → ['NativeFooSpec', 'Name'].
+ */
+function generatedModuleNames(dir) {
+  const generated = new Map();
+  for (const file of filesUnder(dir, MODULE_INTERFACE)) {
     const match =
       /TurboModuleRegistry\.(?:get|getEnforcing)\s*(?:<[^>()]*>)?\s*\(\s*['"]([^'"]+)['"]/.exec(
         readFileSync(file, 'utf8'),
       );
-    if (match) specs.set(`${basename(file).replace(/\.\w+$/, '')}Spec`, match[1]);
+    if (match) generated.set(`${basename(file).replace(/\.\w+$/, '')}Spec`, match[1]);
   }
-  return specs;
+  return generated;
 }
 
 /**
  * Module names a React Native (non-Expo) Android library registers: a literal NAME or
- * @ReactModule name, or a codegen spec's NAME, resolved through the spec file that names it.
+ * @ReactModule name, or the NAME of a generated TurboModule interface, looked up in the
+ * TypeScript or Flow file it is generated from.
  */
-export function registeredNames(androidDir, specDir) {
-  const specs = specNames(specDir);
+export function registeredNames(androidDir, interfaceDir) {
+  const generated = generatedModuleNames(interfaceDir);
   const names = new Set();
   for (const file of filesUnder(androidDir, NATIVE_SOURCE)) {
     const text = readFileSync(file, 'utf8');
     const named =
       /\b(?:NAME\s*(?::\s*String)?\s*=|@ReactModule\(\s*name\s*=)\s*(?:"([^"]+)"|(\w+)\.NAME\b)/g;
     for (const m of text.matchAll(named)) {
-      const name = m[1] ?? specs.get(m[2]);
+      const name = m[1] ?? generated.get(m[2]);
       if (name) names.add(name);
     }
   }
@@ -205,7 +209,7 @@ export function linkedBuild() {
   for (const name of registeredNames(join(rn, 'ReactAndroid/src/main/java'), rn)) {
     turboModules.set(name, 'react-native');
   }
-  // C++ modules every React Native host installs: a class on a codegen spec FooCxxSpec is 'FooCxx'
+  // C++ modules every React Native host installs: a class on the generated base FooCxxSpec is 'FooCxx'
   for (const file of filesUnder(join(rn, 'ReactCommon/react/nativemodule'), (n) =>
     n.endsWith('.h'),
   )) {
