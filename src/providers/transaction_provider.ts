@@ -10,6 +10,12 @@ import { ChangeNotifier } from './change_notifier';
 export const PAGE_SIZE = 25;
 
 /** The current transaction and the history, paged from the server for the whole run. */
+/** An entry whose status changed, as it was and as it is now. */
+export interface StatusChange {
+  before: TransactionResponse;
+  now: TransactionResponse;
+}
+
 export class TransactionProvider extends ChangeNotifier {
   /** The number of the next history page to ask for. */
   page = 1;
@@ -28,6 +34,7 @@ export class TransactionProvider extends ChangeNotifier {
   private generation = 0;
   // The one request of the current generation, if any; a second fetch joins it.
   private outstanding: { done: Promise<void> | undefined } | undefined;
+  private statusCheck: Promise<StatusChange[]> | undefined;
 
   /**
    * Asks for the next page and appends it. While a request is outstanding no second one is
@@ -98,9 +105,18 @@ export class TransactionProvider extends ChangeNotifier {
    * Asks for page 1 again and writes its entries over the same entries already on hand (by
    * id), so the rows keep their places and the pages loaded stay; new entries wait for a pull.
    * Answers the entries whose status changed, as they were before and are now. Never rejects;
-   * a failure changes nothing. An answer that arrives after a refresh began is dropped.
+   * a failure changes nothing. An answer that arrives after a refresh began is dropped. A call
+   * while one is out joins it.
    */
-  async refreshStatuses(): Promise<{ before: TransactionResponse; now: TransactionResponse }[]> {
+  refreshStatuses(): Promise<StatusChange[]> {
+    // a slow answer may outlast the next tick or a return to the foreground: they join it
+    this.statusCheck ??= this.checkStatuses().finally(() => {
+      this.statusCheck = undefined;
+    });
+    return this.statusCheck;
+  }
+
+  private async checkStatuses(): Promise<StatusChange[]> {
     const generation = this.generation;
     let fresh: TransactionResponse[];
     try {
@@ -113,7 +129,7 @@ export class TransactionProvider extends ChangeNotifier {
     const byId = new Map(
       fresh.flatMap((entry) => (entry.id === undefined ? [] : [[entry.id, entry]])),
     );
-    const changed: { before: TransactionResponse; now: TransactionResponse }[] = [];
+    const changed: StatusChange[] = [];
     this.transactions.forEach((before, i) => {
       const now = before.id === undefined ? undefined : byId.get(before.id);
       if (!now || now.status === before.status) return;

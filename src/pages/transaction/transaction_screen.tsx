@@ -115,7 +115,8 @@ export function TransactionScreen() {
       void provider.refreshStatuses().then((changes) => {
         for (const { now } of changes) {
           if (!screen.mounted() || !isMyTransaction(now, provider.transaction)) continue;
-          if (now.status !== 'SUCCESS' && now.status !== 'CANCELLED') continue;
+          // any word but PENDING reads as done: "সফল" or "বাতিল"
+          if (now.status === 'PENDING') continue;
           screen.showSnackBar(
             copy.history.nowStatus(rowAmount(now.amount), statusOf(now.status).label),
             STATUS_SNACK_BAR_MS,

@@ -310,6 +310,21 @@ describe('status refresh', () => {
     expect(provider.transactions[0]!.status).toBe('PENDING');
   });
 
+  it('asks once while a check is out: a second call joins it', async () => {
+    start();
+    await answer(pageOf(historyEntry(1, { status: 'PENDING' })));
+    const asked = requested.length;
+    const first = provider.refreshStatuses();
+    const second = provider.refreshStatuses();
+    expect(second).toBe(first);
+    await answer(pageOf(historyEntry(1, { status: 'REJECTED' })));
+    expect((await first).map(({ now }) => now.status)).toEqual(['REJECTED']);
+    expect(requested.length).toBe(asked + 1);
+    // once it has ended, the next call asks again
+    void provider.refreshStatuses();
+    expect(requested.length).toBe(asked + 2);
+  });
+
   it('drops an answer that comes after a refresh began', async () => {
     start();
     await answer(pageOf(historyEntry(1, { status: 'PENDING' })));

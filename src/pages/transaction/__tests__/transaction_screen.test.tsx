@@ -2,10 +2,11 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import type { HttpAnswer } from '../../../api';
+import { copy } from '../../../copy';
 import { TransactionProvider } from '../../../providers/transaction_provider';
 import { renderApp, settle } from '../../../test/app';
-import { deferred, historyPage, holdHistoryRequests } from '../../../test/history';
-import { atEnd } from '../transaction_screen';
+import { deferred, historyEntry, historyPage, holdHistoryRequests } from '../../../test/history';
+import { atEnd, STATUS_POLL_MS } from '../transaction_screen';
 
 let requested: number[];
 let pending: ReturnType<typeof deferred<HttpAnswer>>[];
@@ -198,6 +199,29 @@ describe('large system font', () => {
       }
     },
   );
+});
+
+describe("this phone's pending entries", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const pageOf = (status: string): HttpAnswer => ({
+    status: 200,
+    body: JSON.stringify([historyEntry(5, { status, device: 'my-phone', amount: '500.00' })]),
+  });
+
+  it.each([
+    ['SUCCESS', 'সফল'],
+    ['REJECTED', 'বাতিল'],
+  ])('are asked for again, and a turn to %s is told in a snack bar', async (status, label) => {
+    const { registry } = await renderApp({ location: '/transactions' });
+    registry.read(TransactionProvider).transaction.device = 'my-phone';
+    await answer(pageOf('PENDING'));
+    await settle(() => jest.advanceTimersByTime(STATUS_POLL_MS));
+    expect(requested).toEqual([1, 1]);
+    await answer(pageOf(status));
+    expect(screen.getByText(copy.history.nowStatus('500 ৳', label))).toBeTruthy();
+  });
 });
 
 describe('end of the list', () => {
