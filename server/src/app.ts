@@ -13,9 +13,7 @@ import { installFaults } from './faults';
 import {
   BODY_LIMIT,
   DEFAULT_LIMITS,
-  isOperatorToken,
   MAX_JSON_DEPTH,
-  MIN_OPERATOR_TOKEN_LENGTH,
   nestsDeeperThan,
   type Limits,
   type Operator,
@@ -167,10 +165,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log = options.log ?? ((line: string) => console.log(line));
   const publicUrl = options.publicUrl === undefined ? undefined : parsePublicUrl(options.publicUrl);
   const token = options.operatorToken;
-  if (token !== undefined && !isOperatorToken(token))
-    throw new Error(
-      `the operator token must be at least ${MIN_OPERATOR_TOKEN_LENGTH} characters of printable ASCII without spaces`,
-    );
   const operators = operatorList(token, options.operators);
 
   const store = openStore(options.database, log);

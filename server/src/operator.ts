@@ -7,7 +7,7 @@ import { PENDING_PAGE_SIZE, type Limits, type Operator } from './limits';
 import { nestedRecord, resolveSettings } from './routes';
 import { ROUTES } from './schemas';
 import type { Settings } from './records';
-import type { Actor, SearchFilter, Store, StoredTransaction } from './store';
+import type { Actor, SearchFilter, Store } from './store';
 import * as ops from './store/operations';
 import {
   canonicalText,
@@ -15,7 +15,9 @@ import {
   checkSettings,
   checkTerm,
   checkWallet,
+  fromHundredths,
   MAX_PAGE,
+  PICTURE,
   type CompletionStatus,
   type WalletInput,
 } from './validation';
@@ -30,7 +32,6 @@ export function bearerMatches(header: string | undefined, token: string): boolea
 
 // Ids are 32-bit in the PostgreSQL schema; a longer number names no record in either store.
 const MAX_ID = 2_147_483_647;
-const PICTURE = /^[\w-]+(\.[\w-]+)*\.(png|jpe?g|webp|gif)$/i;
 
 export interface OperatorOptions {
   store: Store;
@@ -95,12 +96,6 @@ export function dayBounds(
   };
 }
 
-const money = (hundredths: number) =>
-  `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}`;
-
-/** A request as operators see it: the public entry's fields and who completed it, and when. */
-const operatorEntry = (stored: StoredTransaction) => nestedRecord(stored);
-
 /**
  * The operators' API: the pending requests, completing them, the search, the day's totals,
  * the wallets, the terms, the settings and the action log. Only registered with at least one
@@ -163,7 +158,7 @@ export async function operatorRoutes(
         store.pendingCount(),
         store.pending(PENDING_PAGE_SIZE, (page - 1) * PENDING_PAGE_SIZE),
       ]);
-      return { total, page, page_size: PENDING_PAGE_SIZE, entries: entries.map(operatorEntry) };
+      return { total, page, page_size: PENDING_PAGE_SIZE, entries: entries.map(nestedRecord) };
     },
   );
 
@@ -182,7 +177,7 @@ export async function operatorRoutes(
         total: found.total,
         page,
         page_size: PENDING_PAGE_SIZE,
-        entries: found.entries.map(operatorEntry),
+        entries: found.entries.map(nestedRecord),
       };
     },
   );
@@ -194,7 +189,7 @@ export async function operatorRoutes(
       const id = Number(request.params.id);
       const stored = id > MAX_ID ? null : await store.transaction(id);
       if (!stored) return sendError(request, reply, 404, `transaction ${id} not found`);
-      return operatorEntry(stored);
+      return nestedRecord(stored);
     },
   );
 
@@ -223,7 +218,7 @@ export async function operatorRoutes(
           completed_at: done.completed_at,
         });
       }
-      return operatorEntry((await store.transaction(id))!);
+      return nestedRecord((await store.transaction(id))!);
     },
   );
 
@@ -237,7 +232,10 @@ export async function operatorRoutes(
       return {
         ...bounds,
         time_zone: timeZone,
-        totals: totals.map(({ hundredths, ...t }) => ({ ...t, amount: money(hundredths) })),
+        totals: totals.map(({ hundredths, ...t }) => ({
+          ...t,
+          amount: fromHundredths(hundredths),
+        })),
       };
     },
   );

@@ -6,7 +6,8 @@
 // `x-status` the status when the value has the right JSON type but is not allowed (a wrong
 // JSON type is always 400).
 
-import { SETTING_KEYS } from './records';
+import { SETTING_KEYS, TRANSACTION_TYPES } from './records';
+import { COMPLETIONS } from './validation';
 
 type Schema = Record<string, unknown>;
 
@@ -119,7 +120,7 @@ const userDataSchema = record({
   updated_at: ISO_TIME,
 });
 
-const TRANSACTION_TYPE = { type: 'string', enum: ['DEPOSIT', 'WITHDRAW'] } as const;
+const TRANSACTION_TYPE = { type: 'string', enum: [...TRANSACTION_TYPES] };
 const STATUS = { type: 'string', enum: ['PENDING', 'SUCCESS', 'REJECTED', 'CANCELLED'] } as const;
 
 export const transactionSchema = record({
@@ -405,32 +406,29 @@ const optionalPageQuery: Schema = {
 const walletTypeParams: Schema = {
   type: 'object',
   properties: {
-    type: refused(
-      { type: 'string', enum: ['DEPOSIT', 'WITHDRAW'] },
-      'the pay system type must be DEPOSIT or WITHDRAW',
-      404,
-    ),
+    type: refused(TRANSACTION_TYPE, 'the pay system type must be DEPOSIT or WITHDRAW', 404),
   },
   required: ['type'],
 };
 
-const idParams: Schema = {
+const numberParams = (what: string): Schema => ({
   type: 'object',
   properties: {
     id: refused(
       { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
-      'transaction id must be a positive integer',
+      `${what} id must be a positive integer`,
     ),
   },
   required: ['id'],
-};
+});
+const idParams = numberParams('transaction');
 
 export const completionSchema: Schema = refused(
   {
     type: 'object',
     properties: {
       status: refused(
-        { type: 'string', enum: ['SUCCESS', 'REJECTED'] },
+        { type: 'string', enum: [...COMPLETIONS] },
         '"status" must be "SUCCESS" or "REJECTED"',
         422,
       ),
@@ -522,10 +520,7 @@ const completedSchema = record(
   },
 );
 
-const typeField = refused(
-  { type: 'string', enum: ['DEPOSIT', 'WITHDRAW'] },
-  '"type" must be DEPOSIT or WITHDRAW',
-);
+const typeField = refused(TRANSACTION_TYPE, '"type" must be DEPOSIT or WITHDRAW');
 const searchQuerySchema: Schema = {
   type: 'object',
   properties: {
@@ -534,10 +529,7 @@ const searchQuerySchema: Schema = {
       '"q" must be a code, wallet number or player id of at most 64 characters',
     ),
     type: typeField,
-    status: refused(
-      { type: 'string', enum: ['PENDING', 'SUCCESS', 'REJECTED', 'CANCELLED'] },
-      '"status" must be PENDING, SUCCESS, REJECTED or CANCELLED',
-    ),
+    status: refused(STATUS, '"status" must be PENDING, SUCCESS, REJECTED or CANCELLED'),
     page: (optionalPageQuery.properties as Schema).page,
   },
 };
@@ -691,17 +683,6 @@ const operatorTermSchema = record(
   { ...(termSchema.properties as Schema), position: INTEGER },
   { examples: [{ ...(termSchema.examples as Schema[])[0], position: 1 }] },
 );
-
-const numberParams = (what: string): Schema => ({
-  type: 'object',
-  properties: {
-    id: refused(
-      { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
-      `${what} id must be a positive integer`,
-    ),
-  },
-  required: ['id'],
-});
 
 const operator = { tags: ['operator'], security: [{ operatorToken: [] }] };
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { realpathSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 
+import { clientAddress } from './routes';
 import { ROUTES } from './schemas';
 
 /**
@@ -82,7 +83,7 @@ export async function fileRoutes(app: FastifyInstance, { assetsDir, webDir }: Fi
 
   app.get('/ip', { schema: ROUTES.ip }, async (request, reply) =>
     // a caller that hung up while the answer waited has no address any more
-    reply.type('text/plain; charset=utf-8').send((request.ip ?? '').replace(/^::ffff:/, '')),
+    reply.type('text/plain; charset=utf-8').send(clientAddress(request) ?? ''),
   );
 
   app.get('/app.apk', { schema: ROUTES.package }, async (_request, reply) =>

@@ -22,6 +22,10 @@ const refuse = (status: number, message: string): Checked<never> => ({
 
 type Json = Record<string, unknown>;
 
+/** The name of a picture file the server may serve from its assets folder. */
+export const PICTURE = /^[\w-]+(\.[\w-]+)*\.(png|jpe?g|webp|gif)$/i;
+const ASSET_PICTURE = new RegExp(`^/assets/${PICTURE.source.slice(1)}`, PICTURE.flags);
+
 export const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -149,11 +153,15 @@ export function hundredths(text: string): number {
   return match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : 0;
 }
 
+/** 1250 → "12.50": hundredths back to a decimal text. */
+export const fromHundredths = (count: number) =>
+  `${Math.floor(count / 100)}.${String(count % 100).padStart(2, '0')}`;
+
 /** The amount less the service charge (a percentage text like "1.5"), counted in paisa. */
 export function finalAmount(amount: string, charge: string): string {
   const paisa = hundredths(amount);
   const rest = paisa - Math.round((paisa * hundredths(charge)) / 10_000);
-  return `${Math.floor(rest / 100)}.${String(rest % 100).padStart(2, '0')}`;
+  return fromHundredths(rest);
 }
 
 /** Far beyond any real history; keeps the offset a safe integer. Later pages are empty anyway. */
@@ -210,7 +218,7 @@ function settingFault(key: SettingKey, value: string | null): string | null {
   if (key === 'app_url')
     return isHttps(value) || isOwnPath(value) ? null : 'must be an https address or a "/" path';
   if (key === 'address_url') {
-    const picture = /^\/assets\/[\w-]+(\.[\w-]+)*\.(png|jpe?g|webp|gif)$/i.test(value);
+    const picture = ASSET_PICTURE.test(value);
     return picture || isHttps(value)
       ? null
       : 'must be a picture under /assets/ or an https address';
@@ -290,14 +298,13 @@ export interface WalletInput {
   active?: number;
 }
 
-const PICTURE = /^[\w-]+(\.[\w-]+)*\.(png|jpe?g|webp|gif)$/i;
 const CHARGES = ['charge_deposit', 'charge_withdraw'] as const;
 const MINIMUMS = ['minimum_deposit', 'minimum_withdraw'] as const;
 
 /**
  * A wallet's new or changed fields: the name a one-line text, the number ASCII digits, charges
  * a percentage below 100 and minimums whole taka (two decimals at most), pictures files under
- * /assets. `pictures` lists the file names there.
+ * /assets. `pictures` lists the names there that match PICTURE.
  */
 export function checkWallet(
   body: WalletInput,
@@ -335,7 +342,7 @@ export function checkWallet(
   for (const key of ['image', 'icon'] as const) {
     if (body[key] === undefined) continue;
     const name = body[key].trim();
-    if (!PICTURE.test(name) || !pictures.includes(name))
+    if (!pictures.includes(name))
       return refuse(422, `"${key}" must be the name of a picture under /assets/`);
     out[key] = name;
   }

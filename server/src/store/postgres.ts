@@ -104,11 +104,6 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
 
     settings: async () =>
       settingsOf((await run<{ key: string; value: string | null }>(pool, SQL.settings)).rows),
-    putSettings: (values) =>
-      inTransaction(async (client) => {
-        for (const [key, value] of Object.entries(values))
-          await run(client, SQL.putSetting, [key, value ?? null]);
-      }),
 
     terms: async () => (await run<TermRow>(pool, SQL.terms)).rows,
     wallet: async (id) =>

@@ -105,12 +105,6 @@ export function sqliteStore(path: string): Store {
     },
 
     settings: async () => settingsOf(q(SQL.settings).all() as Parameters<typeof settingsOf>[0]),
-    async putSettings(values) {
-      db.transaction(() => {
-        for (const [key, value] of Object.entries(values))
-          q(SQL.putSetting).run(key, value ?? null);
-      })();
-    },
 
     terms: async () => q(SQL.terms).all() as TermRow[],
     wallet: async (id) => (q(SQL.wallet).get(id) as WalletRow | undefined) ?? null,

@@ -68,7 +68,6 @@ export interface Store {
   open(options: { reset: boolean; seed: () => SeedData }): Promise<{ seeded: boolean }>;
 
   settings(): Promise<Settings>;
-  putSettings(values: Partial<Settings>): Promise<void>;
   terms(): Promise<TermRow[]>;
   wallet(id: number): Promise<WalletRow | null>;
   wallets(type: TransactionType): Promise<WalletRow[]>;
