@@ -147,17 +147,16 @@ export class HomeProvider extends ChangeNotifier {
 
   /** Never rejects. The IP is asked for only after the device id step has ended. */
   async getDeviceInfo(): Promise<void> {
-    const transaction = this.transactionProvider.transaction;
     try {
       const id = await platform().deviceId();
-      transaction.device = id;
+      this.transactionProvider.setDevice(id);
       platform().pushLogin(id);
     } catch (error) {
       log(errorText(error));
     }
     try {
       const answer = await api.getPublicIp();
-      transaction.ip = isOk(answer) ? answer.body.trim() : undefined;
+      this.transactionProvider.transaction.ip = isOk(answer) ? answer.body.trim() : undefined;
     } catch (error) {
       log(errorText(error));
     }

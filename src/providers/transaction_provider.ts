@@ -108,6 +108,12 @@ export class TransactionProvider extends ChangeNotifier {
    * a failure changes nothing. An answer that arrives after a refresh began is dropped. A call
    * while one is out joins it.
    */
+  /** This phone's id, once known: rows drawn before it may turn out to be this phone's. */
+  setDevice(id: string): void {
+    this.transaction.device = id;
+    this.notifyListeners();
+  }
+
   refreshStatuses(): Promise<StatusChange[]> {
     // a slow answer may outlast the next tick or a return to the foreground: they join it
     this.statusCheck ??= this.checkStatuses().finally(() => {

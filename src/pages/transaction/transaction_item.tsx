@@ -8,8 +8,6 @@ import { NetworkImage } from '../../components/network_image';
 import { copy } from '../../copy';
 import type { Transaction } from '../../models/transaction';
 import type { TransactionResponse } from '../../models/transaction_response';
-import { useRead } from '../../providers/registry';
-import { TransactionProvider } from '../../providers/transaction_provider';
 import { useScreen, type ScreenContext } from '../../routes/screen';
 import { brandGreen, grey, signal, white } from '../../utils/theme';
 
@@ -81,7 +79,10 @@ export function rowAmount(amount: string | undefined): string {
  * Whether the entry was made on this phone. Only the device counts: many phones share one
  * public IP, and the sheet shows the code and wallet number.
  */
-export function isMyTransaction(entry: TransactionResponse, current: Transaction): boolean {
+export function isMyTransaction(
+  entry: TransactionResponse,
+  current: Pick<Transaction, 'device'>,
+): boolean {
   return current.device !== undefined && current.device === entry.device;
 }
 
@@ -125,14 +126,15 @@ export function getIcon(entry: TransactionResponse, testID: string) {
 export const TransactionItem = memo(function TransactionItem({
   entry,
   index,
+  mine,
 }: {
   entry: TransactionResponse;
   index: number;
+  /** Given by the list, which draws again once this phone's id is known. */
+  mine: boolean;
 }) {
-  const provider = useRead(TransactionProvider);
   const screen = useScreen();
   const testID = `history.row.${index}`;
-  const mine = isMyTransaction(entry, provider.transaction);
   const player = entry.user_data?.player_id ?? ABSENT;
   const time = entry.today ?? ABSENT;
   const amount = rowAmount(entry.amount);

@@ -53,10 +53,6 @@ function _fetch(provider: TransactionProvider, needLoading?: boolean): void {
   provider.fetchTransactions({ needLoading }).catch((error: unknown) => log(errorText(error)));
 }
 
-const renderItem: ListRenderItem<TransactionResponse> = ({ item, index }) => (
-  <TransactionItem entry={item} index={index} />
-);
-
 const keyOf = (_entry: TransactionResponse, index: number) => String(index);
 
 /** Where each row lies, from the one height every row has at this font size. */
@@ -87,6 +83,14 @@ export function TransactionScreen() {
     provider.subscribe,
     provider.changeCount,
     provider.changeCount,
+  );
+  // read at each notification: the id may arrive after the first rows were drawn
+  const { device } = provider.transaction;
+  const renderItem = useCallback<ListRenderItem<TransactionResponse>>(
+    ({ item, index }) => (
+      <TransactionItem entry={item} index={index} mine={isMyTransaction(item, { device })} />
+    ),
+    [device],
   );
   // What the last notification said: a refresh empties the list without one, and the rows
   // drawn before it stay until its first page is there.

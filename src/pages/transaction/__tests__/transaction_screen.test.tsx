@@ -201,6 +201,19 @@ describe('large system font', () => {
   );
 });
 
+describe("this phone's entries", () => {
+  it('are marked once the id arrives, though the rows were drawn before it', async () => {
+    const { registry } = await renderApp({ location: '/transactions' });
+    await answer({
+      status: 200,
+      body: JSON.stringify([historyEntry(5, { device: 'my-phone' })]),
+    });
+    expect(screen.queryByTestId('history.row.0.mine')).toBeNull();
+    await settle(() => registry.read(TransactionProvider).setDevice('my-phone'));
+    expect(screen.getByTestId('history.row.0.mine')).toBeTruthy();
+  });
+});
+
 describe("this phone's pending entries", () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
