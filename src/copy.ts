@@ -130,7 +130,6 @@ export const copy = {
   history: {
     title: 'লেনদেন হিস্টোরি',
     noMore: 'No more data',
-    failed: 'তালিকা লোড করা যায়নি',
     /** The mark on this phone's own entries, and what a screen reader says for it. */
     mine: 'আপনার',
     mineSpoken: 'আপনার লেনদেন',

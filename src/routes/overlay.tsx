@@ -95,12 +95,7 @@ export class SnackBarQueue {
     };
   }
 
-  /** The snack bar on show has timed out or been swiped away. */
-  dismiss(id: number): void {
-    if (this.queue[0]?.id === id) this.set(this.queue.slice(1));
-  }
-
-  /** Takes a snack bar off, shown or still waiting. */
+  /** Takes a snack bar off, shown (timed out, swiped away) or still waiting. */
   remove(id: number): void {
     if (this.queue.some((item) => item.id === id)) {
       this.set(this.queue.filter((item) => item.id !== id));
@@ -198,6 +193,8 @@ function OverlayView({
         aria-hidden={!entry.dismissible}
         // the browser reaches it by Escape; one named stop less to tab past
         focusable={false}
+        // react-native-web sets a button's tab index itself and reads only this to change it
+        tabIndex={-1}
         accessibilityLabel={copy.overlay.scrim}
         accessibilityRole="button"
         testID="overlay.scrim"
@@ -278,7 +275,7 @@ function SnackBarView({ item, snackBars }: { item: SnackBarItem; snackBars: Snac
       duration={item.durationMs}
       onDismiss={() => {
         setVisible(false);
-        snackBars.dismiss(item.id);
+        snackBars.remove(item.id);
       }}
     >
       {item.text}
