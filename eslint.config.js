@@ -133,8 +133,7 @@ module.exports = defineConfig([
       ],
       // type imports count here: a circle of types is still a circle for the reader
       'import/no-restricted-paths': ['error', { zones: layerZones }],
-      'import/no-cycle': ['error', { ignoreExternal: true }],
-      // import/no-cycle skips type-only imports; this one follows them too
+      // every import, type imports too (import/no-cycle skips those, and takes far longer)
       'app/no-import-circle': 'error',
     },
   },

@@ -39,7 +39,9 @@ export function androidBundle() {
         env: {
           ...offline,
           NODE_ENV: 'production',
-          EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? 'https://api.invalid',
+          // always these, whatever a developer's shell or .env holds for development
+          EXPO_PUBLIC_API_BASE_URL: 'https://api.invalid',
+          EXPO_PUBLIC_IP_ECHO_URL: 'https://ip.invalid',
           EXPO_PUBLIC_ONESIGNAL_APP_ID:
             process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID ?? '00000000-0000-4000-8000-000000000000',
         },
@@ -52,7 +54,7 @@ export function androidBundle() {
   return join(dir, '_expo/static/js/android', file);
 }
 
-function autolinking(command) {
+export function autolinking(command) {
   const out = execFileSync(bin('expo-modules-autolinking'), [command, '-p', 'android', '--json'], {
     cwd: root,
     env: offline,

@@ -2,11 +2,9 @@
 // name no linked module registers fails only on a phone, where Jest's mocks cannot see it.
 // The names asked for are read from the exported Android bundle, libraries included; the
 // names provided from the linked projects' own sources.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
-import { androidBundle, linkedBuild, lookups, root } from './android_build.mjs';
+import { androidBundle, autolinking, linkedBuild, lookups } from './android_build.mjs';
 
 // Asked for where no Android host registers it, and never reached in this app: React Native's
 // loader of split bundles (one bundle ships).
@@ -17,13 +15,7 @@ const build = linkedBuild();
 problems.push(...build.problems);
 
 // Modules found for Android but left out of the build (no android folder, say).
-const found = JSON.parse(
-  execFileSync(
-    join(root, 'node_modules/.bin/expo-modules-autolinking'),
-    ['search', '-p', 'android', '--json'],
-    { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' }, maxBuffer: 64 * 1024 * 1024 },
-  ).toString(),
-);
+const found = autolinking('search');
 const linked = new Set(build.expoProjects.map((p) => p.packageName));
 for (const [name, module] of Object.entries(found)) {
   if ((module.config?.platforms ?? []).includes('android') && !linked.has(name)) {
