@@ -160,25 +160,33 @@ test('links open in a new tab, and a javascript: link is refused', async ({
   expect(context.pages()).toHaveLength(pagesBefore);
 });
 
-test('sharing without a share sheet copies the message and says so', async ({
-  page,
-  logs,
-  context,
-  server,
-}) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.addInitScript(() => {
-    // Chromium on Linux has no share sheet; make sure of it on every machine.
-    Object.defineProperty(navigator, 'share', { value: undefined });
+for (const sheet of ['missing', 'refusing'] as const) {
+  test(`sharing with a share sheet ${sheet} copies the message and says so`, async ({
+    page,
+    logs,
+    context,
+    server,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript((sheet) => {
+      // Chromium on Linux has no share sheet; make sure of it on every machine. A refusing
+      // one is what a page without the permission meets.
+      const refuse = async () => {
+        throw new DOMException('Permission denied', 'NotAllowedError');
+      };
+      Object.defineProperty(navigator, 'share', {
+        value: sheet === 'missing' ? undefined : refuse,
+      });
+    }, sheet);
+    await openHome(page, logs);
+    await page.getByRole('button', { name: 'শেয়ার ZORVEK অ্যাপ' }).click();
+    await expect(page.getByText(SHARE_COPIED)).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      // The server answers its own address for the seeded "/app.apk".
+      `${SHARE_TEXT} ${server.url}/app.apk`,
+    );
   });
-  await openHome(page, logs);
-  await page.getByRole('button', { name: 'শেয়ার ZORVEK অ্যাপ' }).click();
-  await expect(page.getByText(SHARE_COPIED)).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-    // The server answers its own address for the seeded "/app.apk".
-    `${SHARE_TEXT} ${server.url}/app.apk`,
-  );
-});
+}
 
 test('the back key on home asks before leaving', async ({ page, logs }) => {
   await openHome(page, logs);

@@ -62,17 +62,15 @@ export async function apiRoutes(
   { store, timeZone, publicBase, limits }: ApiOptions,
 ) {
   // Every attempt counts against its address, a refused one too; a well-formed one also counts
-  // against its device id, which a flood from many addresses may still share.
-  const deviceOf = (body: unknown) =>
-    typeof body === 'object' && body !== null && 'device' in body && typeof body.device === 'string'
-      ? body.device.trim()
-      : '';
+  // against its device id, which a flood from many addresses may still share. The id counted
+  // is the checked one, as it is stored.
+  const deviceOf = new WeakMap<FastifyRequest, string>();
   const window = { timeWindow: limits.submissionWindowMs };
   const perAddress = app.createRateLimit({ ...window, max: limits.submissionsPerAddress });
   const perDevice = app.createRateLimit({
     ...window,
     max: limits.submissionsPerDevice,
-    keyGenerator: (request) => `device:${deviceOf(request.body)}`,
+    keyGenerator: (request) => `device:${deviceOf.get(request) ?? ''}`,
   });
 
   app.get('/api/settings/get_all', { schema: ROUTES.settings }, async () =>
@@ -106,6 +104,7 @@ export async function apiRoutes(
       if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
       const s = checked.value;
       if (s.device) {
+        deviceOf.set(request, s.device);
         const device = await perDevice(request);
         if (!device.isAllowed && device.isExceeded) return tooMany(reply, device);
       }

@@ -45,6 +45,13 @@ describe('one identity for a code', () => {
       ['  ＡＢ12  ', 'AB12'],
     ];
     for (const [text, canonical] of cases) assert.equal(canonicalText(text), canonical, text);
+    // Without the compatibility folding too (a wallet's charges and minimums): mathematical
+    // digits are one run of fifty, five styles of ten.
+    const unfolded: [string, string][] = [
+      ['𝟤𝟶৫', '205'],
+      ['𝟎𝟗𝟘𝟡𝟢𝟫𝟬𝟵𝟶𝟿', '0909090909'],
+    ];
+    for (const [text, ascii] of unfolded) assert.equal(asciiDigits(text), ascii, text);
     // Every decimal digit Unicode knows folds to the ASCII digit of the same value.
     for (let code = 0; code <= 0x1ffff; code++) {
       const c = String.fromCodePoint(code);
@@ -248,6 +255,23 @@ describe('abuse limits on submissions', () => {
     // Another address is counted on its own.
     assert.equal((await from('127.0.0.2', submission({ device: 'phone-b' }))).answer.success, true);
     assert.equal((await wholeHistory(server.url)).length, before + 4);
+  });
+
+  test('a device id with blanks around it is the same device, counted and stored trimmed', async () => {
+    const answers: Answer[] = [];
+    for (const device of ['phone-c', ' phone-c', 'phone-c ', '  phone-c  '])
+      answers.push((await from('127.0.0.3', submission({ device }))).answer);
+    assert.deepEqual(
+      answers.map((a) => a.success),
+      [true, true, true, false],
+    );
+    const stored = (await wholeHistory(server.url)).filter((e) =>
+      answers.some((a) => a.transaction?.id === e.id),
+    );
+    assert.deepEqual(
+      stored.map((e) => e.device),
+      ['phone-c', 'phone-c', 'phone-c'],
+    );
   });
 });
 

@@ -41,8 +41,14 @@ export class FakePlatform implements Platform {
   readonly downloads: string[] = [];
   readonly installs: string[] = [];
   install: Answer<InstallOutcome> = 'installer closed';
+  /** The overlays focus was moved into, and how many of them gave it back. */
+  readonly focusedOverlays: unknown[] = [];
+  focusReturns = 0;
+  /** The parts of the page out of the tab order now. */
+  readonly inert = new Set<unknown>();
   private backHandlers: BackHandler[] = [];
   private lifecycleListeners: ((state: Lifecycle) => void)[] = [];
+  private escapeHandlers: (() => void)[] = [];
 
   connectionType = async (): Promise<ConnectionType> =>
     typeof this.connection === 'function' ? this.connection() : this.connection;
@@ -94,6 +100,27 @@ export class FakePlatform implements Platform {
       this.lifecycleListeners = this.lifecycleListeners.filter((l) => l !== listener);
     };
   };
+
+  focusInto = (node: unknown) => {
+    this.focusedOverlays.push(node);
+    return () => void this.focusReturns++;
+  };
+
+  setInert = (node: unknown, inert: boolean) => {
+    if (inert) this.inert.add(node);
+    else this.inert.delete(node);
+  };
+
+  onEscape = (handler: () => void) => {
+    this.escapeHandlers.push(handler);
+    return () => {
+      this.escapeHandlers = this.escapeHandlers.filter((h) => h !== handler);
+    };
+  };
+
+  pressEscape(): void {
+    for (const handler of [...this.escapeHandlers]) handler();
+  }
 
   /** Presses the back key; answers whether anything handled it. */
   pressBack(): boolean {

@@ -95,6 +95,7 @@ export type Platform = AppInfoModule &
   ConnectionModule &
   DeviceModule &
   EventsModule &
+  FocusModule &
   LogModule &
   PushModule &
   SharingModule &

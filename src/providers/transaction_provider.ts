@@ -9,13 +9,13 @@ import { ChangeNotifier } from './change_notifier';
 /** The server's page size; a shorter page is the last one. */
 export const PAGE_SIZE = 25;
 
-/** The current transaction and the history, paged from the server for the whole run. */
 /** An entry whose status changed, as it was and as it is now. */
 export interface StatusChange {
   before: TransactionResponse;
   now: TransactionResponse;
 }
 
+/** The current transaction and the history, paged from the server for the whole run. */
 export class TransactionProvider extends ChangeNotifier {
   /** The number of the next history page to ask for. */
   page = 1;
@@ -101,6 +101,12 @@ export class TransactionProvider extends ChangeNotifier {
     }
   }
 
+  /** This phone's id, once known: rows drawn before it may turn out to be this phone's. */
+  setDevice(id: string): void {
+    this.transaction.device = id;
+    this.notifyListeners();
+  }
+
   /**
    * Asks for page 1 again and writes its entries over the same entries already on hand (by
    * id), so the rows keep their places and the pages loaded stay; new entries wait for a pull.
@@ -108,12 +114,6 @@ export class TransactionProvider extends ChangeNotifier {
    * a failure changes nothing. An answer that arrives after a refresh began is dropped. A call
    * while one is out joins it.
    */
-  /** This phone's id, once known: rows drawn before it may turn out to be this phone's. */
-  setDevice(id: string): void {
-    this.transaction.device = id;
-    this.notifyListeners();
-  }
-
   refreshStatuses(): Promise<StatusChange[]> {
     // a slow answer may outlast the next tick or a return to the foreground: they join it
     this.statusCheck ??= this.checkStatuses().finally(() => {

@@ -112,9 +112,14 @@ describe('browser twins', () => {
     await expect(share(content)).resolves.toBe('copied');
     setNavigator({ share: async () => Promise.reject(new Error('not allowed')) });
     await expect(share(content)).resolves.toBe('copied');
+    // a page without the permission, or without a tap behind the call
+    setNavigator({
+      share: async () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+    });
+    await expect(share(content)).resolves.toBe('copied');
     setNavigator({ share: async () => Promise.reject(new DOMException('closed', 'AbortError')) });
     await expect(share(content)).resolves.toBe('shared');
-    expect(copied).toEqual(['hello  https://x', 'hello  https://x']);
+    expect(copied).toEqual(['hello  https://x', 'hello  https://x', 'hello  https://x']);
   });
 
   it('opens links in a new tab without a handle back, and reports a blocked one', async () => {

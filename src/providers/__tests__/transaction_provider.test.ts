@@ -325,12 +325,19 @@ describe('status refresh', () => {
     expect(requested.length).toBe(asked + 2);
   });
 
-  it('drops an answer that comes after a refresh began', async () => {
+  it('drops an answer that comes after a refresh began, even once the refreshed page is in', async () => {
     start();
     await answer(pageOf(historyEntry(1, { status: 'PENDING' })));
     const changes = provider.refreshStatuses();
-    void provider.refreshTransactions().catch(() => undefined);
+    const refresh = provider.refreshTransactions();
+    // the refreshed page comes first and already knows the entry went through
+    const late = pending.shift()!;
     await answer(pageOf(historyEntry(1, { status: 'SUCCESS' })));
+    await refresh;
+    notified = 0;
+    late.resolve(pageOf(historyEntry(1, { status: 'PENDING' })));
     expect(await changes).toEqual([]);
+    expect(provider.transactions.map((e) => e.status)).toEqual(['SUCCESS']);
+    expect(notified).toBe(0);
   });
 });
