@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
 import { expect, test } from './fixtures';
@@ -110,6 +110,11 @@ async function listedWallets(baseURL: string, type: string) {
   return (await answer.json()) as Record<string, unknown>[];
 }
 
+/** The height of each element, which a finger or a pointer has to hit. */
+async function heights(locators: Locator[]) {
+  return Promise.all(locators.map(async (l) => (await l.boundingBox())!.height));
+}
+
 async function expectReceipt(page: Page, rows: [string, string][]) {
   await expect(page.getByTestId('submitted.screen')).toBeVisible();
   for (const [key, value] of rows) {
@@ -142,6 +147,13 @@ test.describe('the road', () => {
           .toBeGreaterThan(0);
       }
       await confirmSheet(page, kind);
+      // the least touch target in the browser as on a phone
+      const fields = Object.values(LABELS[kind]).map((label) =>
+        page.getByLabel(label, { exact: true }),
+      );
+      const send = page.getByRole('button', { name: 'রিকু\u09DFেস্ট পাঠি\u09DFে দিন' });
+      for (const height of await heights([...fields, send]))
+        expect(height).toBeGreaterThanOrEqual(48);
       const code = freshCode(type);
       await fill(page, kind, {
         player_id: '  7654321 ',
@@ -170,11 +182,21 @@ test.describe('the road', () => {
       expect(posted.pay_system).toEqual(wallet);
 
       await expectReceipt(page, [
+        ['id', String(answer.transaction.id)],
         ['code', code],
         ['amount', '500 টাকা'],
+        // the charge as the server computed it
+        ['final_amount', `${answer.transaction.final_amount} টাকা`],
         ['wallet_no', '01812345678'],
+        ['wallet', wallet.name as string],
         ['today', answer.transaction.today],
       ]);
+      expect(Number(answer.transaction.final_amount)).toBeLessThan(500);
+      const receiptButtons = [
+        page.getByTestId('submitted.share'),
+        page.getByTestId('submitted.home'),
+      ];
+      for (const height of await heights(receiptButtons)) expect(height).toBeGreaterThanOrEqual(48);
       await expect(page.getByTestId('submitted.title')).toHaveText(
         kind === 'deposit' ? 'ডিপোজিট রিকুয়েস্ট সফল' : 'উইথড্র রিকুয়েস্ট সফল',
       );

@@ -9,6 +9,7 @@ import { NetworkImage } from '../../components/network_image';
 import { RaisedButton } from '../../components/raised_button';
 import { copy } from '../../copy';
 import type { Transaction } from '../../models/transaction';
+import { DepositProvider } from '../../providers/deposit_provider';
 import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { platform } from '../../platform';
@@ -28,6 +29,8 @@ export function SubmittedScreen() {
   const screen = useScreen();
   useRefuseBack();
   const { transaction } = useRead(TransactionProvider);
+  // the request as the server stored it: its number and the amount after the charge
+  const stored = useRead(DepositProvider).lastAnswer.transaction;
   const isDeposit = transaction.type === 'DEPOSIT';
   // once for the receipt, not on every render of it
   useEffect(() => log(`transaction: ${logText(transaction)}`), [transaction]);
@@ -47,6 +50,7 @@ export function SubmittedScreen() {
           {transaction.player_id ?? MISSING}
         </Text>
         <View style={styles.divider} />
+        {_row(texts.requestNumber, stored?.id === undefined ? MISSING : String(stored.id), 'id')}
         {_row(
           isDeposit ? texts.transactionId : texts.withdrawCode,
           transaction.code ?? MISSING,
@@ -57,7 +61,13 @@ export function SubmittedScreen() {
           transaction.amount === undefined ? MISSING : transaction.amount + texts.taka,
           'amount',
         )}
+        {_row(
+          texts.finalAmount,
+          stored?.final_amount === undefined ? MISSING : stored.final_amount + texts.taka,
+          'final_amount',
+        )}
         {_row(texts.walletNumber, transaction.wallet_no ?? MISSING, 'wallet_no')}
+        {_row(texts.agentWallet, transaction.pay_system?.name ?? MISSING, 'wallet')}
         {_row(texts.time, transaction.today ?? MISSING, 'today')}
         <View style={styles.gap10} />
         <Text style={styles.comment} testID="submitted.comment">
