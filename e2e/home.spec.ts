@@ -200,3 +200,24 @@ test('the back key on home asks before leaving', async ({ page, logs }) => {
   await expect(page.getByTestId('home.exit')).toHaveCount(0);
   await expect(page.getByTestId('home.screen')).toBeVisible();
 });
+
+test('a wallet list that failed offline comes by itself once the connection is back', async ({
+  page,
+  logs,
+  context,
+}) => {
+  await openHome(page, logs);
+  // once online, so the screen's code is at hand
+  await page.getByTestId('home.card.0').click();
+  await expect(page.getByTestId('wallets.card.0')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByTestId('home.card.0').click();
+  await expect(page.getByTestId('wallets.failed.text')).toBeVisible();
+  await context.setOffline(false);
+  // no tap on Retry
+  await expect(page.getByTestId('wallets.card.0')).toBeVisible();
+  await expect(page.getByTestId('wallets.failed')).toHaveCount(0);
+});

@@ -49,9 +49,23 @@ export class FakePlatform implements Platform {
   private backHandlers: BackHandler[] = [];
   private lifecycleListeners: ((state: Lifecycle) => void)[] = [];
   private escapeHandlers: (() => void)[] = [];
+  private connectionListeners: ((type: ConnectionType) => void)[] = [];
 
   connectionType = async (): Promise<ConnectionType> =>
     typeof this.connection === 'function' ? this.connection() : this.connection;
+
+  onConnectionChange = (listener: (type: ConnectionType) => void) => {
+    this.connectionListeners.push(listener);
+    return () => {
+      this.connectionListeners = this.connectionListeners.filter((l) => l !== listener);
+    };
+  };
+
+  /** The connection changes to `type`, which `connectionType` answers from now on. */
+  changeConnection(type: ConnectionType): void {
+    this.connection = type;
+    for (const listener of [...this.connectionListeners]) listener(type);
+  }
 
   appVersion = async (): Promise<string> => {
     if (this.version instanceof Error) throw this.version;

@@ -24,6 +24,8 @@ export interface AppInfoModule {
 export interface ConnectionModule {
   /** The current connection type; one answer, no server contacted. */
   connectionType(): Promise<ConnectionType>;
+  /** Tells each change of the connection as its new type; answers how to stop. */
+  onConnectionChange(listener: (type: ConnectionType) => void): Unsubscribe;
 }
 
 export interface DeviceModule {

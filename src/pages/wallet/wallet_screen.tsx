@@ -12,6 +12,7 @@ import { useRead, useRegistry, useWatch } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { WalletProvider } from '../../providers/wallet_provider';
 import { useScreen } from '../../routes/screen';
+import { Internet } from '../../utils/internet';
 import { AppTheme, brandGreen, grey, ripple, textButtonTarget } from '../../utils/theme';
 import { openBottomSheet } from './wallet_sheets';
 
@@ -28,6 +29,14 @@ export function WalletScreen() {
     started.current = true;
     void wallets.fetch();
   }, [wallets]);
+  // a list that failed for want of a connection is asked for again once one is back
+  useEffect(
+    () =>
+      Internet.onReconnect(() => {
+        if (wallets.failed === 'unreachable') void wallets.retry();
+      }),
+    [wallets],
+  );
 
   const isDeposit = useRead(TransactionProvider).transaction.type === 'DEPOSIT';
   const pick = (wallet: Wallet) => openBottomSheet(screen, registry, wallet);

@@ -45,6 +45,16 @@ describe('browser twins', () => {
     expect(await connectionType()).toBe(type);
   });
 
+  it("tells the browser's online and offline events as connection changes, until stopped", () => {
+    const types: string[] = [];
+    const stop = connection.onConnectionChange((type) => types.push(type));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    stop();
+    window.dispatchEvent(new Event('offline'));
+    expect(types).toEqual(['none', 'ethernet']);
+  });
+
   // A page of its own, so no guard or handler of another test is in the way.
   function page() {
     const pushed: unknown[] = [];

@@ -104,6 +104,27 @@ describe('history screen', () => {
     expect(footer().getByText('No more data')).toBeTruthy();
   });
 
+  it('asks for a failed page again by itself, once, when the connection comes back', async () => {
+    const { fake } = await renderApp({ location: '/transactions' });
+    await answer(new TypeError('Network request failed'));
+    await settle(() => fake.changeConnection('none'));
+    expect(requested).toEqual([1]);
+    await settle(() => fake.changeConnection('wifi'));
+    expect(requested).toEqual([1, 1]);
+    // that try failed too: the same link reported again is no return, and asks nothing
+    await answer(new TypeError('Network request failed'));
+    await settle(() => fake.changeConnection('wifi'));
+    expect(requested).toEqual([1, 1]);
+    await settle(() => fake.changeConnection('none'));
+    await settle(() => fake.changeConnection('wifi'));
+    expect(requested).toEqual([1, 1, 1]);
+    await answer(historyPage(2));
+    expect(rows()).toHaveLength(2);
+    // a list that did not fail is left alone
+    await settle(() => fake.changeConnection('mobile'));
+    expect(requested).toEqual([1, 1, 1]);
+  });
+
   it('keeps the rows after a failed later page; the end of the list waits for "Retry"', async () => {
     await renderApp({ location: '/transactions' });
     await answer(historyPage(25));
