@@ -60,10 +60,10 @@ describe('one identity for a code', () => {
     const store = storeOn(server);
     const original = await store(submission({ code: 'Bk537711' }));
     assert.equal(original.answer.success, true);
-    // A withdraw code as anyone reads it from the public history.
-    const seen = (await wholeHistory(server.url)).find(
-      (e) => e.type === 'WITHDRAW' && ['PENDING', 'SUCCESS'].includes(e.status),
-    )!.code;
+    // A withdraw code someone else learnt (the public history no longer shows it).
+    const [{ code: seen }] = (await server.db.sql(
+      "SELECT code FROM transactions WHERE type = 'WITHDRAW' AND status IN ('PENDING', 'SUCCESS')",
+    )) as [{ code: string }];
     const digits = (zero: number) =>
       seen.replace(/\d/g, (d) => String.fromCodePoint(zero + Number(d)));
 
@@ -114,7 +114,9 @@ describe('one identity for a code', () => {
         assert.equal(answer.success, false, name);
       }
     }
-    const codes = (await wholeHistory(server.url)).map((e) => e.code);
+    const codes = (await server.db.sql<{ code: string }>('SELECT code FROM transactions')).map(
+      (r) => r.code,
+    );
     assert.equal(codes.filter((c) => c.toUpperCase() === 'BK537711').length, 1);
     assert.equal(codes.filter((c) => c === seen).length, 1);
   });
