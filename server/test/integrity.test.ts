@@ -273,13 +273,15 @@ describe('stored data kept small', () => {
     const count = 300;
     for (let i = 0; i < count; i++) {
       const tail = String(i).padStart(4, '0');
+      // every field at its limit in bytes, in 3-byte text where the field takes any text
+      const three = 'দ';
       const body = submission({
         player_id: 'p'.repeat(60) + tail,
         wallet_no: '0'.repeat(28) + tail,
         code: 'C'.repeat(60) + tail,
-        ip: 'i'.repeat(64),
-        device: 'd'.repeat(124) + tail,
-        fcm_token: 'f'.repeat(512),
+        ip: three.repeat(21) + 'i',
+        device: three.repeat(41) + 'd' + tail,
+        fcm_token: three.repeat(170) + 'ff',
         // padding that must not reach the store
         pay_system: { ...(submission().pay_system as object), note: 'x'.repeat(20_000) },
       });
@@ -288,6 +290,6 @@ describe('stored data kept small', () => {
     }
     const perRequest = ((await size()) - start) / count;
     console.log(`bytes per stored request (${STORE}, longest fields): ${Math.round(perRequest)}`);
-    assert.ok(perRequest < 4096, `${perRequest} bytes per request`);
+    assert.ok(perRequest < 3072, `${perRequest} bytes per request`);
   });
 });
