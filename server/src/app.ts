@@ -25,6 +25,7 @@ import { apiRoutes } from './routes';
 import { REFUSAL, REFUSAL_STATUS, refusalOf, UNKNOWN_KEY } from './schemas';
 import { seedData } from './seed';
 import { fileRoutes, pathOf, serveWeb } from './static';
+import { queryFault } from './validation';
 import { openStore, type DatabaseConfig } from './store';
 
 export { BODY_LIMIT } from './limits';
@@ -130,6 +131,19 @@ export const WEB_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** The headers of every answer, the HTTP layer's own refusals included. */
+export const SECURITY_HEADERS = {
+  'Content-Security-Policy': WEB_POLICY,
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+const headerLines = (headers: Record<string, string>) =>
+  Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+
 // Paths that never fall back to the browser build.
 const RESERVED = /^\/(api|assets|operator|__faults)(\/|$)/;
 
@@ -151,7 +165,8 @@ function clientError(error: NodeJS.ErrnoException, socket: Socket) {
   if (socket.writable && !answer?.headersSent) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${headerLines(SECURITY_HEADERS)}` +
+        `Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
@@ -224,12 +239,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => store.close());
   // On every answer; the console's page sets a stricter policy of its own.
   app.addHook('onRequest', async (_request, reply) => {
-    reply.headers({
-      'Content-Security-Policy': WEB_POLICY,
-      'X-Frame-Options': 'DENY',
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-    });
+    reply.headers(SECURITY_HEADERS);
+  });
+  // Control characters in the query are refused as in bodies, before any route reads them.
+  app.addHook('preValidation', async (request, reply) => {
+    const fault = queryFault(request.query);
+    if (fault) return reply.code(422).send(errorBody(request, fault));
   });
 
   // Picture and package addresses: never from a request header, which any client can forge.

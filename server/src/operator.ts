@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 
 import { sendError } from './errors';
 import { PENDING_PAGE_SIZE, type Limits, type Operator } from './limits';
+import { presentedToken, setDeviceCookie, signedDevice } from './operator_auth';
 import { nestedRecord, resolveSettings } from './routes';
 import { ROUTES } from './schemas';
 import type { Settings } from './records';
@@ -105,9 +106,13 @@ export async function operatorRoutes(
   app: FastifyInstance,
   { store, operators, limits, publicBase, timeZone, assetsDir }: OperatorOptions,
 ) {
+  // Failures are counted per client address, or per device cookie for a browser that signed in
+  // before (operator_auth.ts says why).
+  const limitKeys = new WeakMap<FastifyRequest, string>();
   const failures = app.createRateLimit({
     max: limits.operatorFailures,
     timeWindow: limits.operatorFailureWindowMs,
+    keyGenerator: (request) => limitKeys.get(request) ?? `address:${request.ip}`,
   });
   const names = new WeakMap<FastifyRequest, string>();
   const actor = (request: FastifyRequest): Actor => ({
@@ -116,10 +121,18 @@ export async function operatorRoutes(
   });
 
   // Checked before the body is read, so a stranger learns nothing about the body's rules.
-  // Every attempt takes a slot and a right token gives it back: only failures count, and a
-  // client past the limit is refused even with the right token, so guessing on tells nothing.
+  // Every presented token takes a slot and a right one gives it back: only failures count, and
+  // a client past the limit is refused even with the right token, so guessing on tells nothing.
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
+    const refuse = () => {
+      reply.header('WWW-Authenticate', 'Bearer');
+      return sendError(request, reply, 401, 'operator token missing or wrong');
+    };
+    // No token is no login attempt, so a page full of links to the API locks nobody out.
+    if (presentedToken(request.headers.authorization) === null) return refuse();
+    const device = signedDevice(request, operators);
+    limitKeys.set(request, device ? `device:${device}` : `address:${request.ip}`);
     const limit = await failures(request);
     if (!limit.isAllowed && limit.isExceeded) {
       const minutes = Math.max(1, Math.ceil(limit.ttl / 60_000));
@@ -128,20 +141,20 @@ export async function operatorRoutes(
         request,
         reply,
         429,
-        `too many failed operator logins from this address; try again in ${minutes} min`,
+        `too many failed operator logins from ${device ? 'this browser' : 'this address'}; try again in ${minutes} min`,
       );
     }
     // Every token is compared, so the time taken does not tell which one came close.
-    let name: string | undefined;
+    let found: Operator | undefined;
     for (const operator of operators)
-      if (bearerMatches(request.headers.authorization, operator.token)) name = operator.name;
-    if (name) {
-      names.set(request, name);
+      if (bearerMatches(request.headers.authorization, operator.token)) found = operator;
+    if (found) {
+      names.set(request, found.name);
       await failures(request, { refund: true });
+      if (!device) setDeviceCookie(request, reply, found.token);
       return;
     }
-    reply.header('WWW-Authenticate', 'Bearer');
-    return sendError(request, reply, 401, 'operator token missing or wrong');
+    return refuse();
   });
 
   app.get('/operator/me', { schema: ROUTES.me }, async (request) => ({

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError, STORE_PATH } from './errors';
 import type { Limits } from './limits';
 
+import { askingDevice, historyEntry } from './public_history';
 import { displayTime, type Settings, type TransactionType } from './records';
 import { ROUTES } from './schemas';
 import type { Store, StoredTransaction } from './store';
@@ -33,10 +34,16 @@ export interface ApiOptions {
   limits: Limits;
 }
 
-/** Settings with "/"-paths made absolute on the public base, so the seed works on any port. */
+/** The settings that hold an address, which may be a path on this server. */
+const ADDRESS_SETTINGS = ['app_url', 'address_url'] as const;
+
+/**
+ * Settings with their "/"-paths made absolute on the public base, so the seed works on any
+ * port. Only the address settings: a text such as a notice that starts with "/" stays a text.
+ */
 export function resolveSettings(settings: Settings, base: string): Settings {
   const out = { ...settings };
-  for (const key of Object.keys(out) as (keyof Settings)[]) {
+  for (const key of ADDRESS_SETTINGS) {
     const value = out[key];
     if (value?.startsWith('/') && !value.startsWith('//')) out[key] = base + value;
   }
@@ -166,7 +173,10 @@ export async function apiRoutes(
     { schema: ROUTES.history },
     async (request) => {
       const page = Math.min(Number(request.query.page), MAX_PAGE);
-      return (await store.page(PAGE_SIZE, (page - 1) * PAGE_SIZE)).map(nestedRecord);
+      const device = askingDevice(request);
+      return (await store.page(PAGE_SIZE, (page - 1) * PAGE_SIZE)).map((stored) =>
+        historyEntry(stored, device),
+      );
     },
   );
 }

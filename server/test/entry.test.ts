@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  DEVICE,
   freshDatabase,
   postJson,
   startEntry,
@@ -84,7 +85,7 @@ describe('the main entry point', () => {
       const url = await second.url;
       assert.match(second.output(), /\(kept its data\)/);
       assert.equal((await settingsOf(url)).app_notice, 'কাল বন্ধ');
-      const history = await wholeHistory(url);
+      const history = await wholeHistory(url, DEVICE);
       assert.deepEqual(
         history.map((e) => e.code),
         [code],
@@ -100,7 +101,7 @@ describe('the main entry point', () => {
       const url = await reset.url;
       assert.match(reset.output(), /\(seeded a new database\)/);
       assert.notEqual((await settingsOf(url)).app_notice, 'কাল বন্ধ');
-      const history = await wholeHistory(url);
+      const history = await wholeHistory(url, DEVICE);
       assert.equal(history.length, 60);
       assert.ok(!history.some((e) => e.code === code));
     } finally {
@@ -136,9 +137,17 @@ describe('the main entry point', () => {
 
     const restarted = startEntry('main.ts', env);
     try {
+      // as the operators see them: each request came from a device of its own
       const stored = new Map<string, number>();
-      for (const e of await wholeHistory(await restarted.url))
-        stored.set(e.code, (stored.get(e.code) ?? 0) + 1);
+      const restartedUrl = await restarted.url;
+      for (let page = 1; ; page++) {
+        const res = await fetch(`${restartedUrl}/operator/transactions/pending?page=${page}`, {
+          headers: { Authorization: `Bearer ${TOKEN}` },
+        });
+        const { entries } = (await res.json()) as { entries: { code: string }[] };
+        for (const e of entries) stored.set(e.code, (stored.get(e.code) ?? 0) + 1);
+        if (entries.length < 50) break;
+      }
       const lost = answered.filter((code) => stored.get(code) !== 1);
       assert.deepEqual(lost, [], `${answered.length} answered`);
     } finally {

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { DUPLICATE_MESSAGES } from '../src/routes';
 import {
+  DEVICE,
   freshDatabase,
   postJson,
   startServer,
@@ -45,7 +46,7 @@ describe(
       const res = await postJson(`${servers[0]!.url}/api/transactions/store`, submission({ code }));
       assert.equal(((await res.json()) as { success: boolean }).success, true);
       for (const server of servers) {
-        const history = await wholeHistory(server.url);
+        const history = await wholeHistory(server.url, DEVICE);
         assert.equal(history.length, 61);
         assert.equal(history[0]!.code, code);
       }
@@ -70,7 +71,9 @@ describe(
         answers.filter((a) => a.response === DUPLICATE_MESSAGES.DEPOSIT).length,
         codes.length * (servers.length - 1),
       );
-      const stored = (await wholeHistory(servers[1]!.url)).map((e) => e.code.toUpperCase());
+      const stored = (await wholeHistory(servers[1]!.url, DEVICE)).map((e) =>
+        e.code?.toUpperCase(),
+      );
       for (const code of codes) assert.equal(stored.filter((c) => c === code).length, 1, code);
     });
   },

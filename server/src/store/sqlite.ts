@@ -28,6 +28,12 @@ const bound = (value: unknown) => (typeof value === 'boolean' ? Number(value) : 
  */
 export const BUSY_TIMEOUT_MS = 100;
 
+/** Makes the folders of `dir` it lacks, 0700 whatever the umask. */
+export function privateFolder(dir: string): void {
+  const first = mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (first) for (let d = dir; d.length >= first.length; d = dirname(d)) chmodSync(d, 0o700);
+}
+
 /**
  * The folders it lacks are made 0700 and the file 0600, whatever the umask: the data holds
  * customers' push tokens and requests. SQLite gives its -wal and -shm files the mode of the
@@ -36,11 +42,7 @@ export const BUSY_TIMEOUT_MS = 100;
 export function privateFile(path: string): void {
   if (path === ':memory:' || path === '') return;
   const full = resolve(path);
-  const first = mkdirSync(dirname(full), { recursive: true, mode: 0o700 });
-  if (first) {
-    for (let dir = dirname(full); dir.length >= first.length; dir = dirname(dir))
-      chmodSync(dir, 0o700);
-  }
+  privateFolder(dirname(full));
   closeSync(openSync(full, 'a', 0o600));
   chmodSync(full, 0o600);
   // Left by an earlier run, perhaps under a looser umask.
