@@ -138,6 +138,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // test material (the fault mode, the made-up package) is reached from a test or trial
+    // start only, never from the production server's code
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src',
+              from: './server/src/testing',
+              message: 'Test material is for test and trial starts only (server/src/testing).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // the screen context itself
     files: ['src/routes/screen.tsx'],
     rules: { 'no-restricted-syntax': 'off' },

@@ -9,7 +9,6 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { errorBody } from './errors';
-import { installFaults } from './faults';
 import {
   BODY_LIMIT,
   DEFAULT_LIMITS,
@@ -56,8 +55,15 @@ export interface ServerOptions {
   operatorToken?: string;
   /** Operators with their own names and tokens. */
   operators?: Operator[];
-  /** Test starts only: enables `/__faults`. */
-  faults?: boolean;
+  /**
+   * Test and trial starts only: installed on the root before any route (the fault mode).
+   * The production start passes none.
+   */
+  extensions?: ((app: FastifyInstance) => void)[];
+  /** Test and trial starts only: the bytes `/app.apk` answers; else it answers 404. */
+  updatePackage?: Buffer;
+  /** Seeded as `app_url` in a new database: the update package's address. */
+  appUrl?: string;
   /** Zone of the `today` display text; default Asia/Dhaka. */
   timeZone?: string;
   limits?: Partial<Limits>;
@@ -176,6 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           appVersion: options.appVersion ?? readAppVersion(),
           timeZone,
           demo: options.demo ?? false,
+          appUrl: options.appUrl,
         }),
     });
     log(`data: ${store.description} (${seeded ? 'seeded a new database' : 'kept its data'})`);
@@ -264,7 +271,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     parseJson(request, body as string, done);
   });
-  if (options.faults) installFaults(app);
+  for (const extend of options.extensions ?? []) extend(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A request that does not fit its route's schema, refused as the schema says.
@@ -319,7 +326,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
   app.register(fastifyStatic, { root: webDir, serve: false });
   app.register(apiRoutes, { store, timeZone, publicBase, limits });
-  app.register(fileRoutes, { assetsDir: ASSETS_DIR, webDir });
+  app.register(fileRoutes, {
+    assetsDir: ASSETS_DIR,
+    webDir,
+    updatePackage: options.updatePackage,
+  });
   if (operators.length) {
     app.register(operatorRoutes, {
       store,
