@@ -2,7 +2,14 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import underPressure from '@fastify/under-pressure';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { Registry } from 'prom-client';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { readFileSync } from 'node:fs';
@@ -17,6 +24,8 @@ import {
   type Limits,
   type Operator,
 } from './limits';
+import { loggerOptions, type LogSettings } from './logging';
+import { countRequests, createMetrics } from './metrics';
 import { operatorRoutes } from './operator';
 import { consoleRoutes } from './operator_console';
 import { operatorList } from './operators';
@@ -27,6 +36,29 @@ import { fileRoutes, pathOf, serveWeb } from './static';
 import { openStore, type DatabaseConfig } from './store';
 
 export { BODY_LIMIT } from './limits';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's Prometheus metrics, served by the start on METRICS_PORT. */
+    metrics: Registry;
+  }
+}
+
+/** How long the readiness probe waits for the database. */
+export const READY_TIMEOUT_MS = 2000;
+
+/** Resolves as `work` does, or throws once `ms` have passed. */
+async function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 export const ASSETS_DIR = join(REPO_ROOT, 'server', 'assets');
 
@@ -67,8 +99,13 @@ export interface ServerOptions {
   /** Zone of the `today` display text; default Asia/Dhaka. */
   timeZone?: string;
   limits?: Partial<Limits>;
-  /** One line per event worth an operator's eye; default standard output. */
+  /**
+   * One line per event worth an operator's eye; default the JSON log when `logging` is on,
+   * else standard output.
+   */
   log?: (line: string) => void;
+  /** Logs as JSON lines through Fastify's logger, requests included; off when not given. */
+  logging?: LogSettings;
 }
 
 /** TRUST_PROXY: empty for none, a hop count, or addresses and CIDRs separated by commas. */
@@ -168,31 +205,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const timeZone = options.timeZone ?? 'Asia/Dhaka';
   new Intl.DateTimeFormat('en-US', { timeZone }); // throws early on an unknown zone
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const log = options.log ?? ((line: string) => console.log(line));
   const publicUrl = options.publicUrl === undefined ? undefined : parsePublicUrl(options.publicUrl);
   const token = options.operatorToken;
   const operators = operatorList(token, options.operators);
 
-  const store = openStore(options.database, log);
-  try {
-    const { seeded } = await store.open({
-      reset: options.reset ?? false,
-      seed: () =>
-        seedData({
-          appVersion: options.appVersion ?? readAppVersion(),
-          timeZone,
-          demo: options.demo ?? false,
-          appUrl: options.appUrl,
-        }),
-    });
-    log(`data: ${store.description} (${seeded ? 'seeded a new database' : 'kept its data'})`);
-  } catch (error) {
-    await store.close();
-    throw error;
-  }
-
   const app = Fastify({
-    logger: false,
+    logger: options.logging ? loggerOptions(options.logging) : false,
     trustProxy:
       typeof options.trustProxy === 'number'
         ? (
@@ -216,7 +234,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       customOptions: { coerceTypes: false, removeAdditional: false, verbose: true },
       plugins: [
         (ajv) => {
-          for (const keyword of [REFUSAL, REFUSAL_STATUS, UNKNOWN_KEY]) ajv.addKeyword({ keyword });
+          // `example` annotates the probes' schemas (@fastify/under-pressure's own)
+          for (const keyword of [REFUSAL, REFUSAL_STATUS, UNKNOWN_KEY, 'example'])
+            ajv.addKeyword({ keyword });
           return ajv;
         },
       ],
@@ -228,7 +248,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .send(errorBody(request, MESSAGES[error.code] ?? statusText(status)));
     },
   });
+  const log =
+    options.log ??
+    (options.logging ? (line: string) => app.log.info(line) : (line: string) => console.log(line));
+  // A line about one request: in the JSON log, with that request's id.
+  const logFor = (request: FastifyRequest) =>
+    options.logging && !options.log ? (line: string) => request.log.warn(line) : log;
+  const store = openStore(options.database, log);
+  try {
+    const { seeded } = await store.open({
+      reset: options.reset ?? false,
+      seed: () =>
+        seedData({
+          appVersion: options.appVersion ?? readAppVersion(),
+          timeZone,
+          demo: options.demo ?? false,
+          appUrl: options.appUrl,
+        }),
+    });
+    log(`data: ${store.description} (${seeded ? 'seeded a new database' : 'kept its data'})`);
+  } catch (error) {
+    await store.close();
+    await app.close();
+    throw error;
+  }
+
   app.addHook('onClose', async () => store.close());
+  const metrics = createMetrics(store);
+  countRequests(app, metrics);
+  app.decorate('metrics', metrics.registry);
   // On every answer; the console's page sets a stricter policy of its own.
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers({
@@ -260,7 +308,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) {
-      log(
+      logFor(request)(
         `refused a body nested deeper than ${MAX_JSON_DEPTH} levels: ${request.method} ${request.routeOptions.url ?? 'unknown route'} from ${request.ip}`,
       );
       const error = Object.assign(new Error(MESSAGES.ZORVEK_JSON_TOO_DEEP), {
@@ -282,13 +330,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     // Another process holds the SQLite file: soon free again, so the client is told to retry.
     if (error.code?.startsWith('SQLITE_BUSY')) {
-      log(`database busy: ${request.method} ${request.routeOptions.url ?? 'unknown route'}`);
+      logFor(request)(
+        `database busy: ${request.method} ${request.routeOptions.url ?? 'unknown route'}`,
+      );
       reply.header('Retry-After', '1');
       return reply.code(503).send(errorBody(request, MESSAGES.SQLITE_BUSY!));
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500)
-      log(
+      logFor(request)(
         `error on ${request.method} ${request.routeOptions.url ?? 'unknown route'}: ${error.stack ?? error.message}`,
       );
     const message =
@@ -306,6 +356,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .send({ response: 'no route for this method and address', success: false });
   });
 
+  // For load balancers, outside the published protocol: the process answers (/healthz), and
+  // the database answers in time (/readyz, 503 else).
+  app.get('/healthz', { schema: { hide: true } }, async () => ({ status: 'ok' }));
+  await app.register(underPressure, {
+    exposeStatusRoute: { url: '/readyz', routeOpts: {}, routeSchemaOpts: { hide: true } },
+    healthCheck: async () => {
+      await within(store.ping(), READY_TIMEOUT_MS);
+      return true;
+    },
+  });
   await app.register(rateLimit, { global: false });
   // The protocol as the route schemas declare it, for whoever runs or checks a real server.
   await app.register(swagger, {
@@ -325,7 +385,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
   app.register(fastifyStatic, { root: webDir, serve: false });
-  app.register(apiRoutes, { store, timeZone, publicBase, limits });
+  app.register(apiRoutes, { store, timeZone, publicBase, limits, metrics });
   app.register(fileRoutes, {
     assetsDir: ASSETS_DIR,
     webDir,
@@ -339,6 +399,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       publicBase,
       timeZone,
       assetsDir: ASSETS_DIR,
+      metrics,
     });
     app.register(consoleRoutes);
   }

@@ -6,6 +6,7 @@ import { sendError } from './errors';
 import { PENDING_PAGE_SIZE, type Limits, type Operator } from './limits';
 import { nestedRecord, resolveSettings } from './routes';
 import { ROUTES } from './schemas';
+import type { Metrics } from './metrics';
 import type { Settings } from './records';
 import type { Actor, SearchFilter, Store } from './store';
 import * as ops from './store/operations';
@@ -41,6 +42,7 @@ export interface OperatorOptions {
   /** The service's zone, in which a day's totals are counted. */
   timeZone: string;
   assetsDir: string;
+  metrics: Metrics;
 }
 
 /** Milliseconds the zone's clock is ahead of UTC at an instant. */
@@ -103,7 +105,7 @@ export function dayBounds(
  */
 export async function operatorRoutes(
   app: FastifyInstance,
-  { store, operators, limits, publicBase, timeZone, assetsDir }: OperatorOptions,
+  { store, operators, limits, publicBase, timeZone, assetsDir, metrics }: OperatorOptions,
 ) {
   const failures = app.createRateLimit({
     max: limits.operatorFailures,
@@ -218,6 +220,7 @@ export async function operatorRoutes(
           completed_at: done.completed_at,
         });
       }
+      metrics.completed(names.get(request)!, status);
       return nestedRecord((await store.transaction(id))!);
     },
   );

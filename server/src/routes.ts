@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sendError, STORE_PATH } from './errors';
 import type { Limits } from './limits';
+import type { Metrics, RefusalReason } from './metrics';
 
 import { displayTime, type Settings, type TransactionType } from './records';
 import { ROUTES } from './schemas';
@@ -31,6 +32,7 @@ export interface ApiOptions {
   /** The public base of the server's own addresses, e.g. "https://api.example.com". */
   publicBase: () => string;
   limits: Limits;
+  metrics: Metrics;
 }
 
 /** Settings with "/"-paths made absolute on the public base, so the seed works on any port. */
@@ -59,8 +61,18 @@ export const clientAddress = (request: FastifyRequest) => request.ip?.replace(/^
 
 export async function apiRoutes(
   app: FastifyInstance,
-  { store, timeZone, publicBase, limits }: ApiOptions,
+  { store, timeZone, publicBase, limits, metrics }: ApiOptions,
 ) {
+  // Each submission is counted once, by its outcome; one refused before its handler ran (a
+  // body that does not fit the schema) counts as invalid when its answer ends.
+  const counted = new WeakSet<FastifyRequest>();
+  const refused = (request: FastifyRequest, reason: RefusalReason) => {
+    counted.add(request);
+    metrics.refused(reason);
+  };
+  const onResponse = async (request: FastifyRequest) => {
+    if (!counted.has(request)) refused(request, 'invalid');
+  };
   // Every attempt counts against its address, a refused one too; a well-formed one also counts
   // against its device id, which a flood from many addresses may still share.
   const deviceOf = (body: unknown) =>
@@ -95,31 +107,41 @@ export async function apiRoutes(
   // Counted before the body is read, so a flood costs no parsing and a malformed body counts.
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
     const address = await perAddress(request);
-    if (!address.isAllowed && address.isExceeded) return tooMany(reply, address);
+    if (!address.isAllowed && address.isExceeded) {
+      refused(request, 'address_limit');
+      return tooMany(reply, address);
+    }
   };
 
   app.post<{ Body: Record<string, unknown> }>(
     STORE_PATH,
-    { schema: ROUTES.store, onRequest },
+    { schema: ROUTES.store, onRequest, onResponse },
     async (request, reply) => {
       const checked = checkSubmission(request.body);
       if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
       const s = checked.value;
       if (s.device) {
         const device = await perDevice(request);
-        if (!device.isAllowed && device.isExceeded) return tooMany(reply, device);
+        if (!device.isAllowed && device.isExceeded) {
+          refused(request, 'device_limit');
+          return tooMany(reply, device);
+        }
       }
       // Refused as the app refuses, whatever client sent it.
-      const refusal = (response: string) => ({ response, success: false, transaction: null });
+      const refusal = (reason: RefusalReason, response: string) => {
+        refused(request, reason);
+        return { response, success: false, transaction: null };
+      };
       const settings = await store.settings();
       const open = s.type === 'DEPOSIT' ? settings.deposit_available : settings.withdraw_available;
       if (open !== '1' || settings.app_maintainance === '1')
-        return refusal(CLOSED_MESSAGES[s.type]);
+        return refusal('closed', CLOSED_MESSAGES[s.type]);
 
       const wallet = await store.wallet(s.pay_system_id);
       const serves = s.type === 'DEPOSIT' ? wallet?.is_deposit : wallet?.is_withdraw;
       if (!wallet || wallet.active !== 1 || serves !== 1) {
         const service = s.type === 'DEPOSIT' ? 'deposits' : 'withdrawals';
+        refused(request, 'wallet');
         return sendError(
           request,
           reply,
@@ -129,7 +151,7 @@ export async function apiRoutes(
       }
       const minimum = s.type === 'DEPOSIT' ? wallet.minimum_deposit : wallet.minimum_withdraw;
       if (hundredths(s.amount) < hundredths(minimum))
-        return refusal(minimumMessage(s.type, minimum));
+        return refusal('minimum', minimumMessage(s.type, minimum));
       const now = new Date();
       const stored = await store.addTransaction({
         player_id: s.player_id,
@@ -152,7 +174,9 @@ export async function apiRoutes(
         created_at: now.toISOString(),
       });
       // Refused the way the app expects a refusal: its alert shows the text.
-      if (!stored) return refusal(DUPLICATE_MESSAGES[s.type]);
+      if (!stored) return refusal('duplicate', DUPLICATE_MESSAGES[s.type]);
+      counted.add(request);
+      metrics.submitted();
       return {
         response: SUBMITTED_MESSAGE,
         success: true,

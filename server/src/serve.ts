@@ -2,9 +2,12 @@
 // 127.0.0.1), `DATABASE_URL` (PostgreSQL; else SQLite at `DB_PATH`, default
 // server/data/zorvek.sqlite), `PUBLIC_URL`, `APP_URL`, `WEB_DIR`, `OPERATOR_TOKEN`,
 // `OPERATOR_TOKENS` (name=token pairs) or `OPERATOR_TOKENS_FILE` (one pair a line),
-// `TRUST_PROXY`, `SUBMISSIONS_PER_ADDRESS` and `SUBMISSIONS_PER_DEVICE` (per 10 minutes).
-// `--reset` drops all data and seeds afresh.
+// `TRUST_PROXY`, `SUBMISSIONS_PER_ADDRESS` and `SUBMISSIONS_PER_DEVICE` (per 10 minutes),
+// `METRICS_PORT` and `METRICS_HOST` (Prometheus metrics), `LOG_LEVEL`. Logs are JSON lines on
+// standard output. `--reset` drops all data and seeds afresh.
+import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 
 import { buildServer, parseTrustProxy, REPO_ROOT, type ServerOptions } from './app';
@@ -61,22 +64,68 @@ export async function serve(flags: string[], extra: Partial<ServerOptions> = {})
     webDir: process.env.WEB_DIR || undefined,
     operatorToken: token,
     operators,
+    logging: { level: process.env.LOG_LEVEL || 'info' },
     ...extra,
   });
+  const metricsPort = port('METRICS_PORT', process.env.METRICS_PORT);
   const address = await app.listen({
     host: process.env.HOST || '127.0.0.1',
-    port: Number(process.env.PORT || 8080),
+    port: port('PORT', process.env.PORT) ?? 8080,
   });
-  console.log(`listening on ${address}`);
-  console.log(
+  const say = (line: string) => app.log.info(line);
+  say(`listening on ${address}`);
+  say(
     token || operators.length
       ? `operator console at ${address}/operator`
       : 'operator API and console off: set OPERATOR_TOKEN (16 characters or more) or OPERATOR_TOKENS to enable them',
   );
   if (!process.env.PUBLIC_URL)
-    console.log('PUBLIC_URL not set: picture and package addresses use the listening address');
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close());
+    say('PUBLIC_URL not set: picture and package addresses use the listening address');
+  let closeMetrics = async () => undefined;
+  if (metricsPort !== undefined) {
+    const metrics = await serveMetrics(app, process.env.METRICS_HOST || '127.0.0.1', metricsPort);
+    closeMetrics = metrics.close;
+    say(`metrics at ${metrics.address}/metrics`);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => void Promise.all([closeMetrics(), app.close()]));
   return app;
+}
+
+function port(name: string, text: string | undefined): number | undefined {
+  if (!text) return undefined;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535)
+    throw new Error(`${name} must be a port number`);
+  return Number(text);
+}
+
+/**
+ * Prometheus metrics on a port of their own, which the public listener never answers: a
+ * scraper inside the network reaches them without an operator token. Closed with the server.
+ */
+async function serveMetrics(app: FastifyInstance, host: string, port: number) {
+  const server = createServer((request, response) => {
+    if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+      return;
+    }
+    app.metrics.metrics().then(
+      (text) => response.writeHead(200, { 'Content-Type': app.metrics.contentType }).end(text),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'metrics could not be collected');
+        response.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('error');
+      },
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  const { port: chosen } = server.address() as { port: number };
+  return {
+    address: `http://${host.includes(':') ? `[${host}]` : host}:${chosen}`,
+    close: () => new Promise<undefined>((resolve) => server.close(() => resolve(undefined))),
+  };
 }
 
 export function exitOnFailure(error: unknown) {

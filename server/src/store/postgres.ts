@@ -139,6 +139,10 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
         return next.value;
       }),
 
+    ping: async () => {
+      await run(pool, 'SELECT 1');
+    },
+
     close: () => pool.end(),
   };
 }

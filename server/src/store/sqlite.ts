@@ -1,5 +1,13 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  closeSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  openSync,
+} from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import type { TermRow, WalletRow } from '../records';
@@ -141,6 +149,12 @@ export function sqliteStore(path: string): Store {
           return next.value;
         })
         .immediate();
+    },
+
+    // An open file keeps answering after it was removed or replaced, so the path is checked too.
+    ping: async () => {
+      if (path !== ':memory:' && path !== '') accessSync(path, constants.R_OK | constants.W_OK);
+      db.prepare('SELECT count(*) FROM settings').get();
     },
 
     close: async () => {

@@ -89,6 +89,9 @@ export interface Store {
    */
   perform<T>(work: Work<T>): Promise<T>;
 
+  /** Throws unless the database answers a read now (the readiness probe). */
+  ping(): Promise<void>;
+
   close(): Promise<void>;
 }
 
