@@ -24,6 +24,7 @@ import {
   type Limits,
   type Operator,
 } from './limits';
+import { databaseLimitStore } from './limit_store';
 import { loggerOptions, type LogSettings } from './logging';
 import { countRequests, createMetrics } from './metrics';
 import { operatorRoutes } from './operator';
@@ -366,7 +367,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return true;
     },
   });
-  await app.register(rateLimit, { global: false });
+  // With PostgreSQL the limits are counted in the database, one count for all instances.
+  await app.register(rateLimit, {
+    global: false,
+    ...(store.limits ? { store: databaseLimitStore(store.limits) } : {}),
+  });
   // The protocol as the route schemas declare it, for whoever runs or checks a real server.
   await app.register(swagger, {
     openapi: {

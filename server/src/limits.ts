@@ -33,6 +33,12 @@ export const DEFAULT_LIMITS: Limits = {
   submissionWindowMs: 10 * 60_000,
 };
 
+/**
+ * The prefix a limiter's counts are kept under when they are shared in the database (an
+ * option the rate-limit plugin hands to its store; the in-memory store keeps each apart).
+ */
+export const nameSpace = (name: string): object => ({ nameSpace: name });
+
 export const MIN_OPERATOR_TOKEN_LENGTH = 16;
 
 /** 16 or more printable ASCII characters without spaces: anything else cannot be typed back. */

@@ -3,7 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 
 import { sendError } from './errors';
-import { PENDING_PAGE_SIZE, type Limits, type Operator } from './limits';
+import { nameSpace, PENDING_PAGE_SIZE, type Limits, type Operator } from './limits';
 import { nestedRecord, resolveSettings } from './routes';
 import { ROUTES } from './schemas';
 import type { Metrics } from './metrics';
@@ -108,6 +108,7 @@ export async function operatorRoutes(
   { store, operators, limits, publicBase, timeZone, assetsDir, metrics }: OperatorOptions,
 ) {
   const failures = app.createRateLimit({
+    ...nameSpace('operator-login'),
     max: limits.operatorFailures,
     timeWindow: limits.operatorFailureWindowMs,
   });

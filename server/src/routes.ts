@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sendError, STORE_PATH } from './errors';
-import type { Limits } from './limits';
+import { nameSpace, type Limits } from './limits';
 import type { Metrics, RefusalReason } from './metrics';
 
 import { displayTime, type Settings, type TransactionType } from './records';
@@ -80,9 +80,14 @@ export async function apiRoutes(
       ? body.device.trim()
       : '';
   const window = { timeWindow: limits.submissionWindowMs };
-  const perAddress = app.createRateLimit({ ...window, max: limits.submissionsPerAddress });
+  const perAddress = app.createRateLimit({
+    ...window,
+    ...nameSpace('submission-address'),
+    max: limits.submissionsPerAddress,
+  });
   const perDevice = app.createRateLimit({
     ...window,
+    ...nameSpace('submission-device'),
     max: limits.submissionsPerDevice,
     keyGenerator: (request) => `device:${deviceOf(request.body)}`,
   });

@@ -14,6 +14,7 @@ import {
   userParams,
   walletParams,
 } from './sql';
+import { LIMIT_TABLE, limitCounter } from './limit_counts';
 import type { NewTransaction, SeedData, Store } from './store';
 
 // Any fixed number: start-ups of several instances take this lock to create and seed in turn.
@@ -86,6 +87,7 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
 
   return {
     description: `PostgreSQL ${where}`,
+    limits: limitCounter(pool),
 
     open: ({ reset, seed }) =>
       inTransaction(async (client) => {
@@ -97,6 +99,8 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
             `ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${definition}`,
           );
         await client.query(SEARCH_INDEXES);
+        if (reset) await client.query('DROP TABLE IF EXISTS limit_counts');
+        await client.query(LIMIT_TABLE);
         const { n } = (await run<{ n: number }>(client, SQL.settingCount)).rows[0]!;
         if (n === 0) await fill(client, seed());
         return { seeded: n === 0 };
