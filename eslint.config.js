@@ -138,6 +138,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // one concern a function: a route plugin that grows past this is split
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
     // test material (the fault mode, the made-up package) is reached from a test or trial
     // start only, never from the production server's code
     files: ['server/src/**/*.ts'],

@@ -45,6 +45,9 @@ export const MIN_OPERATOR_TOKEN_LENGTH = 16;
 export const isOperatorToken = (token: string) =>
   new RegExp(`^[\\x21-\\x7e]{${MIN_OPERATOR_TOKEN_LENGTH},}$`).test(token);
 
+// Ids are 32-bit in the PostgreSQL schema; a longer number names no record in either store.
+export const MAX_ID = 2_147_483_647;
+
 /** Pending requests per page of the operator's list. */
 export const PENDING_PAGE_SIZE = 50;
 

@@ -109,8 +109,9 @@ async function serveMetrics(app: FastifyInstance, host: string, port: number) {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
       return;
     }
-    app.metrics.metrics().then(
-      (text) => response.writeHead(200, { 'Content-Type': app.metrics.contentType }).end(text),
+    app.metrics.registry.metrics().then(
+      (text) =>
+        response.writeHead(200, { 'Content-Type': app.metrics.registry.contentType }).end(text),
       (error: unknown) => {
         app.log.error({ err: error }, 'metrics could not be collected');
         response.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('error');

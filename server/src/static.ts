@@ -46,17 +46,13 @@ function cacheFor(file: string) {
 export const pathOf = (url: string) => url.split('?')[0]!;
 
 export interface FileOptions {
-  assetsDir: string;
-  webDir: string;
   /** The bytes `/app.apk` answers; without them it answers 404 and `app_url` points elsewhere. */
   updatePackage?: Buffer;
 }
 
 /** Pictures, the IP echo and the update package; needs @fastify/static registered on the root. */
-export async function fileRoutes(
-  app: FastifyInstance,
-  { assetsDir, webDir, updatePackage }: FileOptions,
-) {
+export async function fileRoutes(app: FastifyInstance, { updatePackage }: FileOptions) {
+  const { assetsDir, webDir } = app.service;
   // The server's own pictures first, then the browser build's bundled assets (fonts, icon).
   const assetRoots = [assetsDir, join(webDir, 'assets')];
   app.get('/assets/*', { schema: ROUTES.asset }, async (request, reply) => {

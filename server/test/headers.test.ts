@@ -9,6 +9,8 @@ import { startServer } from './helpers';
 
 const FIXTURE = join(__dirname, 'fixtures', 'headers.json');
 const TOKEN = 'headers-test-token-01234';
+// The policy is its directives; how they are joined (";" or "; ") does not change it.
+const policy = (value: string) => value.split(/;\s*/).join('; ');
 // what changes from one run or moment to the next
 const VOLATILE = new Set(['date', 'etag', 'last-modified', 'content-length', 'keep-alive']);
 
@@ -45,6 +47,8 @@ test('every kind of answer carries the headers it carried before', async () => {
       seen[name] = Object.fromEntries(
         [...res.headers].filter(([key]) => !VOLATILE.has(key)).sort(([a], [b]) => (a < b ? -1 : 1)),
       );
+      const csp = seen[name]!['content-security-policy'];
+      if (csp) seen[name]!['content-security-policy'] = policy(csp);
       seen[name]!.status = String(res.status);
     }
     if (process.env.RECORD_HEADERS) writeFileSync(FIXTURE, JSON.stringify(seen, null, 2) + '\n');
