@@ -9,6 +9,9 @@ import { buildServer } from '../src/app';
 
 type Json = unknown;
 
+// Routes added since the document was recorded; everything else must be as it was.
+const ADDED_PATHS = ['/operator/statement'];
+
 /** Every difference between two JSON values, as "path: before → after". */
 function differences(before: Json, after: Json, path = '$'): string[] {
   if (typeof before !== 'object' || before === null || typeof after !== 'object' || after === null)
@@ -44,7 +47,12 @@ test('the OpenAPI document is the one recorded, key by key', async () => {
   try {
     const res = await app.inject({ method: 'GET', url: '/api/openapi.json' });
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(differences(recorded, JSON.parse(res.body) as Json), []);
+    const current = JSON.parse(res.body) as { paths: Record<string, Json> };
+    for (const path of ADDED_PATHS) {
+      assert.ok(current.paths[path], `${path} is published`);
+      delete current.paths[path];
+    }
+    assert.deepEqual(differences(recorded, current), []);
   } finally {
     await app.close();
   }

@@ -9,7 +9,8 @@ import type { Operator } from '../limits';
 import { operatorAuth } from './auth';
 import { catalogueRoutes } from './catalogue';
 import { consoleRoutes } from './console';
-import { queueRoutes, reportRoutes } from './queue';
+import { queueRoutes } from './queue';
+import { reportRoutes } from './reports';
 
 export { bearerMatches } from './auth';
 export { dayBounds } from './days';

@@ -8,16 +8,9 @@ import { nestedRecord } from '../routes';
 import { ROUTES } from '../schemas';
 import type { SearchFilter } from '../store';
 import * as ops from '../store/operations';
-import {
-  canonicalText,
-  checkCompletion,
-  fromHundredths,
-  MAX_PAGE,
-  type CompletionStatus,
-} from '../validation';
+import { canonicalText, checkCompletion, MAX_PAGE, type CompletionStatus } from '../validation';
 
 import { actor } from './auth';
-import { dayBounds } from './days';
 
 export async function queueRoutes(app: FastifyInstance) {
   const { store, metrics } = app;
@@ -98,47 +91,6 @@ export async function queueRoutes(app: FastifyInstance) {
       }
       metrics.completed(request.operator, status);
       return nestedRecord((await store.transaction(id))!);
-    },
-  );
-}
-
-/** The day's totals and the action log. */
-export async function reportRoutes(app: FastifyInstance) {
-  const { store } = app;
-  const { timeZone } = app.service;
-
-  app.get<{ Querystring: { day?: string } }>(
-    '/operator/totals',
-    { schema: ROUTES.totals },
-    async (request, reply) => {
-      const bounds = dayBounds(request.query.day, timeZone);
-      if (!bounds) return sendError(request, reply, 400, '"day" must be a date as YYYY-MM-DD');
-      const totals = await store.perform(ops.dayTotals(bounds.from, bounds.to));
-      return {
-        ...bounds,
-        time_zone: timeZone,
-        totals: totals.map(({ hundredths, ...t }) => ({
-          ...t,
-          amount: fromHundredths(hundredths),
-        })),
-      };
-    },
-  );
-
-  app.get<{ Querystring: { page: string } }>(
-    '/operator/actions',
-    { schema: ROUTES.actions },
-    async (request) => {
-      const page = Math.min(Number(request.query.page), MAX_PAGE);
-      const found = await store.perform(
-        ops.actions(PENDING_PAGE_SIZE, (page - 1) * PENDING_PAGE_SIZE),
-      );
-      return {
-        total: found.total,
-        page,
-        page_size: PENDING_PAGE_SIZE,
-        entries: found.entries.map((a) => ({ ...a, detail: JSON.parse(a.detail) as unknown })),
-      };
     },
   );
 }

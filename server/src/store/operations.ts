@@ -138,6 +138,22 @@ export function* dayTotals(from: string, to: string): Work<DayTotal[]> {
   }));
 }
 
+export interface StatementRow {
+  created_at: string;
+  completed_at: string | null;
+  type: string;
+  wallet: string | null;
+  wallet_no: string;
+  amount: string;
+  final_amount: string;
+  completed_by: string | null;
+  status: string;
+}
+
+export function* dayStatement(from: string, to: string): Work<StatementRow[]> {
+  return (yield step(SQL.dayStatement, from, to)) as unknown as StatementRow[];
+}
+
 export function* actions(
   limit: number,
   offset: number,
