@@ -26,7 +26,7 @@ import { services, type Service } from './plugins/services';
 import { customerApi } from './routes';
 import { REFUSAL, REFUSAL_STATUS, UNKNOWN_KEY } from './schemas';
 import { seedData } from './seed';
-import { fileRoutes } from './static';
+import { fileRoutes, webBuild } from './static';
 import { openStore, type DatabaseConfig, type Store } from './store';
 
 export { BODY_LIMIT } from './limits';
@@ -225,6 +225,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   countRequests(app, app.metrics);
   await app.register(securityHeaders);
   await app.register(refusals);
+  await app.register(webBuild);
   for (const extend of options.extensions ?? []) extend(app);
   await app.register(health);
   await app.register(limiters);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { realpathSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 
@@ -81,6 +82,27 @@ export async function fileRoutes(app: FastifyInstance, { updatePackage }: FileOp
       .send(updatePackage);
   });
 }
+
+// Paths that never fall back to the browser build.
+const RESERVED = /^\/(api|assets|operator|__faults)(\/|$)/;
+
+/**
+ * The browser build as the root's not-found handler: any other GET is a file of it, or its
+ * index.html for the app's own routes; anything else has no route.
+ */
+export const webBuild = fp(
+  async (app: FastifyInstance) => {
+    app.setNotFoundHandler(async (request, reply) => {
+      const path = pathOf(request.url);
+      if ((request.method === 'GET' || request.method === 'HEAD') && !RESERVED.test(path))
+        return serveWeb(request, reply, app.service.webDir);
+      return reply
+        .code(404)
+        .send({ response: 'no route for this method and address', success: false });
+    });
+  },
+  { name: 'zorvek-web-build', dependencies: ['zorvek-services'] },
+);
 
 /** Any other GET: a file of the browser build, or its index.html for the app's own routes. */
 export async function serveWeb(request: FastifyRequest, reply: FastifyReply, webDir: string) {

@@ -8,7 +8,6 @@ import type { Socket } from 'node:net';
 import { errorBody } from '../errors';
 import { BODY_LIMIT, MAX_JSON_DEPTH, nestsDeeperThan } from '../limits';
 import { refusalOf } from '../schemas';
-import { pathOf, serveWeb } from '../static';
 
 const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: `request body is too large (at most ${BODY_LIMIT / 1024} KiB)`,
@@ -20,9 +19,6 @@ const MESSAGES: Record<string, string> = {
   FST_ERR_BAD_URL: 'the address is not valid',
   FST_ERR_MAX_PARAM_LENGTH: 'a part of the address is too long',
 };
-
-// Paths that never fall back to the browser build.
-const RESERVED = /^\/(api|assets|operator|__faults)(\/|$)/;
 
 /** A fixed text for a status, so that no answer repeats what the client sent. */
 const statusText = (status: number) => (STATUS_CODES[status] ?? 'error').toLowerCase();
@@ -106,15 +102,6 @@ export const refusals = fp(
   async (app: FastifyInstance) => {
     jsonOnly(app);
     app.setErrorHandler(handleError(app));
-    // Any other GET is the browser build's: a file of it, or its index.html for the app's routes.
-    app.setNotFoundHandler(async (request, reply) => {
-      const path = pathOf(request.url);
-      if ((request.method === 'GET' || request.method === 'HEAD') && !RESERVED.test(path))
-        return serveWeb(request, reply, app.service.webDir);
-      return reply
-        .code(404)
-        .send({ response: 'no route for this method and address', success: false });
-    });
   },
   { name: 'zorvek-refusals', dependencies: ['zorvek-services'] },
 );

@@ -13,13 +13,9 @@ import {
   walletUpdate,
 } from './sql';
 import type { Actor, Completion, SearchFilter, StoredTransaction } from './store';
+import type { Step, Work } from './work';
 
-type Row = Record<string, unknown>;
-export interface Step {
-  sql: string;
-  params: unknown[];
-}
-export type Work<T> = Generator<Step, T, Row[]>;
+export type { Step, Work } from './work';
 
 const step = (sql: string, ...params: unknown[]): Step => ({ sql, params });
 

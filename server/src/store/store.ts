@@ -7,7 +7,7 @@ import type {
   WalletRow,
 } from '../records';
 import type { LimitCounter } from './limit_counts';
-import type { Work } from './operations';
+import type { Work } from './work';
 
 /** A request to store, as the submission route has checked and completed it. */
 export interface NewTransaction extends Omit<
