@@ -567,6 +567,15 @@ const dayQuerySchema: Schema = {
   },
 };
 
+const statementQuerySchema: Schema = {
+  type: 'object',
+  required: ['format'],
+  properties: {
+    ...(dayQuerySchema.properties as Schema),
+    format: refused({ type: 'string', enum: ['csv'] }, '"format" must be csv'),
+  },
+};
+
 const totalsSchema = record(
   {
     day: TEXT,
@@ -806,6 +815,17 @@ export const ROUTES = {
     summary: 'The action log, newest first, 50 to a page',
     querystring: optionalPageQuery,
     response: { 200: actionPageSchema, ...errors },
+  },
+  statement: {
+    ...operator,
+    summary: 'The day’s completed requests and its totals as CSV (default today)',
+    description:
+      'Requests made on the day in the service’s time zone and completed, oldest first: time, completion time, type, wallet, customer wallet number, amount, charge, operator, status; then the totals of /operator/totals. UTF-8 with a byte order mark; a cell starting with =, +, -, @ is prefixed with an apostrophe.',
+    querystring: statementQuerySchema,
+    response: {
+      200: { description: 'The statement', content: { 'text/csv': { schema: TEXT } } },
+      ...errors,
+    },
   },
   me: {
     ...operator,

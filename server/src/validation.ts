@@ -271,48 +271,6 @@ export function checkSettings(body: Partial<Settings>): Checked<Partial<Settings
   return ok(body);
 }
 
-export interface Fault {
-  route: string;
-  status?: number;
-  delayMs?: number;
-  body?: string;
-  contentType?: string;
-  /** Drop the connection without any answer, after the delay. */
-  reset?: boolean;
-}
-
-export function checkFault(body: unknown): Checked<Fault> {
-  if (!isObject(body)) return refuse(400, 'request body must be a JSON object');
-  const { route, status, delayMs, body: raw, contentType, reset } = body;
-  if (typeof route !== 'string' || !route.startsWith('/'))
-    return refuse(400, '"route" must be a path starting with "/"');
-  if (
-    status !== undefined &&
-    !(Number.isInteger(status) && Number(status) >= 200 && Number(status) <= 599)
-  )
-    return refuse(400, '"status" must be an integer from 200 to 599');
-  if (
-    delayMs !== undefined &&
-    !(Number.isInteger(delayMs) && Number(delayMs) >= 0 && Number(delayMs) <= 60_000)
-  )
-    return refuse(400, '"delayMs" must be an integer from 0 to 60000');
-  if (raw !== undefined && typeof raw !== 'string') return refuse(400, '"body" must be a string');
-  if (contentType !== undefined && typeof contentType !== 'string')
-    return refuse(400, '"contentType" must be a string');
-  if (reset !== undefined && typeof reset !== 'boolean')
-    return refuse(400, '"reset" must be true or false');
-  if (reset === true && (status !== undefined || raw !== undefined || contentType !== undefined))
-    return refuse(400, '"reset" sends no answer, so it takes no status, body or content type');
-  return ok({
-    route: route.split('?')[0]!,
-    status: status as number | undefined,
-    delayMs: delayMs as number | undefined,
-    body: raw,
-    contentType,
-    reset: reset === true ? true : undefined,
-  });
-}
-
 /** The wallet fields an operator may set, as the schema lets them through. */
 export interface WalletInput {
   name?: string;

@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { buildServer, type ServerOptions } from '../src/app';
+import { packageBytes } from '../src/testing/demo_package';
+import { installFaults } from '../src/testing/faults';
 import type { DatabaseConfig } from '../src/store';
 import { numbered } from '../src/store/sql';
 
@@ -121,7 +123,7 @@ export interface TestServer {
  * and leaves it to the caller.
  */
 export async function startServer(
-  options: Partial<ServerOptions> = {},
+  options: Partial<ServerOptions> & { faults?: boolean } = {},
   db?: TestDatabase,
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvek-server-test-'));
@@ -134,8 +136,10 @@ export async function startServer(
       webDir: join(dir, 'no-web-build'),
       appVersion: '1.2.3',
       demo: true,
+      updatePackage: packageBytes(),
       log: (line) => logs.push(line),
       ...options,
+      extensions: options.faults ? [installFaults] : options.extensions,
       // Tests send many requests from one address; the limits' own tests set them low.
       limits: { submissionsPerAddress: 1e6, submissionsPerDevice: 1e6, ...options.limits },
     });

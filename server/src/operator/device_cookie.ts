@@ -9,7 +9,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import type { Operator } from './limits';
+import type { Operator } from '../limits';
 
 export const DEVICE_COOKIE = 'zorvek_operator_device';
 const COOKIE_DAYS = 90;
