@@ -42,7 +42,11 @@ const steps = [
   ],
   // the first of these two exports the Android bundle; the second reads the same one
   ['native modules linked', process.execPath, ['scripts/check_native_links.mjs']],
-  ['simulated start of the Android bundle', process.execPath, ['scripts/simulate_start.mjs']],
+  [
+    "simulated phone: the Android bundle's start and the customer's road",
+    process.execPath,
+    ['scripts/simulate_start.mjs'],
+  ],
   ['android project', process.execPath, ['scripts/check_android.mjs']],
   ['web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist']],
   // a dot a test; a failure is printed in full at the end
