@@ -866,6 +866,8 @@ try {
   phone.serverJson = async (path) => (await fetch(`${serverUrl}${path}`)).json();
   note(`server started at ${serverUrl} (test start, demo data), behind https://${SERVER_HOST}`);
   vm.runInContext(code, context, { filename: bundlePath });
+  // React Native keeps the engine's promises only where it finds HermesInternal
+  if (g.Promise !== realmPromise) fail('the engine promise was replaced', 'by a polyfill');
   const AppRegistry = callable.get('AppRegistry')?.() ?? g.RN$AppRegistry;
   registered = !!AppRegistry?.getAppKeys?.().includes(APP_KEY);
   if (!registered) {

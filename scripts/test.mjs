@@ -38,7 +38,12 @@ const steps = [
   [
     'android checks reading',
     process.execPath,
-    ['--test', '--test-reporter=dot', 'scripts/android_build.test.mjs'],
+    [
+      '--test',
+      '--test-reporter=dot',
+      'scripts/android_build.test.mjs',
+      'scripts/phone/phone.test.mjs',
+    ],
   ],
   // the first of these two exports the Android bundle; the second reads the same one
   ['native modules linked', process.execPath, ['scripts/check_native_links.mjs']],
