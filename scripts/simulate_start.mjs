@@ -251,10 +251,7 @@ const SYNC = {
   },
 };
 // Members read where no declaration offers them: on a phone they are undefined, and a
-// library that calls one throws. Reads made only to test for a feature are listed here.
-const FEATURE_TESTS = new Map([
-  ['NativeAnimatedModule.queueAndExecuteBatchedOperations', 'batched operations are optional'],
-]);
+// library that calls one throws. None is read today, not even to test for a feature.
 const undeclaredReads = new Map();
 const declared = declaredMembers(
   join(root, 'node_modules/react-native/ReactAndroid/src/main/java'),
@@ -282,7 +279,7 @@ function turboModule(name) {
         if (typeof prop === 'symbol' || answersNothing) return undefined;
         if (!members.has(prop)) {
           const key = `${name}.${prop}`;
-          if (!FEATURE_TESTS.has(key)) undeclaredReads.set(key, new Error(key).stack);
+          undeclaredReads.set(key, new Error(key).stack);
           return undefined;
         }
         if (prop === 'getConstants') return () => toRealm(CONSTANTS[name] ?? {});
@@ -444,6 +441,13 @@ function visible() {
   return found;
 }
 const withId = (testID) => visible().find((n) => n.props?.testID === testID);
+const contains = (outer, inner) =>
+  outer === inner || outer.children.some((child) => contains(child, inner));
+/** The topmost open overlay (a dialog or sheet over its scrim): it takes every touch. */
+const topOverlay = () =>
+  visible()
+    .filter((n) => n.children.some((c) => c.props?.testID === 'overlay.scrim'))
+    .at(-1);
 const textsIn = (n) => {
   const texts = [];
   const walk = (m) => {
@@ -665,6 +669,8 @@ for (const [name, definition] of build.expoModules) {
     }
     module[key] = toRealm(value);
   }
+  // the host gives a module with views the prototypes of their native handles
+  if (definition.views) module.ViewPrototypes = toRealm({});
   for (const fn of definition.functions) {
     module[fn] = (...args) => {
       called(name, fn, args);
@@ -711,7 +717,17 @@ for (const [name, definition] of build.expoModules) {
     }
     module[className] = stub;
   }
-  modules[name] = module;
+  // as for the TurboModules: a member the Kotlin does not declare is undefined, and read
+  modules[name] = new Proxy(module, {
+    get(target, prop, receiver) {
+      const unknown = typeof prop === 'string' && !(prop in target);
+      // a module whose constants come from elsewhere may hold any of them
+      if (unknown && !definition.openConstants) {
+        undeclaredReads.set(`${name}.${prop}`, new Error(`${name}.${prop}`).stack);
+      }
+      return Reflect.get(target, prop, receiver);
+    },
+  });
 }
 g.expo = {
   modules,
@@ -763,6 +779,10 @@ const phone = {
   /** A finger on the view and off again after `holdMs`, as Android reports a touch. */
   async press(testID, holdMs = 60) {
     const target = await phone.shows(testID);
+    const overlay = topOverlay();
+    if (overlay && !contains(overlay, target)) {
+      throw new Error(`${testID} is covered by ${overlay.props?.testID ?? 'an overlay'}`);
+    }
     const point = {
       identifier: touchId++ % 10,
       pageX: 100,

@@ -59,20 +59,22 @@ export async function walkTheRoad(phone, step) {
 
   const code = (prefix) => `${prefix}${Date.now().toString(36).toUpperCase()}`;
   const [depositWallet] = await phone.serverJson('/api/paysystems/get_all/DEPOSIT/true');
+  const depositCode = code('DEP');
   await report(phone, 'deposit', depositWallet, {
     player_id: '7654321',
     amount: '500',
     wallet_no: '01812345678',
-    code: code('DEP'),
+    code: depositCode,
   });
   step('deposit');
 
   const [withdrawWallet] = await phone.serverJson('/api/paysystems/get_all/WITHDRAW/true');
+  const withdrawCode = code('WDR');
   await report(phone, 'withdraw', withdrawWallet, {
     player_id: '7654321',
     amount: '600',
     wallet_no: '01812345678',
-    code: code('WDR'),
+    code: withdrawCode,
   });
   step('withdrawal');
 
@@ -89,8 +91,12 @@ export async function walkTheRoad(phone, step) {
   await phone.until('the second page of history to be asked for', () =>
     phone.requests.some((r) => r.includes('page=2 → 200')),
   );
+  // the second page's rows are drawn once the list is scrolled on to them
+  await phone.scrollToEnd('history.list', 50 * 80);
+  await phone.shows('history.row.30', 5000);
   phone.note(
-    `history: ${firstPage} rows drawn, then page 2 asked for and answered at the end of the list`,
+    `history: ${firstPage} rows drawn, page 2 asked for and answered at the end of the list, ` +
+      'and its rows drawn (row 31 on screen)',
   );
   const mine = await phone.until('an own entry in history', () => {
     for (let i = 0; i < 30; i++)
@@ -99,6 +105,11 @@ export async function walkTheRoad(phone, step) {
   });
   await phone.tap(mine);
   await reach(phone, 'history.sheet');
+  const sheetCode = phone.textOf('history.sheet.code.value');
+  if (![depositCode, withdrawCode].includes(sheetCode)) {
+    throw new Error(`the own entry's sheet shows the code "${sheetCode}", not one this phone sent`);
+  }
+  phone.note(`the own entry's sheet shows its code ${sheetCode}`);
   phone.backKey();
   await phone.gone('history.sheet');
   phone.backKey();
