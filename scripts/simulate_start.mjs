@@ -25,7 +25,7 @@ import { tsImport } from 'tsx/esm/api';
 
 import { androidBundle, autolinking, linkedBuild, root } from './android_build.mjs';
 import { cxxMembers, declaredMembers } from './phone/declared.mjs';
-import { shapeLikeHermes } from './phone/hermes.mjs';
+import { hermesErrors, shapeLikeHermes } from './phone/hermes.mjs';
 import { walkTheRoad } from './phone/road.mjs';
 
 const LIMIT_MS = 90_000;
@@ -52,6 +52,12 @@ const bundlePath = androidBundle();
 const code = readFileSync(bundlePath, 'utf8');
 const rnPackage = JSON.parse(readFileSync(join(root, 'node_modules/react-native/package.json')));
 const hermesVersion = rnPackage.dependencies?.['hermes-compiler'] ?? 'unknown';
+
+// what a release build does first: the bundle must compile with the build's own Hermes
+const compileStarted = Date.now();
+for (const error of hermesErrors(root, bundlePath))
+  fail('Hermes does not compile the bundle', error);
+const compileSeconds = ((Date.now() - compileStarted) / 1000).toFixed(1);
 
 const context = vm.createContext({});
 const removedGlobals = shapeLikeHermes(context, { version: hermesVersion });
@@ -923,6 +929,7 @@ async function finish() {
   const report = [
     `Simulated phone: ${bundlePath.split('/').pop()} (${(code.length / 1e6).toFixed(1)} MB) ` +
       `on a Hermes-shaped context (removed: ${removedGlobals.join(', ')}; HermesInternal ${hermesVersion}):`,
+    `  compiled by the build's hermesc in ${compileSeconds}s;`,
     `  root '${APP_KEY}' ${registered ? 'registered and run' : 'NOT registered'}; ` +
       `${views.length} views created (${kinds.length} kinds);`,
     ...journal.map((line) => `  - ${line}`),

@@ -2,6 +2,10 @@
 // WebAssembly, no shared memory and no FinalizationRegistry; on Android its Intl offers only
 // Collator, DateTimeFormat, NumberFormat and getCanonicalLocales (the platform's ICU behind
 // them); and it answers HermesInternal, by which React Native keeps the engine's own promises.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import vm from 'node:vm';
 
 export const NOT_IN_HERMES = [
@@ -48,4 +52,41 @@ export function shapeLikeHermes(context, { version }) {
     context,
   )(version);
   return removed;
+}
+
+const HERMESC = {
+  linux: 'linux64-bin/hermesc',
+  darwin: 'osx-bin/hermesc',
+  win32: 'win64-bin/hermesc.exe',
+};
+
+/**
+ * Compiles a bundle with the Hermes compiler a release build uses, unoptimised (the parser and
+ * its checks are the same): syntax Hermes lacks fails here as it fails the build. Answers the
+ * compiler's errors, none when it compiles.
+ */
+export function hermesErrors(root, file) {
+  const hermesc = join(
+    root,
+    'node_modules/hermes-compiler/hermesc',
+    HERMESC[process.platform] ?? '',
+  );
+  if (!existsSync(hermesc)) return [`no Hermes compiler for ${process.platform} at ${hermesc}`];
+  const out = mkdtempSync(join(tmpdir(), 'zorvek-hbc-'));
+  try {
+    const run = spawnSync(
+      hermesc,
+      ['-O0', '-w', '-emit-binary', '-out', join(out, 'b.hbc'), file],
+      {
+        encoding: 'utf8',
+      },
+    );
+    if (run.status === 0) return [];
+    const errors = run.stderr.split('\n').filter((line) => / error: /.test(line));
+    return errors.length
+      ? errors
+      : [`hermesc ended with ${run.status}: ${run.stderr.slice(0, 500)}`];
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 }

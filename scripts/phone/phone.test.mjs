@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import vm from 'node:vm';
 
-import { expoModuleDefinition } from '../android_build.mjs';
+import { expoModuleDefinition, root } from '../android_build.mjs';
 import { declaredMembers, specMembers } from './declared.mjs';
-import { shapeLikeHermes } from './hermes.mjs';
+import { hermesErrors, shapeLikeHermes } from './hermes.mjs';
 
 test('a spec interface lists its own members, not those of the types inside it', () => {
   const flow = `export interface Spec extends TurboModule {
@@ -100,4 +100,16 @@ test('the engine has what Hermes on Android has, and no more', () => {
   assert.throws(() => run("new Intl.PluralRules('bn')"), { name: 'TypeError' });
   assert.equal(run("new Intl.NumberFormat('en').format(1500)"), '1,500');
   assert.equal(run('typeof WeakRef'), 'function');
+});
+
+test('the Hermes compiler refuses what Hermes lacks, and compiles the rest', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'hermesc-'));
+  try {
+    writeFileSync(join(dir, 'with.js'), 'var o = {};\nwith (o) { x = 1; }\n');
+    writeFileSync(join(dir, 'fine.js'), 'class A { #x = 1; get x() { return this.#x ?? 0; } }\n');
+    assert.match(hermesErrors(root, join(dir, 'with.js')).join('\n'), /with statement/);
+    assert.deepEqual(hermesErrors(root, join(dir, 'fine.js')), []);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
