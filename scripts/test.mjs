@@ -53,6 +53,8 @@ const steps = [
     ['scripts/simulate_start.mjs'],
   ],
   ['android project', process.execPath, ['scripts/check_android.mjs']],
+  // two release exports in a row, each with its own server address
+  ['builds carry their own settings', process.execPath, ['scripts/check_build_settings.mjs']],
   ['web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist']],
   // a dot a test; a failure is printed in full at the end
   ['browser', bin('playwright'), ['test', '--reporter=dot']],
