@@ -527,7 +527,14 @@ const fileRecord = (uri) => {
   return { path, stat: existsSync(path) ? statSync(path) : null };
 };
 
+// the public address service the build asks (a third party): it answers this phone's address
+const IP_ECHO_HOST = 'ip.invalid';
+const PHONE_IP = '203.0.113.7';
+
 async function serverFetch(url, init = {}) {
+  if (new URL(url).host === IP_ECHO_HOST) {
+    return { url, status: 200, statusText: 'OK', headers: [], bytes: Buffer.from(PHONE_IP) };
+  }
   const address = serverAddress(url);
   if (!address) throw new Error(`Unable to resolve host "${new URL(url).host}"`);
   const answer = await fetch(address, init);
@@ -552,8 +559,9 @@ const EXPO_CLASSES = {
       return new realmPromise((resolve, reject) => {
         serverFetch(url, { method, headers, body: body ? Buffer.from(body) : undefined }).then(
           (answer) => {
+            const { host, pathname, search } = new URL(url);
             requests.push(
-              `${method} ${new URL(url).pathname}${new URL(url).search} → ${answer.status}`,
+              `${method} ${host === SERVER_HOST ? '' : host}${pathname}${search} → ${answer.status}`,
             );
             own(own(this).response).answer = answer;
             resolve();
@@ -760,6 +768,7 @@ const phone = {
   received,
   downloads,
   requests,
+  phoneIp: PHONE_IP,
   dataDir: DATA_DIR,
   serverUrl: () => serverUrl,
   withId,

@@ -48,6 +48,15 @@ async function report(phone, kind, wallet, values) {
       throw new Error(`the receipt shows ${key} as "${shown}", not "${text}"`);
   }
   phone.note(`the receipt shows ${Object.keys(values).join(', ')} as sent`);
+  const stored = (await phone.serverJson('/api/v1/transactions?page=1')).find(
+    (entry) => entry.code === values.code,
+  );
+  expectEqual(
+    'what the server stored',
+    [stored?.type, Number(stored?.amount), stored?.wallet_no, stored?.ip],
+    [kind.toUpperCase(), Number(values.amount), values.wallet_no, phone.phoneIp],
+  );
+  phone.note(`the server stored the ${kind} ${values.code} with this phone's address`);
   await phone.tap('submitted.home');
   await reach(phone, 'home.screen');
 }
