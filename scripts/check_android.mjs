@@ -282,8 +282,8 @@ function checkBackupRules(android, manifest) {
   else excludesAll(full, 'the full backup rules');
 }
 
-/** The largest distance, in dp from the centre, of any visible pixel of a 108 dp layer. */
-function reach(file) {
+/** The largest distance, in dp from the centre, of any visible pixel of a square `side` dp wide. */
+function reach(file, side) {
   const bytes = readFileSync(file);
   // Expo writes PNG data unless sharp is installed; WebP is not read here
   const { width, height, data } = decodePng(bytes, file.slice(file.indexOf('/res/') + 1));
@@ -296,7 +296,7 @@ function reach(file) {
       far = Math.max(far, Math.hypot(dx, dy));
     }
   }
-  return (far / width) * 108;
+  return (far / width) * side;
 }
 
 const BRAND = '#00AB4F';
@@ -337,8 +337,11 @@ function checkSplashAndIcon(android, manifest) {
   if (!colour('values-night/colors.xml')) problems.add('the splash has no dark background');
   for (const dir of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
     for (const variant of [`drawable-${dir}`, `drawable-night-${dir}`]) {
-      if (!existsSync(join(res, variant, 'splashscreen_logo.png'))) {
-        problems.add(`no splash icon in ${variant}`);
+      const file = join(res, variant, 'splashscreen_logo.png');
+      if (!existsSync(file)) problems.add(`no splash icon in ${variant}`);
+      // Android shows the middle 192 dp circle of the icon's 288 dp square
+      else if (dir === 'xxxhdpi' && reach(file, 288) > 96) {
+        problems.add(`the splash icon in ${variant} reaches past the 96 dp circle Android shows`);
       }
     }
   }
@@ -358,7 +361,7 @@ function checkSplashAndIcon(android, manifest) {
       problems.add(`no ${layer} for xxxhdpi screens`);
       continue;
     }
-    const dp = reach(file);
+    const dp = reach(file, 108);
     if (dp > 33)
       problems.add(
         `${layer} reaches ${dp.toFixed(1)} dp from the centre, past the 33 dp safe zone`,
