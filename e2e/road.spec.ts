@@ -100,8 +100,11 @@ async function submit(page: Page, kind: Kind) {
   return { request, answer: await response!.json() };
 }
 
-async function history(baseURL: string) {
-  const answer = await fetch(`${baseURL}/api/v1/transactions?page=1`);
+/** The first history page as the device asks for it: its own entries come whole. */
+async function history(baseURL: string, device: string) {
+  const answer = await fetch(`${baseURL}/api/v1/transactions?page=1`, {
+    headers: { 'X-Device-Id': device },
+  });
   return (await answer.json()) as Record<string, unknown>[];
 }
 
@@ -209,7 +212,7 @@ test.describe('the road', () => {
       );
 
       // the newest entries lead the history
-      const stored = (await history(server.url)).find((e) => e.code === code);
+      const stored = (await history(server.url, posted.device)).find((e) => e.code === code);
       expect(stored).toMatchObject({
         id: answer.transaction.id,
         type,

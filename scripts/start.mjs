@@ -1,6 +1,6 @@
 // npm start: builds the browser bundle, then serves it with the reference server on one port.
 // The data is kept across starts; `npm run reset` (or `npm start -- --reset`) starts over.
-// A trial: a new database gets made-up customers and their history (`--demo`).
+// A trial: a new database gets made-up customers and their history, and a made-up package.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -66,7 +66,7 @@ function keepToken(value) {
 
 const server = spawn(
   process.execPath,
-  ['--import', 'tsx', join(root, 'server/src/main.ts'), '--demo', ...args],
+  ['--import', 'tsx', join(root, 'server/src/testing/trial_main.ts'), ...args],
   {
     cwd: root,
     stdio: 'inherit',

@@ -15,7 +15,14 @@ import { TransactionProvider } from '../../providers/transaction_provider';
 import { platform } from '../../platform';
 import { useRefuseBack, useRouter, useScreen, type ScreenContext } from '../../routes/screen';
 import { errorText, log } from '../../utils/log';
-import { AppTheme, brandGreen, grey, signal, textButtonTarget } from '../../utils/theme';
+import {
+  AppTheme,
+  brandGreen,
+  contentWidth,
+  grey,
+  signal,
+  textButtonTarget,
+} from '../../utils/theme';
 
 const appIcon = require('../../../assets/icon.png');
 
@@ -177,7 +184,7 @@ function _row(label: string, value: string, key: string) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.themeData.pageBackground },
-  content: { padding: 16, alignItems: 'center' },
+  content: { ...contentWidth, padding: 16, alignItems: 'center' },
   header: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -27,7 +27,7 @@ import { TransactionProvider } from '../../providers/transaction_provider';
 import { useScreen } from '../../routes/screen';
 import { Internet } from '../../utils/internet';
 import { errorText, log } from '../../utils/log';
-import { AppTheme, textButtonTarget } from '../../utils/theme';
+import { AppTheme, contentWidth, textButtonTarget } from '../../utils/theme';
 import {
   isMyTransaction,
   rowAmount,
@@ -226,7 +226,7 @@ export function TransactionScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.themeData.pageBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { flex: 1 },
+  list: { flex: 1, ...contentWidth },
   footer: { margin: 10, alignItems: 'center' },
   failedText: { textAlign: 'center' },
 });

@@ -13,7 +13,14 @@ import { TransactionProvider } from '../../providers/transaction_provider';
 import { WalletProvider } from '../../providers/wallet_provider';
 import { useScreen } from '../../routes/screen';
 import { Internet } from '../../utils/internet';
-import { AppTheme, brandGreen, grey, ripple, textButtonTarget } from '../../utils/theme';
+import {
+  AppTheme,
+  brandGreen,
+  contentWidth,
+  grey,
+  ripple,
+  textButtonTarget,
+} from '../../utils/theme';
 import { openBottomSheet } from './wallet_sheets';
 
 const { missing: MISSING } = copy;
@@ -168,7 +175,7 @@ function withUnit(value: string | undefined, unit: string): string {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.themeData.pageBackground },
-  body: { flex: 1, marginLeft: 16, marginTop: 16, marginRight: 16 },
+  body: { flex: 1, ...contentWidth, marginTop: 16, paddingHorizontal: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failedText: { textAlign: 'center', marginBottom: 8 },
   list: { gap: 8, paddingBottom: 16 },
