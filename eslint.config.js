@@ -195,6 +195,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // the operator console's modules run in the browser, served as they are
+    files: ['server/src/console/**/*.js'],
+    languageOptions: {
+      globals: {
+        ...Object.fromEntries(
+          Object.keys({ ...globals.node, ...globals.nodeBuiltin })
+            .filter((name) => !(name in globals.browser))
+            .map((name) => [name, 'off']),
+        ),
+        ...globals.browser,
+      },
+    },
+    plugins: { app: { rules: { 'no-import-circle': noImportCircle } } },
+    rules: {
+      'app/no-import-circle': 'error',
+      'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
     // the screen context itself
     files: ['src/routes/screen.tsx'],
     rules: { 'no-restricted-syntax': 'off' },

@@ -12,6 +12,8 @@ const SUFFIXES = ['', '.web'];
 function resolve(from, specifier) {
   if (!specifier.startsWith('.')) return [];
   const base = path.resolve(path.dirname(from), specifier);
+  // a browser module names the file it imports, extension and all
+  if (specifier.endsWith('.js')) return fs.existsSync(base) ? [base] : [];
   const candidates = [
     ...SUFFIXES.flatMap((suffix) => EXTENSIONS.map((ext) => base + suffix + ext)),
     ...EXTENSIONS.map((ext) => path.join(base, `index${ext}`)),

@@ -1,0 +1,147 @@
+// The console's parts that the other console tests do not reach: the page as its modules under
+// the strict policy, the terms, a new wallet and signing out.
+import type { Page } from '@playwright/test';
+
+import { expect, test, type TestServer } from './fixtures';
+
+async function signIn(page: Page, token: string) {
+  await page.goto('/operator');
+  await page.getByLabel('Operator token').fill(token);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeVisible();
+}
+
+async function operatorApi<T>(server: TestServer, path: string, method = 'GET'): Promise<T> {
+  const res = await fetch(server.url + path, {
+    method,
+    headers: { Authorization: `Bearer ${server.token}` },
+  });
+  expect(res.status, `${method} ${path}`).toBe(200);
+  return (await res.json()) as T;
+}
+
+test('the console runs as modules under its policy, and every element it names is on the page', async ({
+  page,
+  server,
+}) => {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy|module/i.test(message.text())) {
+      problems.push(message.text());
+    }
+  });
+  await signIn(page, server.token);
+  // each part has loaded
+  await expect(page.locator('#totals-day')).not.toBeEmpty();
+  await expect(page.locator('#wallets form')).not.toHaveCount(0);
+  await expect(page.locator('#terms li')).not.toHaveCount(0);
+  const wrong = await page.evaluate(async (module) => {
+    const { ELEMENTS } = (await import(module)) as {
+      ELEMENTS: Record<string, typeof HTMLElement>;
+    };
+    return Object.entries(ELEMENTS)
+      .filter(([id, kind]) => !(document.getElementById(id) instanceof kind))
+      .map(([id]) => id);
+  }, '/operator/dom.js');
+  expect(wrong).toEqual([]);
+  expect(problems).toEqual([]);
+});
+
+test('a term is added, moved, changed and removed from the console, each in the log', async ({
+  page,
+  server,
+}) => {
+  type Term = { id: number; title: string };
+  const before = await operatorApi<Term[]>(server, '/operator/terms');
+  const title = `নতুন শর্ত ${Date.now()}`;
+  try {
+    await signIn(page, server.token);
+    const n = before.length;
+    await expect(page.locator('#terms li')).toHaveCount(n);
+    await page.getByLabel('New term').fill(title);
+    await page.getByRole('button', { name: 'Add term' }).click();
+    await expect(page.getByRole('status')).toHaveText('Term added.');
+    await expect(page.getByLabel('New term')).toHaveValue('');
+    await expect(page.getByLabel(`Term ${n + 1}`, { exact: true })).toHaveValue(title);
+
+    await page.getByRole('button', { name: `Move term ${n + 1} up` }).click();
+    await expect(page.getByRole('status')).toHaveText('Terms reordered.');
+    await expect(page.getByLabel(`Term ${n}`, { exact: true })).toHaveValue(title);
+    await expect(page.getByLabel(`Term ${n + 1}`, { exact: true })).toHaveValue(
+      before[n - 1]!.title,
+    );
+
+    await page.getByLabel(`Term ${n}`, { exact: true }).fill(`${title} ✓`);
+    await page.getByRole('button', { name: `Save term ${n}` }).click();
+    await expect(page.getByRole('status')).toHaveText('Term saved.');
+    const changed = await operatorApi<Term[]>(server, '/operator/terms');
+    expect(changed.map((t) => t.title)).toEqual([
+      ...before.slice(0, n - 1).map((t) => t.title),
+      `${title} ✓`,
+      before[n - 1]!.title,
+    ]);
+
+    await page.getByRole('button', { name: `Remove term ${n}` }).click();
+    await expect(page.getByRole('status')).toHaveText('Term removed.');
+    await expect(page.locator('#terms li')).toHaveCount(n);
+    const log = page.locator('#log');
+    for (const what of ['added term', 'reordered the terms', 'changed term', 'removed term']) {
+      await expect(log).toContainText(`operator ${what}`);
+    }
+  } finally {
+    for (const term of await operatorApi<Term[]>(server, '/operator/terms')) {
+      if (term.title.startsWith(title)) {
+        await operatorApi(server, `/operator/terms/${term.id}`, 'DELETE');
+      }
+    }
+  }
+  expect((await operatorApi<Term[]>(server, '/operator/terms')).map((t) => t.id)).toEqual(
+    before.map((t) => t.id),
+  );
+});
+
+test('a wallet added in the console is stored with every field, and signing out closes it', async ({
+  page,
+  server,
+}) => {
+  const pictures = await operatorApi<string[]>(server, '/operator/pictures');
+  const name = `Test Pay ${Date.now()}`;
+  await signIn(page, server.token);
+  await page.getByText('Add a wallet').click();
+  const form = page.getByRole('group', { name: 'New wallet' });
+  await form.getByLabel('Name').fill(name);
+  await form.getByLabel('Wallet number').fill('01799999999');
+  await form.getByLabel('Minimum deposit (taka)').fill('300');
+  await form.getByLabel('Picture').selectOption(pictures[0]!);
+  await form.getByLabel('Icon').selectOption(pictures[0]!);
+  // kept out of the app, which the other tests share
+  await form.getByLabel('Shown in the app').uncheck();
+  await form.getByRole('button', { name: 'Add wallet' }).click();
+  await expect(page.getByRole('status')).toHaveText(`Wallet ${name} saved.`);
+
+  const wallets = await operatorApi<Record<string, unknown>[]>(server, '/operator/wallets');
+  const added = wallets.find((w) => w.name === name);
+  expect(added).toMatchObject({
+    wallet_no: '01799999999',
+    is_deposit: 1,
+    is_withdraw: 0,
+    charge_deposit: '0',
+    charge_withdraw: '0',
+    minimum_deposit: '300',
+    minimum_withdraw: '0',
+    image: pictures[0],
+    icon: pictures[0],
+    active: 0,
+  });
+  // its own form now, which sends nothing when nothing changed
+  const own = page.getByRole('group', { name: `Wallet ${added!.id}: ${name}` });
+  await own.getByRole('button', { name: `Save wallet ${added!.id}` }).click();
+  await expect(page.getByRole('status')).toHaveText('Nothing changed.');
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByLabel('Operator token')).toBeFocused();
+  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeHidden();
+  await page.reload();
+  await expect(page.getByLabel('Operator token')).toBeVisible();
+});

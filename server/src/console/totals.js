@@ -1,0 +1,48 @@
+// @ts-check
+// The day's totals by type and status, and its statement to take away.
+import { call, download, failed } from './api.js';
+import { $, bodyOf, cell } from './dom.js';
+
+export async function loadTotals() {
+  try {
+    const answer = await call('GET /operator/totals');
+    $('totals-day').textContent = `${answer.day}, ${answer.time_zone}`;
+    const rows = answer.totals.map((t) => {
+      const tr = document.createElement('tr');
+      tr.setAttribute('role', 'row');
+      tr.append(
+        cell(t.type, 'Type'),
+        cell(t.status, 'Status'),
+        cell(String(t.count), 'Count'),
+        cell(t.amount, 'Amount'),
+      );
+      return tr;
+    });
+    bodyOf($('totals')).replaceChildren(...rows);
+  } catch (e) {
+    failed("Could not load today's totals")(e);
+  }
+}
+
+/** The day's statement as a CSV file, for the reconciliation with the wallets' statements. */
+async function downloadStatement() {
+  try {
+    const res = await download('/operator/statement?format=csv');
+    const name = /filename="([^"]+)"/.exec(res.headers.get('Content-Disposition') ?? '');
+    const url = URL.createObjectURL(await res.blob());
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name?.[1] ?? 'statement.csv';
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  } catch (e) {
+    failed('Could not download the statement')(e);
+  }
+}
+
+export function wireTotals() {
+  $('totals-refresh').addEventListener('click', () => void loadTotals());
+  $('totals-statement').addEventListener('click', () => void downloadStatement());
+}
