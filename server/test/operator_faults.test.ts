@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -284,9 +286,18 @@ describe('operator API', () => {
     assert.match(page.headers.get('content-security-policy')!, /frame-ancestors 'none'/);
     const html = await page.text();
     assert.ok(html.includes('/operator/console.js') && !html.includes(TOKEN));
-    const script = await fetch(`${server.url}/operator/console.js`);
-    assert.match(script.headers.get('content-type')!, /^text\/javascript/);
-    assert.doesNotMatch(await script.text(), /innerHTML/);
+    // the script and every module it is made of
+    const modules = readdirSync(join(__dirname, '..', 'src', 'console')).filter((file) =>
+      file.endsWith('.js'),
+    );
+    assert.ok(modules.includes('console.js') && modules.length > 1, String(modules));
+    for (const file of modules) {
+      const script = await fetch(`${server.url}/operator/${file}`);
+      assert.equal(script.status, 200, file);
+      assert.match(script.headers.get('content-type')!, /^text\/javascript/, file);
+      assert.match(script.headers.get('content-security-policy')!, /script-src 'self'/, file);
+      assert.doesNotMatch(await script.text(), /innerHTML|outerHTML|insertAdjacentHTML/, file);
+    }
   });
 });
 
