@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sendError, STORE_PATH } from './errors';
+import { idempotency, keyedRequest } from './idempotency';
 import type { Limits } from './limits';
 
 import { displayTime, type Settings, type TransactionType } from './records';
@@ -67,6 +68,7 @@ export async function apiRoutes(
     typeof body === 'object' && body !== null && 'device' in body && typeof body.device === 'string'
       ? body.device.trim()
       : '';
+  const keys = idempotency(store);
   const window = { timeWindow: limits.submissionWindowMs };
   const perAddress = app.createRateLimit({ ...window, max: limits.submissionsPerAddress });
   const perDevice = app.createRateLimit({
@@ -105,6 +107,9 @@ export async function apiRoutes(
       const checked = checkSubmission(request.body);
       if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
       const s = checked.value;
+      const keyed = keyedRequest(request);
+      const repeat = await keys.repeat(request, reply, keyed);
+      if (repeat !== undefined) return repeat;
       if (s.device) {
         const device = await perDevice(request);
         if (!device.isAllowed && device.isExceeded) return tooMany(reply, device);
@@ -131,33 +136,41 @@ export async function apiRoutes(
       if (hundredths(s.amount) < hundredths(minimum))
         return refusal(minimumMessage(s.type, minimum));
       const now = new Date();
-      const stored = await store.addTransaction({
-        player_id: s.player_id,
-        pay_system_id: wallet.id,
-        amount: s.amount,
-        final_amount: finalAmount(
-          s.amount,
-          s.type === 'DEPOSIT' ? wallet.charge_deposit : wallet.charge_withdraw,
-        ),
-        type: s.type,
-        wallet_no: s.wallet_no,
-        code: s.code,
-        // Without an echoed public IP, the address the request came from is the best we know.
-        ip: s.ip ?? clientAddress(request),
-        device: s.device,
-        status: 'PENDING',
-        comment: null,
-        today: displayTime(now, timeZone),
-        fcm_token: s.fcm_token,
-        created_at: now.toISOString(),
-      });
-      // Refused the way the app expects a refusal: its alert shows the text.
-      if (!stored) return refusal(DUPLICATE_MESSAGES[s.type]);
-      return {
+      const answer = (stored: StoredTransaction) => ({
         response: SUBMITTED_MESSAGE,
         success: true,
         transaction: nestedRecord(stored),
-      };
+      });
+      const result = await keys.store(
+        request,
+        reply,
+        keyed,
+        {
+          player_id: s.player_id,
+          pay_system_id: wallet.id,
+          amount: s.amount,
+          final_amount: finalAmount(
+            s.amount,
+            s.type === 'DEPOSIT' ? wallet.charge_deposit : wallet.charge_withdraw,
+          ),
+          type: s.type,
+          wallet_no: s.wallet_no,
+          code: s.code,
+          // Without an echoed public IP, the address the request came from is the best we know.
+          ip: s.ip ?? clientAddress(request),
+          device: s.device,
+          status: 'PENDING',
+          comment: null,
+          today: displayTime(now, timeZone),
+          fcm_token: s.fcm_token,
+          created_at: now.toISOString(),
+        },
+        answer,
+      );
+      if ('answered' in result) return result.answered;
+      // Refused the way the app expects a refusal: its alert shows the text.
+      if (!result.stored) return refusal(DUPLICATE_MESSAGES[s.type]);
+      return answer(result.stored);
     },
   );
 

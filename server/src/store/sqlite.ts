@@ -6,6 +6,7 @@ import type { TermRow, WalletRow } from '../records';
 import {
   ADDED_COLUMNS,
   DROP,
+  KEY_SQL,
   schema,
   SEARCH_INDEXES,
   settingsOf,
@@ -142,6 +143,39 @@ export function sqliteStore(path: string): Store {
         })
         .immediate();
     },
+
+    keptAnswer: async (key, since) => {
+      const row = q(KEY_SQL.live).get(key, since) as
+        { body_hash: string; answer: string | null } | undefined;
+      return row?.answer == null ? null : { hash: row.body_hash, answer: row.answer };
+    },
+
+    // One synchronous transaction: no other request of this process runs in between, and
+    // IMMEDIATE keeps another process out until it ends.
+    async addKeyedTransaction(t, { key, hash, at, since }, answer) {
+      try {
+        return db
+          .transaction(() => {
+            if (!q(KEY_SQL.claim).get(key, hash, at, since)) {
+              const row = q(KEY_SQL.live).get(key, since) as {
+                body_hash: string;
+                answer: string;
+              };
+              return { outcome: 'repeat' as const, hash: row.body_hash, answer: row.answer };
+            }
+            const id = add(t);
+            const text = JSON.stringify(answer(joined(SQL.transaction, id)[0]!));
+            q(KEY_SQL.settle).run(id, text, key);
+            return { outcome: 'stored' as const, answer: text };
+          })
+          .immediate();
+      } catch (error) {
+        if (error === DUPLICATE) return { outcome: 'duplicate' };
+        throw error;
+      }
+    },
+
+    forgetKeys: async (before) => q(KEY_SQL.forget).run(before).changes,
 
     close: async () => {
       db.close();
