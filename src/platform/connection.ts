@@ -1,7 +1,7 @@
 import type * as NetworkLibrary from 'expo-network';
 
 import { onFirstUse } from './on_first_use';
-import type { ConnectionModule, ConnectionType } from './types';
+import type { ConnectionModule, ConnectionType, Unsubscribe } from './types';
 
 const Network = onFirstUse(() => require('expo-network') as typeof NetworkLibrary);
 
@@ -19,4 +19,15 @@ async function connectionType(): Promise<ConnectionType> {
   return (state.type && byNetworkType[state.type]) ?? 'other';
 }
 
-export default { connectionType } satisfies ConnectionModule;
+// Only the change to connected counts; the first report of a state already held does not.
+function onConnectionBack(listener: () => void): Unsubscribe {
+  let connected: boolean | undefined;
+  const subscription = Network().addNetworkStateListener(({ isConnected, isInternetReachable }) => {
+    const now = isConnected === true && isInternetReachable !== false;
+    if (now && connected === false) listener();
+    connected = now;
+  });
+  return () => subscription.remove();
+}
+
+export default { connectionType, onConnectionBack } satisfies ConnectionModule;

@@ -1,8 +1,13 @@
-import type { ConnectionModule, ConnectionType } from './types';
+import type { ConnectionModule, ConnectionType, Unsubscribe } from './types';
 
 // expo-network answers UNKNOWN in a browser, so the browser's own flag decides.
 async function connectionType(): Promise<ConnectionType> {
   return navigator.onLine ? 'ethernet' : 'none';
 }
 
-export default { connectionType } satisfies ConnectionModule;
+function onConnectionBack(listener: () => void): Unsubscribe {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
+
+export default { connectionType, onConnectionBack } satisfies ConnectionModule;

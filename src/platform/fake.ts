@@ -41,11 +41,42 @@ export class FakePlatform implements Platform {
   readonly downloads: string[] = [];
   readonly installs: string[] = [];
   install: Answer<InstallOutcome> = 'installer closed';
+  /** The kept-reports text as the phone's storage holds it. */
+  keptText: string | undefined = undefined;
+  readonly keptWrites: (string | undefined)[] = [];
+  /** Makes the next reads or writes of the kept reports fail. */
+  keptFailure: Error | undefined = undefined;
+  private keys = 0;
   private backHandlers: BackHandler[] = [];
+  private connectionListeners: (() => void)[] = [];
   private lifecycleListeners: ((state: Lifecycle) => void)[] = [];
 
   connectionType = async (): Promise<ConnectionType> =>
     typeof this.connection === 'function' ? this.connection() : this.connection;
+
+  onConnectionBack = (listener: () => void) => {
+    this.connectionListeners.push(listener);
+    return () => {
+      this.connectionListeners = this.connectionListeners.filter((l) => l !== listener);
+    };
+  };
+
+  emitConnectionBack(): void {
+    for (const listener of [...this.connectionListeners]) listener();
+  }
+
+  readKeptReports = async () => {
+    if (this.keptFailure) throw this.keptFailure;
+    return this.keptText;
+  };
+
+  writeKeptReports = async (text: string | undefined) => {
+    if (this.keptFailure) throw this.keptFailure;
+    this.keptText = text;
+    this.keptWrites.push(text);
+  };
+
+  randomKey = () => `00000000-0000-4000-8000-${String(++this.keys).padStart(12, '0')}`;
 
   appVersion = async (): Promise<string> => {
     if (this.version instanceof Error) throw this.version;

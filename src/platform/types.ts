@@ -24,6 +24,18 @@ export interface AppInfoModule {
 export interface ConnectionModule {
   /** The current connection type; one answer, no server contacted. */
   connectionType(): Promise<ConnectionType>;
+  /** Called whenever the phone (or the browser) reports that it is connected again. */
+  onConnectionBack(listener: () => void): Unsubscribe;
+}
+
+/** Reports kept on the phone until the agent has them: one text, kept across restarts. */
+export interface KeptReportsModule {
+  /** The kept text, or undefined when nothing is kept. */
+  readKeptReports(): Promise<string | undefined>;
+  /** Replaces the kept text whole; undefined removes it. */
+  writeKeptReports(text: string | undefined): Promise<void>;
+  /** A new random key (a version 4 UUID) for one report. */
+  randomKey(): string;
 }
 
 export interface DeviceModule {
@@ -95,6 +107,7 @@ export type Platform = AppInfoModule &
   ConnectionModule &
   DeviceModule &
   EventsModule &
+  KeptReportsModule &
   LogModule &
   PushModule &
   SharingModule &
