@@ -129,8 +129,9 @@ export function ReportForm({
   const registry = useRegistry();
   // A form opened for a kept report starts with its values.
   const [texts, setTexts] = useState<Texts>(
-    () => registry.read(DepositProvider).formOpened(screen) ?? EMPTY,
+    () => registry.read(DepositProvider).openingTexts() ?? EMPTY,
   );
+  useEffect(() => registry.read(DepositProvider).formShown(screen), [registry, screen]);
   const [errors, setErrors] = useState<Errors>({});
   const [refs] = useState(() => fields.map(() => createRef<TextInput>()));
 

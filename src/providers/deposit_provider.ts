@@ -106,13 +106,16 @@ export class DepositProvider extends ChangeNotifier {
     super.dispose();
   }
 
-  /** A form has opened: the texts of the kept report it was opened for, if any. */
-  formOpened(screen: ScreenContext): ReportTexts | undefined {
-    const opening = this.opening;
+  /** The texts of the kept report a form is being opened for, if any; changes nothing. */
+  openingTexts(): ReportTexts | undefined {
+    return this.opening?.texts;
+  }
+
+  /** A form is on screen: it shows the kept report it was opened for, if any. */
+  formShown(screen: ScreenContext): void {
+    this.form = { screen, key: this.opening?.key };
     this.opening = undefined;
-    // no notification: this runs while the form is drawn, and the form draws what it says
-    this.form = { screen, key: opening?.key };
-    return opening?.texts;
+    this.notifyListeners();
   }
 
   /** The kept report the open form shows, while it is kept. */

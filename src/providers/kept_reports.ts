@@ -88,8 +88,9 @@ export class KeptReports<A> extends ChangeNotifier {
         // a report kept during the read stays
         const known = new Set(this.reports.map((r) => r.key));
         this.reports = [...stored.filter((r) => !known.has(r.key)), ...this.reports];
-      } catch (error) {
-        log(`kept reports unreadable: ${errorText(error)}`);
+      } catch {
+        // not the error's text: a parser's message may quote the codes and numbers it read
+        log('kept reports unreadable; starting without them');
       }
       this.notifyListeners();
     })();

@@ -136,7 +136,9 @@ function KeptLine({ screen }: { screen: ScreenContext }) {
           size={24}
           color={brandGreen[500]}
         />
-        <Text style={styles.keptText}>{text}</Text>
+        <Text style={styles.keptText} testID="home.kept.text">
+          {text}
+        </Text>
       </Pressable>
     </Surface>
   );

@@ -341,7 +341,7 @@ describe('submit', () => {
         app.snackBars[0]!.action!.onPress();
         expect(app.moves).toEqual(['push deposit']);
         expect(app.alerts).toEqual(['না']);
-        expect(provider.formOpened(new FakeScreen())).toEqual({
+        expect(provider.openingTexts()).toEqual({
           player_id: '123456',
           amount: '500',
           wallet_no: '01812345678',

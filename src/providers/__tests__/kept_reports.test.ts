@@ -144,6 +144,21 @@ describe('kept reports', () => {
     expect(kept.reports).toEqual([]);
   });
 
+  it('joins a tap to the try of its report that is out, also when no answer comes', async () => {
+    const kept = make();
+    await kept.keep(report('a'));
+    let release!: () => void;
+    server.answer = () =>
+      new Promise((resolve) => (release = () => resolve({ kind: 'no answer' })));
+    const first = kept.send('a');
+    await advance(0);
+    const taps = [kept.send('a'), kept.send('a')];
+    release();
+    expect(await Promise.all(taps)).toEqual([await first, await first]);
+    expect(server.tries).toHaveLength(1);
+    kept.stop();
+  });
+
   it('keeps a flapping connection from flooding: a return soon after a try waits', async () => {
     const kept = make();
     await kept.keep(report('a'));
