@@ -19,12 +19,21 @@ async function connectionType(): Promise<ConnectionType> {
   return (state.type && byNetworkType[state.type]) ?? 'other';
 }
 
-// Only the change to connected counts; the first report of a state already held does not.
+const isOnline = ({ isConnected, isInternetReachable }: NetworkLibrary.NetworkState) =>
+  isConnected === true && isInternetReachable !== false;
+
+// Only the change to connected counts, not a report of the state already held; until the
+// first state is known, a connected report counts.
 function onConnectionBack(listener: () => void): Unsubscribe {
   let connected: boolean | undefined;
-  const subscription = Network().addNetworkStateListener(({ isConnected, isInternetReachable }) => {
-    const now = isConnected === true && isInternetReachable !== false;
-    if (now && connected === false) listener();
+  const { addNetworkStateListener, getNetworkStateAsync } = Network();
+  getNetworkStateAsync().then(
+    (state) => void (connected ??= isOnline(state)),
+    () => undefined,
+  );
+  const subscription = addNetworkStateListener((state) => {
+    const now = isOnline(state);
+    if (now && connected !== true) listener();
     connected = now;
   });
   return () => subscription.remove();
