@@ -1,9 +1,8 @@
 // Submissions that carry an Idempotency-Key: a client that lost an answer sends the same report
 // again with its key, and gets the first answer instead of the repeated-code refusal.
 import { createHash } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
-import { sendError } from './errors';
 import type { NewTransaction, StoredTransaction, Store } from './store';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -58,27 +57,25 @@ export function keyedRequest(request: FastifyRequest): Keyed | null {
   return { key: keyOf(header), hash: bodyHash(request.body) };
 }
 
-/** Answers a repeat of a live key: its first answer for the same body, 422 for another. */
-function answerRepeat(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  keyed: Keyed,
-  kept: { hash: string; answer: string },
-) {
-  if (kept.hash !== keyed.hash) return sendError(request, reply, 422, KEY_REUSED_MESSAGE);
-  return JSON.parse(kept.answer) as unknown;
-}
+/**
+ * What a live key makes of a request: its first answer again for the same body, or a refusal
+ * for another body.
+ */
+export type Replay = { replayed: unknown } | { reused: true };
+
+/** A request stored: its answer; or refused because its code is taken; or a live key's. */
+export type Stored = { accepted: unknown } | { duplicate: true } | Replay;
+
+const replay = (keyed: Keyed, kept: { hash: string; answer: string }): Replay =>
+  kept.hash === keyed.hash ? { replayed: JSON.parse(kept.answer) as unknown } : { reused: true };
 
 export function idempotency(store: Store, now: () => Date = () => new Date()) {
   let forgotten = 0;
   const since = (at: Date) => new Date(at.getTime() - KEY_TTL_MS).toISOString();
 
   return {
-    /**
-     * Before any other check: a repeat gets the first answer even after the service closed or
-     * a minimum rose. Undefined when the request is to be handled afresh.
-     */
-    async repeat(request: FastifyRequest, reply: FastifyReply, keyed: Keyed | null) {
+    /** A live key's replay; undefined when the request is to be handled afresh. */
+    async repeat(keyed: Keyed | null): Promise<Replay | undefined> {
       if (!keyed) return undefined;
       const at = now();
       if (at.getTime() - forgotten > FORGET_EVERY_MS) {
@@ -86,28 +83,28 @@ export function idempotency(store: Store, now: () => Date = () => new Date()) {
         await store.forgetKeys(since(at));
       }
       const kept = await store.keptAnswer(keyed.key, since(at));
-      return kept ? answerRepeat(request, reply, keyed, kept) : undefined;
+      return kept ? replay(keyed, kept) : undefined;
     },
 
     /** Stores the request; a twin that raced ahead with the same key gives its answer. */
     async store(
-      request: FastifyRequest,
-      reply: FastifyReply,
       keyed: Keyed | null,
       t: NewTransaction,
       answer: (stored: StoredTransaction) => unknown,
-    ): Promise<{ answered: unknown } | { stored: StoredTransaction | null }> {
-      if (!keyed) return { stored: await store.addTransaction(t) };
+    ): Promise<Stored> {
+      if (!keyed) {
+        const stored = await store.addTransaction(t);
+        return stored ? { accepted: answer(stored) } : { duplicate: true };
+      }
       const at = now();
       const outcome = await store.addKeyedTransaction(
         t,
         { ...keyed, at: at.toISOString(), since: since(at) },
         answer,
       );
-      if (outcome.outcome === 'duplicate') return { stored: null };
-      if (outcome.outcome === 'repeat')
-        return { answered: answerRepeat(request, reply, keyed, outcome) };
-      return { answered: JSON.parse(outcome.answer) as unknown };
+      if (outcome.outcome === 'duplicate') return { duplicate: true };
+      if (outcome.outcome === 'repeat') return replay(keyed, outcome);
+      return { accepted: JSON.parse(outcome.answer) as unknown };
     },
   };
 }

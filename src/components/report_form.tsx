@@ -17,7 +17,7 @@ import { useRegistry, useWatch } from '../providers/registry';
 import { TransactionProvider } from '../providers/transaction_provider';
 import type { ScreenContext } from '../routes/screen';
 import { asciiDigits, positiveAmount } from '../utils/digits';
-import { textButtonTarget } from '../utils/theme';
+import { contentWidth, textButtonTarget } from '../utils/theme';
 import { RaisedButton } from './raised_button';
 import { ThemedTextField } from './text_field';
 
@@ -273,5 +273,5 @@ function KeptNote({ screen, testID }: { screen: ScreenContext; testID: string })
 const styles = StyleSheet.create({
   note: { marginTop: 16 },
   scroll: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 16 },
+  content: { ...contentWidth, flexGrow: 1, paddingHorizontal: 16 },
 });

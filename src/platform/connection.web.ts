@@ -5,9 +5,15 @@ async function connectionType(): Promise<ConnectionType> {
   return navigator.onLine ? 'ethernet' : 'none';
 }
 
-function onConnectionBack(listener: () => void): Unsubscribe {
-  window.addEventListener('online', listener);
-  return () => window.removeEventListener('online', listener);
+function onConnectionChange(listener: (type: ConnectionType) => void): Unsubscribe {
+  const online = () => listener('ethernet');
+  const offline = () => listener('none');
+  window.addEventListener('online', online);
+  window.addEventListener('offline', offline);
+  return () => {
+    window.removeEventListener('online', online);
+    window.removeEventListener('offline', offline);
+  };
 }
 
-export default { connectionType, onConnectionBack } satisfies ConnectionModule;
+export default { connectionType, onConnectionChange } satisfies ConnectionModule;

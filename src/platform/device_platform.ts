@@ -2,6 +2,7 @@ import appInfo from './app_info';
 import connection from './connection';
 import device from './device';
 import events from './events';
+import focus from './focus';
 import keptReports from './kept_reports';
 import log from './log';
 import push from './push';
@@ -15,6 +16,7 @@ export const devicePlatform = {
   ...connection,
   ...device,
   ...events,
+  ...focus,
   ...keptReports,
   ...log,
   ...push,

@@ -24,8 +24,8 @@ export interface AppInfoModule {
 export interface ConnectionModule {
   /** The current connection type; one answer, no server contacted. */
   connectionType(): Promise<ConnectionType>;
-  /** Called whenever the phone (or the browser) reports that it is connected again. */
-  onConnectionBack(listener: () => void): Unsubscribe;
+  /** Tells each change of the connection as its new type; answers how to stop. */
+  onConnectionChange(listener: (type: ConnectionType) => void): Unsubscribe;
 }
 
 /** Reports kept on the phone until the agent has them: one text, kept across restarts. */
@@ -107,6 +107,7 @@ export type Platform = AppInfoModule &
   ConnectionModule &
   DeviceModule &
   EventsModule &
+  FocusModule &
   KeptReportsModule &
   LogModule &
   PushModule &

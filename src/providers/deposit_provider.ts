@@ -5,6 +5,7 @@ import { Transaction } from '../models/transaction';
 import { copy } from '../copy';
 import { platform } from '../platform';
 import type { ScreenContext } from '../routes/screen_context';
+import { Internet } from '../utils/internet';
 import { errorText, log } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
 import { KeptReports, type KeptReport, type SendOutcome } from './kept_reports';
@@ -94,7 +95,7 @@ export class DepositProvider extends ChangeNotifier {
   startSending(app: ScreenContext): void {
     if (this.app) return;
     this.app = app;
-    platform().onConnectionBack(() => void this.kept.resend());
+    Internet.onReconnect(() => void this.kept.resend());
     platform().onLifecycle((state) => {
       if (state === 'resumed') void this.kept.resend();
     });

@@ -21,6 +21,8 @@ export class UpdateFlow extends ChangeNotifier {
   received: number | undefined;
   /** Why the last try ended, shown while idle. */
   message: string | undefined;
+  /** False when the last try ended without a fault: saved as a download, the installer closed. */
+  messageIsError = true;
 
   // true from the tap until the page is idle again, the permission step included
   private busy = false;
@@ -154,6 +156,7 @@ export class UpdateFlow extends ChangeNotifier {
         answer === 'handed to the browser'
           ? copy.update.savedAsDownload
           : copy.update.notInstalledYet,
+        false,
       );
     } catch (error) {
       log(`install apk error: ${errorText(error)}`);
@@ -168,8 +171,9 @@ export class UpdateFlow extends ChangeNotifier {
     super.dispose();
   }
 
-  private backToIdle(message: string): void {
+  private backToIdle(message: string, isError = true): void {
     this.message = message;
+    this.messageIsError = isError;
     this.isDownloading = false;
     this.busy = false;
     this.notifyListeners();

@@ -15,6 +15,7 @@ import {
   userParams,
   walletParams,
 } from './sql';
+import { LIMIT_TABLE, limitCounter } from './limit_counts';
 import type { NewTransaction, SeedData, Store } from './store';
 
 // Any fixed number: start-ups of several instances take this lock to create and seed in turn.
@@ -30,6 +31,80 @@ const run = async <R extends pg.QueryResultRow = Record<string, unknown>>(
   sql: string,
   params: unknown[] = [],
 ) => client.query<R>({ text: numbered(sql), values: params });
+
+// Throws DUPLICATE when the request's type and code are taken: the caller's transaction then
+// rolls back, customer record and all.
+async function add(client: pg.PoolClient, t: NewTransaction): Promise<number> {
+  const user = (await run<{ id: number }>(client, SQL.upsertUser, userParams(t))).rows[0]!;
+  const params = transactionParams(t, user.id);
+  const row = (await run<{ id: number }>(client, SQL.addTransaction, params)).rows[0];
+  if (!row) throw DUPLICATE;
+  return row.id;
+}
+
+async function fill(client: pg.PoolClient, data: SeedData) {
+  for (const [key, value] of Object.entries(data.settings))
+    await run(client, SQL.putSetting, [key, value]);
+  for (const { title, at } of data.terms) await run(client, SQL.addTerm, [title, at, at]);
+  const ids: number[] = [];
+  for (const w of data.wallets)
+    ids.push((await run<{ id: number }>(client, SQL.addWallet, walletParams(w))).rows[0]!.id);
+  for (const { wallet, ...t } of data.history)
+    await add(client, { ...t, pay_system_id: ids[wallet]! });
+}
+
+/** Host, port and database of a URL, never its password. */
+function placeOf(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+  } catch {
+    return 'the configured database';
+  }
+}
+
+type KeyMethods = Pick<Store, 'keptAnswer' | 'addKeyedTransaction' | 'forgetKeys'>;
+
+/** The submission keys, each taken in the transaction that stores its request. */
+function keyMethods(
+  pool: pg.Pool,
+  inTransaction: <T>(work: (client: pg.PoolClient) => Promise<T>) => Promise<T>,
+): KeyMethods {
+  return {
+    keptAnswer: async (key, since) => {
+      const [row] = (
+        await run<{ body_hash: string; answer: string | null }>(pool, KEY_SQL.live, [key, since])
+      ).rows;
+      return row?.answer == null ? null : { hash: row.body_hash, answer: row.answer };
+    },
+
+    // A second request with the key waits at the claim until the first one's transaction ends,
+    // then reads the answer that one committed.
+    async addKeyedTransaction(t, { key, hash, at, since }, answer) {
+      try {
+        return await inTransaction(async (client) => {
+          const claimed = await run(client, KEY_SQL.claim, [key, hash, at, since]);
+          if (claimed.rows.length === 0) {
+            const row = (
+              await run<{ body_hash: string; answer: string }>(client, KEY_SQL.live, [key, since])
+            ).rows[0]!;
+            return { outcome: 'repeat' as const, hash: row.body_hash, answer: row.answer };
+          }
+          const id = await add(client, t);
+          const [stored] = (await run(client, SQL.transaction, [id])).rows.map(storedTransaction);
+          const text = JSON.stringify(answer(stored!));
+          await run(client, KEY_SQL.settle, [id, text, key]);
+          return { outcome: 'stored' as const, answer: text };
+        });
+      } catch (error) {
+        if (error === DUPLICATE) return { outcome: 'duplicate' };
+        throw error;
+      }
+    },
+
+    forgetKeys: async (before) => (await run(pool, KEY_SQL.forget, [before])).rowCount ?? 0,
+  };
+}
 
 /** PostgreSQL, shared by any number of server instances. */
 export function postgresStore(url: string, log: (line: string) => void): Store {
@@ -52,41 +127,14 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
     }
   }
 
-  // Throws DUPLICATE when the request's type and code are taken: the caller's transaction then
-  // rolls back, customer record and all.
-  async function add(client: pg.PoolClient, t: NewTransaction): Promise<number> {
-    const user = (await run<{ id: number }>(client, SQL.upsertUser, userParams(t))).rows[0]!;
-    const params = transactionParams(t, user.id);
-    const row = (await run<{ id: number }>(client, SQL.addTransaction, params)).rows[0];
-    if (!row) throw DUPLICATE;
-    return row.id;
-  }
-
-  async function fill(client: pg.PoolClient, data: SeedData) {
-    for (const [key, value] of Object.entries(data.settings))
-      await run(client, SQL.putSetting, [key, value]);
-    for (const { title, at } of data.terms) await run(client, SQL.addTerm, [title, at, at]);
-    const ids: number[] = [];
-    for (const w of data.wallets)
-      ids.push((await run<{ id: number }>(client, SQL.addWallet, walletParams(w))).rows[0]!.id);
-    for (const { wallet, ...t } of data.history)
-      await add(client, { ...t, pay_system_id: ids[wallet]! });
-  }
-
   const joined = async (sql: string, params: unknown[]) =>
     (await run(pool, sql, params)).rows.map(storedTransaction);
 
-  const where = (() => {
-    try {
-      const u = new URL(url);
-      return `${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
-    } catch {
-      return 'the configured database';
-    }
-  })();
+  const where = placeOf(url);
 
   return {
     description: `PostgreSQL ${where}`,
+    limits: limitCounter(pool),
 
     open: ({ reset, seed }) =>
       inTransaction(async (client) => {
@@ -98,6 +146,8 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
             `ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${definition}`,
           );
         await client.query(SEARCH_INDEXES);
+        if (reset) await client.query('DROP TABLE IF EXISTS limit_counts');
+        await client.query(LIMIT_TABLE);
         const { n } = (await run<{ n: number }>(client, SQL.settingCount)).rows[0]!;
         if (n === 0) await fill(client, seed());
         return { seeded: n === 0 };
@@ -140,38 +190,11 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
         return next.value;
       }),
 
-    keptAnswer: async (key, since) => {
-      const [row] = (
-        await run<{ body_hash: string; answer: string | null }>(pool, KEY_SQL.live, [key, since])
-      ).rows;
-      return row?.answer == null ? null : { hash: row.body_hash, answer: row.answer };
+    ping: async () => {
+      await run(pool, 'SELECT 1');
     },
 
-    // A second request with the key waits at the claim until the first one's transaction ends,
-    // then reads the answer that one committed.
-    async addKeyedTransaction(t, { key, hash, at, since }, answer) {
-      try {
-        return await inTransaction(async (client) => {
-          const claimed = await run(client, KEY_SQL.claim, [key, hash, at, since]);
-          if (claimed.rows.length === 0) {
-            const row = (
-              await run<{ body_hash: string; answer: string }>(client, KEY_SQL.live, [key, since])
-            ).rows[0]!;
-            return { outcome: 'repeat' as const, hash: row.body_hash, answer: row.answer };
-          }
-          const id = await add(client, t);
-          const [stored] = (await run(client, SQL.transaction, [id])).rows.map(storedTransaction);
-          const text = JSON.stringify(answer(stored!));
-          await run(client, KEY_SQL.settle, [id, text, key]);
-          return { outcome: 'stored' as const, answer: text };
-        });
-      } catch (error) {
-        if (error === DUPLICATE) return { outcome: 'duplicate' };
-        throw error;
-      }
-    },
-
-    forgetKeys: async (before) => (await run(pool, KEY_SQL.forget, [before])).rowCount ?? 0,
+    ...keyMethods(pool, inTransaction),
 
     close: () => pool.end(),
   };

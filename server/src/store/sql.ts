@@ -97,24 +97,7 @@ CREATE TABLE IF NOT EXISTS actions (
   subject TEXT,
   detail TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS transactions_newest ON transactions (created_at DESC, id DESC);
-CREATE INDEX IF NOT EXISTS transactions_pending ON transactions (created_at, id)
-  WHERE status = 'PENDING';
--- One open request per type and code, letter case aside, however many instances write at once.
--- Codes are stored in ASCII, where both stores fold case alike.
-DROP INDEX IF EXISTS transactions_open_code;
-CREATE UNIQUE INDEX IF NOT EXISTS transactions_open_code_key ON transactions (type, ${CODE_KEY})
-  WHERE ${OPEN};
--- A client's key for one submission, with the first answer it got (idempotency.ts).
-CREATE TABLE IF NOT EXISTS idempotency_keys (
-  key TEXT PRIMARY KEY,
-  body_hash TEXT NOT NULL,
-  transaction_id INTEGER REFERENCES transactions (id),
-  answer TEXT,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at);
-`;
+${INDEXES}${KEY_TABLE}`;
 }
 
 /** Columns added after the first release: a database made before them gets them on opening. */
@@ -134,6 +117,30 @@ CREATE INDEX IF NOT EXISTS actions_newest ON actions (id DESC);
 
 const OPEN = "status IN ('PENDING', 'SUCCESS')";
 const CODE_KEY = 'UPPER(code)';
+
+// Indexes of the requests: the history's order, the queue, and one open code per type.
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS transactions_newest ON transactions (created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS transactions_pending ON transactions (created_at, id)
+  WHERE status = 'PENDING';
+-- One open request per type and code, letter case aside, however many instances write at once.
+-- Codes are stored in ASCII, where both stores fold case alike.
+DROP INDEX IF EXISTS transactions_open_code;
+CREATE UNIQUE INDEX IF NOT EXISTS transactions_open_code_key ON transactions (type, ${CODE_KEY})
+  WHERE ${OPEN};
+`;
+
+// A client's key for one submission, with the first answer it got (idempotency.ts).
+const KEY_TABLE = `
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  key TEXT PRIMARY KEY,
+  body_hash TEXT NOT NULL,
+  transaction_id INTEGER REFERENCES transactions (id),
+  answer TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at);
+`;
 
 const T_COLUMNS = [
   'id',
@@ -281,6 +288,12 @@ export const SQL = {
       CAST(SUM(CAST(REPLACE(amount, '.', '') AS BIGINT)) AS BIGINT) AS hundredths
     FROM transactions WHERE created_at >= ? AND created_at < ?
     GROUP BY type, status ORDER BY type, status`,
+  // The completed requests of the day the totals count (made on it), in the order made.
+  dayStatement: `SELECT t.created_at, t.completed_at, t.type, w.name AS wallet, t.wallet_no,
+      t.amount, t.final_amount, t.completed_by, t.status
+    FROM transactions t LEFT JOIN wallets w ON w.id = t.pay_system_id
+    WHERE t.created_at >= ? AND t.created_at < ? AND t.status IN ('SUCCESS', 'REJECTED')
+    ORDER BY t.created_at, t.id`,
 };
 
 /** The search's condition: each filter given narrows it; the code is matched letter case aside. */

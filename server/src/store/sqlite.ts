@@ -1,5 +1,13 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  closeSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  openSync,
+} from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import type { TermRow, WalletRow } from '../records';
@@ -16,7 +24,7 @@ import {
   userParams,
   walletParams,
 } from './sql';
-import type { NewTransaction, SeedData, Store } from './store';
+import type { NewTransaction, SeedData, Store, StoredTransaction } from './store';
 
 const DUPLICATE = Symbol('duplicate');
 // SQLite has no booleans; a flag is stored as 0 or 1 in both stores.
@@ -29,6 +37,12 @@ const bound = (value: unknown) => (typeof value === 'boolean' ? Number(value) : 
  */
 export const BUSY_TIMEOUT_MS = 100;
 
+/** Makes the folders of `dir` it lacks, 0700 whatever the umask. */
+export function privateFolder(dir: string): void {
+  const first = mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (first) for (let d = dir; d.length >= first.length; d = dirname(d)) chmodSync(d, 0o700);
+}
+
 /**
  * The folders it lacks are made 0700 and the file 0600, whatever the umask: the data holds
  * customers' push tokens and requests. SQLite gives its -wal and -shm files the mode of the
@@ -37,11 +51,7 @@ export const BUSY_TIMEOUT_MS = 100;
 export function privateFile(path: string): void {
   if (path === ':memory:' || path === '') return;
   const full = resolve(path);
-  const first = mkdirSync(dirname(full), { recursive: true, mode: 0o700 });
-  if (first) {
-    for (let dir = dirname(full); dir.length >= first.length; dir = dirname(dir))
-      chmodSync(dir, 0o700);
-  }
+  privateFolder(dirname(full));
   closeSync(openSync(full, 'a', 0o600));
   chmodSync(full, 0o600);
   // Left by an earlier run, perhaps under a looser umask.
@@ -49,8 +59,19 @@ export function privateFile(path: string): void {
     if (existsSync(extra)) chmodSync(extra, 0o600);
 }
 
-/** The embedded store: one SQLite file in WAL mode, for one server process. */
-export function sqliteStore(path: string): Store {
+/** Creates what is missing (after dropping all with `reset`), columns added since included. */
+function migrate(db: Database.Database, reset: boolean) {
+  if (reset) db.exec(DROP);
+  db.exec(schema('sqlite'));
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+  db.exec(SEARCH_INDEXES);
+}
+
+function openFile(path: string): Database.Database {
   privateFile(path);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
@@ -58,6 +79,57 @@ export function sqliteStore(path: string): Store {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  return db;
+}
+
+type KeyMethods = Pick<Store, 'keptAnswer' | 'addKeyedTransaction' | 'forgetKeys'>;
+
+/** The submission keys, each taken in the transaction that stores its request. */
+function keyMethods(
+  db: Database.Database,
+  q: (sql: string) => Database.Statement,
+  add: (t: NewTransaction) => number,
+  joined: (sql: string, ...params: unknown[]) => StoredTransaction[],
+): KeyMethods {
+  return {
+    keptAnswer: async (key, since) => {
+      const row = q(KEY_SQL.live).get(key, since) as
+        { body_hash: string; answer: string | null } | undefined;
+      return row?.answer == null ? null : { hash: row.body_hash, answer: row.answer };
+    },
+
+    // One synchronous transaction: no other request of this process runs in between, and
+    // IMMEDIATE keeps another process out until it ends.
+    async addKeyedTransaction(t, { key, hash, at, since }, answer) {
+      try {
+        return db
+          .transaction(() => {
+            if (!q(KEY_SQL.claim).get(key, hash, at, since)) {
+              const row = q(KEY_SQL.live).get(key, since) as {
+                body_hash: string;
+                answer: string;
+              };
+              return { outcome: 'repeat' as const, hash: row.body_hash, answer: row.answer };
+            }
+            const id = add(t);
+            const text = JSON.stringify(answer(joined(SQL.transaction, id)[0]!));
+            q(KEY_SQL.settle).run(id, text, key);
+            return { outcome: 'stored' as const, answer: text };
+          })
+          .immediate();
+      } catch (error) {
+        if (error === DUPLICATE) return { outcome: 'duplicate' };
+        throw error;
+      }
+    },
+
+    forgetKeys: async (before) => q(KEY_SQL.forget).run(before).changes,
+  };
+}
+
+/** The embedded store: one SQLite file in WAL mode, for one server process. */
+export function sqliteStore(path: string): Store {
+  const db = openFile(path);
 
   // Statements are prepared on first use: the tables exist only after `open`.
   const cache = new Map<string, Database.Statement>();
@@ -90,14 +162,7 @@ export function sqliteStore(path: string): Store {
 
     async open({ reset, seed }) {
       return db.transaction(() => {
-        if (reset) db.exec(DROP);
-        db.exec(schema('sqlite'));
-        for (const [table, column, definition] of ADDED_COLUMNS) {
-          const columns = db.pragma(`table_info(${table})`) as { name: string }[];
-          if (!columns.some((c) => c.name === column))
-            db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-        }
-        db.exec(SEARCH_INDEXES);
+        migrate(db, reset);
         cache.clear();
         const empty = (q(SQL.settingCount).get() as { n: number }).n === 0;
         if (empty) fill(seed());
@@ -144,38 +209,13 @@ export function sqliteStore(path: string): Store {
         .immediate();
     },
 
-    keptAnswer: async (key, since) => {
-      const row = q(KEY_SQL.live).get(key, since) as
-        { body_hash: string; answer: string | null } | undefined;
-      return row?.answer == null ? null : { hash: row.body_hash, answer: row.answer };
+    // An open file keeps answering after it was removed or replaced, so the path is checked too.
+    ping: async () => {
+      if (path !== ':memory:' && path !== '') accessSync(path, constants.R_OK | constants.W_OK);
+      db.prepare('SELECT count(*) FROM settings').get();
     },
 
-    // One synchronous transaction: no other request of this process runs in between, and
-    // IMMEDIATE keeps another process out until it ends.
-    async addKeyedTransaction(t, { key, hash, at, since }, answer) {
-      try {
-        return db
-          .transaction(() => {
-            if (!q(KEY_SQL.claim).get(key, hash, at, since)) {
-              const row = q(KEY_SQL.live).get(key, since) as {
-                body_hash: string;
-                answer: string;
-              };
-              return { outcome: 'repeat' as const, hash: row.body_hash, answer: row.answer };
-            }
-            const id = add(t);
-            const text = JSON.stringify(answer(joined(SQL.transaction, id)[0]!));
-            q(KEY_SQL.settle).run(id, text, key);
-            return { outcome: 'stored' as const, answer: text };
-          })
-          .immediate();
-      } catch (error) {
-        if (error === DUPLICATE) return { outcome: 'duplicate' };
-        throw error;
-      }
-    },
-
-    forgetKeys: async (before) => q(KEY_SQL.forget).run(before).changes,
+    ...keyMethods(db, q, add, joined),
 
     close: async () => {
       db.close();

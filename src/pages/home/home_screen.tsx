@@ -18,7 +18,14 @@ import {
   useScreen,
   type ScreenContext,
 } from '../../routes/screen';
-import { AppTheme, brandGreen, grey, ripple, textButtonTarget } from '../../utils/theme';
+import {
+  AppTheme,
+  brandGreen,
+  contentWidth,
+  grey,
+  ripple,
+  textButtonTarget,
+} from '../../utils/theme';
 import { BannerCarousel } from './banner_carousel';
 
 const appIcon = require('../../../assets/icon.png');
@@ -73,7 +80,7 @@ export function HomeScreen() {
           testID="home.logo"
         />
       </AppBar>
-      <ScrollView>
+      <ScrollView contentContainerStyle={contentWidth}>
         <Banner />
         <KeptLine screen={screen} />
         <CardGrid screen={screen} />

@@ -1,4 +1,11 @@
-import { AppState, BackHandler, Linking, Share, type AppStateStatus } from 'react-native';
+import {
+  AppState,
+  BackHandler,
+  Linking,
+  Share,
+  type AppStateStatus,
+  type HardwareBackPressEvent,
+} from 'react-native';
 
 import appInfo from '../app_info';
 import connection from '../connection';
@@ -8,10 +15,17 @@ import sharing from '../sharing';
 import type { Lifecycle } from '../types';
 
 // The native libraries are stubbed where the layer calls them; the layer's own files run.
-const mockNetwork = { getNetworkStateAsync: jest.fn() };
+type NetworkListener = (state: { type?: string; isConnected?: boolean }) => void;
+const mockNetwork = { getNetworkStateAsync: jest.fn(), listeners: [] as NetworkListener[] };
 jest.mock('expo-network', () => ({
   ...jest.requireActual('expo-network/build/Network.types'),
   getNetworkStateAsync: () => mockNetwork.getNetworkStateAsync(),
+  addNetworkStateListener: (listener: NetworkListener) => {
+    mockNetwork.listeners.push(listener);
+    return {
+      remove: () => mockNetwork.listeners.splice(mockNetwork.listeners.indexOf(listener), 1),
+    };
+  },
 }));
 
 const mockApplication: { nativeApplicationVersion: string | null; androidId: string | null } = {
@@ -53,6 +67,20 @@ describe('connection types', () => {
     mockNetwork.getNetworkStateAsync.mockRejectedValueOnce(new Error('no network service'));
     await expect(connection.connectionType()).rejects.toThrow('no network service');
   });
+
+  it("tells each of the phone's network changes as its type, until stopped", () => {
+    const types: string[] = [];
+    const stop = connection.onConnectionChange((type) => types.push(type));
+    const emit = (type: string, isConnected: boolean) =>
+      [...mockNetwork.listeners].forEach((l) => l({ type, isConnected }));
+    emit('NONE', false);
+    emit('CELLULAR', true);
+    emit('WIFI', true);
+    stop();
+    emit('NONE', false);
+    expect(types).toEqual(['none', 'mobile', 'wifi']);
+    expect(mockNetwork.listeners).toHaveLength(0);
+  });
 });
 
 describe('app states', () => {
@@ -88,7 +116,8 @@ describe('app states', () => {
   });
 
   it("hands the hardware back key to the handler and answers the handler's answer", () => {
-    let native!: () => boolean | null | undefined;
+    let native!: (event: HardwareBackPressEvent) => boolean | null | undefined;
+    const press = { type: 'hardwareBackPress', timeStamp: 0 };
     const remove = jest.fn();
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((type, handler) => {
       expect(type).toBe('hardwareBackPress');
@@ -97,9 +126,9 @@ describe('app states', () => {
     });
     let answer = true;
     const off = events.onBackPress(() => answer);
-    expect(native()).toBe(true);
+    expect(native(press)).toBe(true);
     answer = false;
-    expect(native()).toBe(false);
+    expect(native(press)).toBe(false);
     off();
     expect(remove).toHaveBeenCalledTimes(1);
   });

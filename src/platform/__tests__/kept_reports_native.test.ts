@@ -1,4 +1,3 @@
-import connection from '../connection';
 import keptReports from '../kept_reports';
 
 // An in-memory stand-in for the app's documents folder.
@@ -39,18 +38,6 @@ jest.mock('expo-file-system', () => {
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => '9b2f1c3e-6d4a-4e8b-9c1d-2a3b4c5d6e7f' }));
 
-const mockListeners: ((event: { isConnected?: boolean; isInternetReachable?: boolean }) => void)[] =
-  [];
-const mockState = { isConnected: true, isInternetReachable: true };
-jest.mock('expo-network', () => ({
-  ...jest.requireActual('expo-network/build/Network.types'),
-  getNetworkStateAsync: async () => mockState,
-  addNetworkStateListener: (listener: (typeof mockListeners)[number]) => {
-    mockListeners.push(listener);
-    return { remove: () => mockListeners.splice(mockListeners.indexOf(listener), 1) };
-  },
-}));
-
 const FILE = 'file:///data/files/kept_reports.json';
 
 describe('reports kept on the phone', () => {
@@ -71,33 +58,5 @@ describe('reports kept on the phone', () => {
 
   it('take their keys from expo-crypto', () => {
     expect(keptReports.randomKey()).toBe('9b2f1c3e-6d4a-4e8b-9c1d-2a3b4c5d6e7f');
-  });
-});
-
-describe('the connection back', () => {
-  it('is told on the change to connected only, not for a state already held', async () => {
-    const calls: number[] = [];
-    const stop = connection.onConnectionBack(() => calls.push(calls.length));
-    await Promise.resolve();
-    const emit = (isConnected: boolean, isInternetReachable?: boolean) =>
-      mockListeners.forEach((l) => l({ isConnected, isInternetReachable }));
-    emit(true, true); // connected at the start already
-    emit(false);
-    emit(true, false); // a network without the internet
-    emit(true, true);
-    emit(true, true);
-    stop();
-    emit(false);
-    emit(true, true);
-    expect(calls).toEqual([0]);
-    expect(mockListeners).toHaveLength(0);
-  });
-
-  it('counts a connected report as a return while the state at the start is not known', () => {
-    const calls: number[] = [];
-    const stop = connection.onConnectionBack(() => calls.push(1));
-    mockListeners.forEach((l) => l({ isConnected: true, isInternetReachable: true }));
-    stop();
-    expect(calls).toEqual([1]);
   });
 });

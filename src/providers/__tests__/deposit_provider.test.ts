@@ -356,6 +356,40 @@ describe('submit', () => {
     },
   );
 
+  it.each<[string, (fake: FakePlatform) => void]>([
+    [
+      'the connection coming back',
+      (phone) => {
+        phone.changeConnection('none');
+        phone.changeConnection('mobile');
+      },
+    ],
+    ['the app coming back to the foreground', (phone) => phone.emitLifecycle('resumed')],
+  ])('sends a kept report again on %s, once, and drops it on the answer', async (_name, back) => {
+    let now = 0;
+    provider.dispose();
+    provider = new DepositProvider(transactions, () => now);
+    answerWith(new TypeError('Network request failed'));
+    await provider.submit(screen);
+    screen.open = false;
+    const app = new FakeScreen();
+    provider.startSending(app);
+    await flush();
+    // the start came right after the try, so it waits for the first pause
+    expect(sent).toHaveLength(1);
+    now = 10_000;
+    answerWith({ body: answerBody({ today: 'later', comment: null }) });
+    back(fake);
+    back(fake);
+    await flush();
+    await flush();
+    expect(sent).toHaveLength(2);
+    const headers = sent.map((s) => (s.init.headers as Record<string, string>)['Idempotency-Key']);
+    expect(headers).toEqual([`"${KEY1}"`, `"${KEY1}"`]);
+    expect(keptKeys()).toEqual([]);
+    expect(app.snackBars.map((s) => s.text)).toEqual([copy.kept.delivered]);
+  });
+
   it.each([
     ['open until the answer', true, 1],
     ['already gone when the answer comes', false, 0],

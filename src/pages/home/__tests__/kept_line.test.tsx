@@ -55,7 +55,8 @@ describe('a report kept on the phone', () => {
     const store = jest.spyOn(api, 'storeTransaction');
     const { fake } = await renderApp({ location: '/home', platform: phoneWith(STALE_MS + 60_000) });
     expect(screen.getByTestId('home.kept.text').props.children).toBe(copy.kept.home.stale);
-    await settle(() => fake.emitConnectionBack());
+    await settle(() => fake.changeConnection('none'));
+    await settle(() => fake.changeConnection('wifi'));
     expect(store).not.toHaveBeenCalled();
 
     await settle(() => fireEvent.press(screen.getByTestId('home.kept')));
