@@ -6,6 +6,7 @@
 // `x-status` the status when the value has the right JSON type but is not allowed (a wrong
 // JSON type is always 400).
 
+import { IDEMPOTENCY_HEADER, KEY_PATTERN, KEY_TTL_MS } from './idempotency';
 import { SETTING_KEYS, TRANSACTION_TYPES } from './records';
 import { COMPLETIONS } from './validation';
 
@@ -718,6 +719,21 @@ const operatorTermSchema = record(
 
 const operator = { tags: ['operator'], security: [{ operatorToken: [] }] };
 
+const submissionHeaders: Schema = {
+  type: 'object',
+  properties: {
+    [IDEMPOTENCY_HEADER]: refused(
+      {
+        type: 'string',
+        pattern: KEY_PATTERN,
+        description: `The client's own key for this report, made once for it and sent with every try (a Structured Field string, or bare). A repeat with the key and the same body gets the first answer again; with another body it is refused with 422. Keys are remembered for ${KEY_TTL_MS / 3_600_000} hours; a repeat after that is handled as a new request. Without the header every request is handled afresh.`,
+        examples: ['"8e03978e-40d5-43e8-bc93-6894a57f9324"'],
+      },
+      `"${IDEMPOTENCY_HEADER}" must be 1 to 255 visible ASCII characters without quotes or backslashes`,
+    ),
+  },
+};
+
 /** The schema of each route, by method and path as registered. */
 export const ROUTES = {
   settings: {
@@ -739,6 +755,7 @@ export const ROUTES = {
   store: {
     tags: ['app'],
     summary: 'Report a deposit or withdrawal',
+    headers: submissionHeaders,
     body: submissionSchema,
     response: {
       200: answerSchema,

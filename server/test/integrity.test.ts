@@ -267,7 +267,7 @@ describe('abuse limits on submissions', () => {
       answers.map((a) => a.success),
       [true, true, true, false],
     );
-    // read as that phone: its own entries come whole
+    // the listing shows a device only to that device itself
     const stored = (await wholeHistory(server.url, 'phone-c')).filter((e) =>
       answers.some((a) => a.transaction?.id === e.id),
     );
