@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sendError, STORE_PATH } from './errors';
@@ -8,7 +9,7 @@ import { askingDevice, historyEntry } from './public_history';
 import { displayTime, type Settings, type TransactionType } from './records';
 import { ROUTES } from './schemas';
 import type { StoredTransaction } from './store';
-import { checkSubmission, finalAmount, hundredths, MAX_PAGE } from './validation';
+import { checkSubmission, finalAmount, hundredths } from './validation';
 
 export { STORE_PATH } from './errors';
 export const PAGE_SIZE = 25;
@@ -65,22 +66,18 @@ export async function customerApi(app: FastifyInstance) {
 }
 
 // Paged, newest first.
-async function historyRoute(app: FastifyInstance) {
+const historyRoute: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
-  app.get<{ Querystring: { page: string } }>(
-    '/api/v1/transactions',
-    { schema: ROUTES.history },
-    async (request) => {
-      const page = Math.min(Number(request.query.page), MAX_PAGE);
-      const device = askingDevice(request);
-      return (await store.page(PAGE_SIZE, (page - 1) * PAGE_SIZE)).map((stored) =>
-        historyEntry(stored, device),
-      );
-    },
-  );
-}
+  app.get('/api/v1/transactions', { schema: ROUTES.history }, async (request) => {
+    const page = Number(request.query.page);
+    const device = askingDevice(request);
+    return (await store.page(PAGE_SIZE, (page - 1) * PAGE_SIZE)).map((stored) =>
+      historyEntry(stored, device),
+    );
+  });
+};
 
-async function readRoutes(app: FastifyInstance) {
+const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
   const { publicBase } = app.service;
 
@@ -90,12 +87,10 @@ async function readRoutes(app: FastifyInstance) {
 
   app.get('/api/terms/get_all', { schema: ROUTES.terms }, async () => store.terms());
 
-  app.get<{ Params: { type: TransactionType } }>(
-    '/api/paysystems/get_all/:type/true',
-    { schema: ROUTES.wallets },
-    async (request) => store.wallets(request.params.type),
+  app.get('/api/paysystems/get_all/:type/true', { schema: ROUTES.wallets }, async (request) =>
+    store.wallets(request.params.type),
   );
-}
+};
 
 type Submission = Extract<ReturnType<typeof checkSubmission>, { ok: true }>['value'];
 
@@ -147,7 +142,7 @@ async function decide(app: FastifyInstance, s: Submission, address: string): Pro
   return { stored };
 }
 
-async function submissionRoute(app: FastifyInstance) {
+const submissionRoute: FastifyPluginAsyncTypebox = async (app) => {
   const { metrics } = app;
   const { limits } = app.service;
   // Each submission is counted once, by its outcome; one refused before its handler ran (a
@@ -190,30 +185,26 @@ async function submissionRoute(app: FastifyInstance) {
     }
   };
 
-  app.post<{ Body: Record<string, unknown> }>(
-    STORE_PATH,
-    { schema: ROUTES.store, onRequest, onResponse },
-    async (request, reply) => {
-      const checked = checkSubmission(request.body);
-      if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
-      if (checked.value.device) {
-        deviceOf.set(request, checked.value.device);
-        const device = await perDevice(request);
-        if (!device.isAllowed && device.isExceeded) {
-          refused(request, 'device_limit');
-          return tooMany(reply, device);
-        }
+  app.post(STORE_PATH, { schema: ROUTES.store, onRequest, onResponse }, async (request, reply) => {
+    const checked = checkSubmission(request.body);
+    if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
+    if (checked.value.device) {
+      deviceOf.set(request, checked.value.device);
+      const device = await perDevice(request);
+      if (!device.isAllowed && device.isExceeded) {
+        refused(request, 'device_limit');
+        return tooMany(reply, device);
       }
-      const outcome = await decide(app, checked.value, clientAddress(request));
-      if ('stored' in outcome) {
-        counted.add(request);
-        metrics.submitted();
-        const transaction = nestedRecord(outcome.stored);
-        return { response: SUBMITTED_MESSAGE, success: true, transaction };
-      }
-      refused(request, outcome.refused);
-      if ('status' in outcome) return sendError(request, reply, outcome.status, outcome.message);
-      return { response: outcome.response, success: false, transaction: null };
-    },
-  );
-}
+    }
+    const outcome = await decide(app, checked.value, clientAddress(request));
+    if ('stored' in outcome) {
+      counted.add(request);
+      metrics.submitted();
+      const transaction = nestedRecord(outcome.stored);
+      return { response: SUBMITTED_MESSAGE, success: true, transaction };
+    }
+    refused(request, outcome.refused);
+    if ('status' in outcome) return sendError(request, reply, outcome.status, outcome.message);
+    return { response: outcome.response, success: false, transaction: null };
+  });
+};
