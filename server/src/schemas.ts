@@ -6,7 +6,8 @@
 // A schema may say how a request that fails it is refused: `x-refusal` is the message, and
 // `x-status` the status when the value has the right JSON type but is not allowed (a wrong
 // JSON type is always 400). Keywords of the server alone (PRIVATE_KEYWORDS) are left out of
-// the published document, which stays as clients know it.
+// the published document, which stays as clients know it. A schema used on several routes is
+// one value written inline at each, not an `$id` reference, for the same reason.
 
 import {
   Type,

@@ -267,7 +267,8 @@ describe('abuse limits on submissions', () => {
       answers.map((a) => a.success),
       [true, true, true, false],
     );
-    const stored = (await wholeHistory(server.url)).filter((e) =>
+    // asked as that device: only its own entries show their device id
+    const stored = (await wholeHistory(server.url, 'phone-c')).filter((e) =>
       answers.some((a) => a.transaction?.id === e.id),
     );
     assert.deepEqual(
