@@ -3,28 +3,16 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
+import { IDEMPOTENCY_HEADER, KEY_TTL_MS } from './idempotency_key';
 import type { NewTransaction, StoredTransaction, Store } from './store';
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
-
-/**
- * How long a key is remembered. Twice the day after which the app stops resending a kept
- * report by itself, so a report the customer sends on later is still recognised.
- */
-export const KEY_TTL_MS = 48 * 60 * 60 * 1000;
+export { IDEMPOTENCY_HEADER, KEY_PATTERN, KEY_TTL_MS } from './idempotency_key';
 
 /** Keys are forgotten at most this often, by whichever submission comes along. */
 const FORGET_EVERY_MS = 60 * 1000;
 
 export const KEY_REUSED_MESSAGE =
   'এই রিপোর্টটি আগে অন্য তথ্য দিয়ে পাঠানো হয়েছিল। তথ্যগুলো দেখে নিয়ে আবার পাঠান।';
-
-/**
- * The header's value, as a Structured Field string ("…") or bare as payment APIs take it:
- * 1 to 255 visible ASCII characters without quotes or backslashes.
- */
-export const KEY_PATTERN =
-  '^(?:"[\\x21\\x23-\\x5b\\x5d-\\x7e]{1,255}"|[\\x21\\x23-\\x5b\\x5d-\\x7e]{1,255})$';
 
 export const keyOf = (header: string) => header.replace(/^"(.*)"$/, '$1');
 

@@ -1,4 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
 
 import { sendError, STORE_PATH } from './errors';
 import {
@@ -15,7 +17,7 @@ import { askingDevice, historyEntry } from './public_history';
 import { displayTime, type Settings, type TransactionType } from './records';
 import { ROUTES } from './schemas';
 import type { StoredTransaction } from './store';
-import { checkSubmission, finalAmount, hundredths, MAX_PAGE } from './validation';
+import { checkSubmission, finalAmount, hundredths } from './validation';
 
 export { STORE_PATH } from './errors';
 export const PAGE_SIZE = 25;
@@ -72,22 +74,18 @@ export async function customerApi(app: FastifyInstance) {
 }
 
 // Paged, newest first.
-async function historyRoute(app: FastifyInstance) {
+const historyRoute: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
-  app.get<{ Querystring: { page: string } }>(
-    '/api/v1/transactions',
-    { schema: ROUTES.history },
-    async (request) => {
-      const page = Math.min(Number(request.query.page), MAX_PAGE);
-      const device = askingDevice(request);
-      return (await store.page(PAGE_SIZE, (page - 1) * PAGE_SIZE)).map((stored) =>
-        historyEntry(stored, device),
-      );
-    },
-  );
-}
+  app.get('/api/v1/transactions', { schema: ROUTES.history }, async (request) => {
+    const page = Number(request.query.page);
+    const device = askingDevice(request);
+    return (await store.page(PAGE_SIZE, (page - 1) * PAGE_SIZE)).map((stored) =>
+      historyEntry(stored, device),
+    );
+  });
+};
 
-async function readRoutes(app: FastifyInstance) {
+const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
   const { publicBase } = app.service;
 
@@ -97,12 +95,12 @@ async function readRoutes(app: FastifyInstance) {
 
   app.get('/api/terms/get_all', { schema: ROUTES.terms }, async () => store.terms());
 
-  app.get<{ Params: { type: TransactionType } }>(
-    '/api/paysystems/get_all/:type/true',
-    { schema: ROUTES.wallets },
-    async (request) => store.wallets(request.params.type),
+  app.get('/api/paysystems/get_all/:type/true', { schema: ROUTES.wallets }, async (request) =>
+    store.wallets(request.params.type),
   );
-}
+};
+
+type SubmissionAnswer = Static<(typeof ROUTES.store.response)[200]>;
 
 type Submission = Extract<ReturnType<typeof checkSubmission>, { ok: true }>['value'];
 
@@ -179,7 +177,7 @@ async function decide(
   return 'accepted' in stored ? stored : replayed(stored);
 }
 
-async function submissionRoute(app: FastifyInstance) {
+const submissionRoute: FastifyPluginAsyncTypebox = async (app) => {
   const { metrics } = app;
   const { limits } = app.service;
   const keys = idempotency(app.store);
@@ -196,7 +194,8 @@ async function submissionRoute(app: FastifyInstance) {
       counted.add(request);
       if ('accepted' in outcome) metrics.submitted();
       else metrics.replayed();
-      return 'accepted' in outcome ? outcome.accepted : outcome.replayed;
+      // a kept first answer was written through this route's own answer schema
+      return ('accepted' in outcome ? outcome.accepted : outcome.replayed) as SubmissionAnswer;
     }
     refused(request, outcome.refused);
     if ('status' in outcome) return sendError(request, reply, outcome.status, outcome.message);
@@ -235,27 +234,23 @@ async function submissionRoute(app: FastifyInstance) {
     }
   };
 
-  app.post<{ Body: Record<string, unknown> }>(
-    STORE_PATH,
-    { schema: ROUTES.store, onRequest, onResponse },
-    async (request, reply) => {
-      const checked = checkSubmission(request.body);
-      if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
-      // A repeat gets its first answer before any limit or refusal: the service may have
-      // closed or a minimum risen since the first one was stored.
-      const keyed = keyedRequest(request);
-      const replay = await keys.repeat(keyed);
-      if (replay) return answer(request, reply, replayed(replay));
-      if (checked.value.device) {
-        deviceOf.set(request, checked.value.device);
-        const device = await perDevice(request);
-        if (!device.isAllowed && device.isExceeded) {
-          refused(request, 'device_limit');
-          return tooMany(reply, device);
-        }
+  app.post(STORE_PATH, { schema: ROUTES.store, onRequest, onResponse }, async (request, reply) => {
+    const checked = checkSubmission(request.body);
+    if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
+    // A repeat gets its first answer before any limit or refusal: the service may have
+    // closed or a minimum risen since the first one was stored.
+    const keyed = keyedRequest(request);
+    const replay = await keys.repeat(keyed);
+    if (replay) return answer(request, reply, replayed(replay));
+    if (checked.value.device) {
+      deviceOf.set(request, checked.value.device);
+      const device = await perDevice(request);
+      if (!device.isAllowed && device.isExceeded) {
+        refused(request, 'device_limit');
+        return tooMany(reply, device);
       }
-      const outcome = await decide(app, keys, keyed, checked.value, clientAddress(request));
-      return answer(request, reply, outcome);
-    },
-  );
-}
+    }
+    const outcome = await decide(app, keys, keyed, checked.value, clientAddress(request));
+    return answer(request, reply, outcome);
+  });
+};

@@ -243,7 +243,7 @@ describe('the store takes a key once', () => {
       code: 'CTKEYRACE1',
       ip: '203.0.113.7',
       device: 'd1',
-      status: 'PENDING',
+      status: 'PENDING' as const,
       comment: null,
       today: 'today',
       fcm_token: null,

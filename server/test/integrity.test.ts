@@ -267,7 +267,7 @@ describe('abuse limits on submissions', () => {
       answers.map((a) => a.success),
       [true, true, true, false],
     );
-    // the listing shows a device only to that device itself
+    // asked as that device: only its own entries show their device id
     const stored = (await wholeHistory(server.url, 'phone-c')).filter((e) =>
       answers.some((a) => a.transaction?.id === e.id),
     );

@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import type { TermRow, WalletRow } from '../records';
+import type { TermRow, WalletRow } from '../schemas';
 import {
   ADDED_COLUMNS,
   DROP,

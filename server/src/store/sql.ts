@@ -1,11 +1,14 @@
 // The SQL that both stores run, written with `?` parameters; PostgreSQL numbers them.
+import { SETTING_KEYS, type Settings } from '../records';
 import {
-  SETTING_KEYS,
-  type Settings,
+  keysOf,
+  transactionRowSchema,
+  userDataSchema,
+  walletSchema,
   type TransactionRow,
   type UserRow,
   type WalletRow,
-} from '../records';
+} from '../schemas';
 import type { NewTransaction, StoredTransaction } from './store';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -142,56 +145,10 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
 CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at);
 `;
 
-const T_COLUMNS = [
-  'id',
-  'user_id',
-  'player_id',
-  'pay_system_id',
-  'amount',
-  'final_amount',
-  'type',
-  'wallet_no',
-  'code',
-  'ip',
-  'device',
-  'status',
-  'comment',
-  'today',
-  'fcm_token',
-  'created_at',
-  'updated_at',
-  'completed_by',
-  'completed_at',
-] as const satisfies readonly (keyof TransactionRow)[];
-
-const U_COLUMNS = [
-  'id',
-  'player_id',
-  'promo_state',
-  'ip',
-  'device',
-  'fcm_token',
-  'active',
-  'created_at',
-  'updated_at',
-] as const satisfies readonly (keyof UserRow)[];
-
-const W_COLUMNS = [
-  'id',
-  'name',
-  'wallet_no',
-  'is_deposit',
-  'is_withdraw',
-  'charge_deposit',
-  'charge_withdraw',
-  'minimum_deposit',
-  'minimum_withdraw',
-  'image',
-  'icon',
-  'active',
-  'created_at',
-  'updated_at',
-] as const satisfies readonly (keyof WalletRow)[];
+// The columns of each record are the keys of its schema, in the schema's order.
+const T_COLUMNS = keysOf(transactionRowSchema);
+const U_COLUMNS = keysOf(userDataSchema);
+const W_COLUMNS = keysOf(walletSchema);
 
 const JOINED = `SELECT ${[
   ...T_COLUMNS.map((c) => `t.${c}`),

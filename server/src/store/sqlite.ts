@@ -10,7 +10,7 @@ import {
 } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-import type { TermRow, WalletRow } from '../records';
+import type { TermRow, WalletRow } from '../schemas';
 import {
   ADDED_COLUMNS,
   DROP,

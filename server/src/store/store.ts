@@ -1,11 +1,5 @@
-import type {
-  Settings,
-  TermRow,
-  TransactionRow,
-  TransactionType,
-  UserRow,
-  WalletRow,
-} from '../records';
+import type { Settings, TransactionType } from '../records';
+import type { TermRow, TransactionRow, UserRow, WalletRow } from '../schemas';
 import type { LimitCounter } from './limit_counts';
 import type { Work } from './work';
 
@@ -39,7 +33,7 @@ export type Completion =
   | { outcome: 'missing' }
   | {
       outcome: 'completed';
-      status: string;
+      status: TransactionRow['status'];
       completed_by: string | null;
       completed_at: string | null;
     };
