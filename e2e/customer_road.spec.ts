@@ -1,11 +1,11 @@
 import type { Page, Request } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
+import { copy } from '../src/copy';
 import { expect, test } from './fixtures';
 
 const STORE = '/api/transactions/store';
 const SETTINGS = '/api/settings/get_all';
-const UNREACHABLE = 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না। একটু পরে আবার চেষ্টা করুন';
 const SEND = 'রিকুয়েস্ট পাঠিয়ে দিন';
 
 const isStore = (request: Request) =>
@@ -145,7 +145,7 @@ test.describe('a server that does not answer', () => {
     await expect(page.getByTestId('home.screen')).toBeVisible();
   });
 
-  test('a submission that gets no answer says so in Bengali, the raw error only in the log', async ({
+  test('a submission that gets no answer is kept, as the form says in Bengali; the raw error only in the log', async ({
     page,
     server,
     logs,
@@ -159,7 +159,8 @@ test.describe('a server that does not answer', () => {
       ['Transaction ID', 'TX2'],
     ]);
     await page.getByRole('button', { name: SEND }).click();
-    await expect(page.getByTestId('alert.content')).toHaveText(UNREACHABLE);
+    await expect(page.getByTestId('deposit.kept.text')).toHaveText(copy.kept.notice);
+    await expect(page.getByTestId('alert.dialog')).toHaveCount(0);
     await expect(page.getByText('Failed to fetch')).toHaveCount(0);
     expect(logs).toContain('Failed to fetch');
   });

@@ -1,6 +1,7 @@
 import type { Browser, Page, Request } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
+import { copy } from '../src/copy';
 import { expect, test, type Fault, type TestServer } from './fixtures';
 
 // Every server call of the app, each broken in the same six ways. Each case checks what the
@@ -273,17 +274,18 @@ const CALLS: Call[] = [
     },
     check: async (s, kind) => {
       const { page } = s;
-      const message = isStatus(kind)
-        ? 'Failed to submit transaction'
-        : isTransport(kind)
-          ? UNREACHABLE
-          : failureLog(kind, CALLS[4]!.wrongTypeLog);
-      await expect(page.getByTestId('alert.content')).toHaveText(message);
       // the raw reason of a transport failure is for the debug log only
       if (isTransport(kind)) await expectLogged(s, failureLog(kind, /^$/));
-      await expect(page.getByText('Error', { exact: true })).toBeVisible();
       await expect(page.getByTestId('loading.dialog')).toHaveCount(0);
-      await page.getByTestId('alert.close').click();
+      if (kind === 'status 201') {
+        await expect(page.getByTestId('alert.content')).toHaveText('Failed to submit transaction');
+        await expect(page.getByText('Error', { exact: true })).toBeVisible();
+        await page.getByTestId('alert.close').click();
+      } else {
+        // no answer that tells whether the agent has it: kept on the phone with its key
+        await expect(page.getByTestId('deposit.kept.text')).toHaveText(copy.kept.notice);
+        await expect(page.getByTestId('alert.dialog')).toHaveCount(0);
+      }
       // the customer stays on the form with the values entered
       await expect(page.getByTestId('deposit.field.code')).toHaveValue(s.note.code!);
     },
@@ -296,7 +298,9 @@ const CALLS: Call[] = [
         const left = s.note.submittedAt! + DELAY_MS + 1000 - Date.now();
         if (left > 0) await page.waitForTimeout(left);
       }
-      await page.getByTestId('deposit.submit').click();
+      // a kept report may have gone by itself meanwhile, its receipt open
+      if (await page.getByTestId('deposit.submit').isVisible())
+        await page.getByTestId('deposit.submit').click();
       await homeFromSubmission(page);
       expect(await storedWithCode(server, code)).toBe(1);
     },

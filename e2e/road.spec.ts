@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
+import { copy } from '../src/copy';
 import { expect, test } from './fixtures';
 
 const STORE = '/api/transactions/store';
@@ -313,16 +314,27 @@ test.describe('failures', () => {
     await expectAlert(page, 'Unknown error');
   });
 
-  test('a body that is not JSON shows the decoder’s error, with the spinner gone', async ({
+  // an answer that says nothing may come from a proxy that passed the report on: kept
+  async function expectKept(page: Page) {
+    await expect(page.getByTestId('deposit.kept.text')).toHaveText(copy.kept.notice);
+    await expect(page.getByTestId('alert.dialog')).toHaveCount(0);
+    await expect(page.getByTestId('loading.dialog')).toHaveCount(0);
+    await expect(page.getByTestId('deposit.field.amount')).toHaveValue('250');
+  }
+
+  test('a body that is not JSON keeps the report on the phone, with the spinner gone', async ({
     page,
     server,
   }) => {
     await server.fault(STORE, { body: '<html>busy</html>' });
     await submitDeposit(page);
-    await expectAlert(page, /^Invalid JSON at position 0: /);
+    await expectKept(page);
   });
 
-  test('an answer that takes 35 seconds ends in the time-out alert', async ({ page, server }) => {
+  test('an answer that takes 35 seconds ends in the note that the report is kept', async ({
+    page,
+    server,
+  }) => {
     test.setTimeout(60_000);
     await server.fault(STORE, { delayMs: 35_000 });
     await submitDeposit(page);
@@ -332,8 +344,11 @@ test.describe('failures', () => {
     await page.getByTestId('overlay.scrim').click({ position: { x: 5, y: 5 } });
     await expect(page.getByTestId('loading.dialog')).toBeVisible();
     await expect(page.getByTestId('deposit.screen')).toBeAttached();
-    // explained in Bengali; the raw reason goes to the debug log
-    await expectAlert(page, 'সার্ভারের সাথে যোগাযোগ করা যাচ্ছে না। একটু পরে আবার চেষ্টা করুন', 40_000);
+    // told in Bengali that it is kept; the raw reason goes to the debug log
+    await expect(page.getByTestId('deposit.kept.text')).toHaveText(copy.kept.notice, {
+      timeout: 40_000,
+    });
+    await expectKept(page);
   });
 
   test('a double tap on submit sends one request', async ({ page, server }) => {

@@ -24,7 +24,7 @@ import { limiters } from './plugins/limits';
 import { openApi } from './plugins/openapi';
 import { services, type Service } from './plugins/services';
 import { customerApi } from './routes';
-import { REFUSAL, REFUSAL_STATUS, UNKNOWN_KEY } from './schemas';
+import { PROTOCOL_KEYWORDS } from './schemas';
 import { seedData } from './seed';
 import { fileRoutes, webBuild } from './static';
 import { openStore, type DatabaseConfig, type Store } from './store';
@@ -138,8 +138,8 @@ function fastifyOptions(options: ServerOptions, limits: Limits): FastifyHttpOpti
       plugins: [
         (ajv) => {
           // `example` annotates the probes' schemas (@fastify/under-pressure's own)
-          for (const keyword of [REFUSAL, REFUSAL_STATUS, UNKNOWN_KEY, 'example'])
-            ajv.addKeyword({ keyword });
+          for (const definition of [{ keyword: 'example' }, ...PROTOCOL_KEYWORDS])
+            ajv.addKeyword(definition as Parameters<typeof ajv.addKeyword>[0]);
           return ajv;
         },
       ],

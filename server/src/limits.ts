@@ -48,6 +48,9 @@ export const isOperatorToken = (token: string) =>
 // Ids are 32-bit in the PostgreSQL schema; a longer number names no record in either store.
 export const MAX_ID = 2_147_483_647;
 
+/** Far beyond any real history; keeps the offset a safe integer. Later pages are empty anyway. */
+export const MAX_PAGE = 1_000_000_000;
+
 /** Pending requests per page of the operator's list. */
 export const PENDING_PAGE_SIZE = 50;
 

@@ -7,11 +7,20 @@ import type { Store } from './store';
 
 /** Why a submission was refused, as the metrics name it. */
 export type RefusalReason =
-  'address_limit' | 'device_limit' | 'invalid' | 'closed' | 'wallet' | 'minimum' | 'duplicate';
+  | 'address_limit'
+  | 'device_limit'
+  | 'invalid'
+  | 'closed'
+  | 'wallet'
+  | 'minimum'
+  | 'duplicate'
+  | 'key_reused';
 
 export interface Metrics {
   registry: Registry;
   submitted(): void;
+  /** A repeat with its key, given the first answer again: no new request. */
+  replayed(): void;
   refused(reason: RefusalReason): void;
   completed(operator: string, status: string): void;
 }
@@ -22,7 +31,7 @@ export function createMetrics(store: Store): Metrics {
   collectDefaultMetrics({ register: registry });
   const submissions = new Counter({
     name: 'zorvek_submissions_total',
-    help: 'Submissions by outcome (accepted or refused) and the reason of a refusal',
+    help: 'Submissions by outcome (accepted, replayed or refused) and the reason of a refusal',
     labelNames: ['outcome', 'reason'] as const,
     registers,
   });
@@ -53,6 +62,7 @@ export function createMetrics(store: Store): Metrics {
   return {
     registry,
     submitted: () => submissions.inc({ outcome: 'accepted', reason: '' }),
+    replayed: () => submissions.inc({ outcome: 'replayed', reason: '' }),
     refused: (reason) => submissions.inc({ outcome: 'refused', reason }),
     completed: (operator, status) => completions.inc({ operator, status }),
   };

@@ -1,5 +1,5 @@
-// Row types of the database. The JSON records are written through the route schemas
-// (schemas.ts), which also fix the order of their keys.
+// The protocol's fixed lists and the action log's row. The records themselves, their rows
+// included, are the schemas' (schemas.ts), which also fix the order of their keys.
 
 export const SETTING_KEYS = [
   'app_version',
@@ -24,79 +24,9 @@ export type Settings = Record<SettingKey, string | null>;
 export const TRANSACTION_TYPES = ['DEPOSIT', 'WITHDRAW'] as const;
 export type TransactionType = (typeof TRANSACTION_TYPES)[number];
 
-export interface TermRow {
-  id: number;
-  title: string;
-  position: number;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface WalletRow {
-  id: number;
-  name: string;
-  wallet_no: string;
-  is_deposit: number;
-  is_withdraw: number;
-  charge_deposit: string;
-  charge_withdraw: string;
-  minimum_deposit: string;
-  minimum_withdraw: string;
-  image: string;
-  icon: string;
-  active: number;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface UserRow {
-  id: number;
-  player_id: string;
-  promo_state: number;
-  ip: string | null;
-  device: string | null;
-  fcm_token: string | null;
-  active: number;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface TransactionRow {
-  id: number;
-  user_id: number;
-  player_id: string;
-  pay_system_id: number;
-  amount: string;
-  final_amount: string;
-  type: string;
-  wallet_no: string;
-  code: string;
-  ip: string | null;
-  device: string | null;
-  status: string;
-  comment: string | null;
-  today: string;
-  fcm_token: string | null;
-  created_at: string;
-  updated_at: string;
-  /** The operator who completed it, and when; null while pending or when not recorded. */
-  completed_by: string | null;
-  completed_at: string | null;
-}
-
-/** One entry of the operators' action log. */
-export interface ActionRow {
-  id: number;
-  at: string;
-  operator: string;
-  action: string;
-  subject: string | null;
-  /** JSON text of what changed. */
-  detail: string;
-}
-
-/** The wallet fields an operator sets. */
-export type WalletFields = Omit<WalletRow, 'id' | 'created_at' | 'updated_at'>;
+/** The two outcomes an operator may give a pending request. */
+export const COMPLETIONS = ['SUCCESS', 'REJECTED'] as const;
+export type CompletionStatus = (typeof COMPLETIONS)[number];
 
 /** The display text of a request's time, e.g. "20 December 2026, 04:15 AM". */
 export function displayTime(date: Date, timeZone: string): string {

@@ -1,6 +1,15 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
 
 import { sendError, STORE_PATH } from './errors';
+import {
+  idempotency,
+  KEY_REUSED_MESSAGE,
+  type Keyed,
+  keyedRequest,
+  type Replay,
+} from './idempotency';
 import { nameSpace } from './limits';
 import type { RefusalReason } from './metrics';
 
@@ -8,7 +17,7 @@ import { askingDevice, historyEntry } from './public_history';
 import { displayTime, type Settings, type TransactionType } from './records';
 import { ROUTES } from './schemas';
 import type { StoredTransaction } from './store';
-import { checkSubmission, finalAmount, hundredths, MAX_PAGE } from './validation';
+import { checkSubmission, finalAmount, hundredths } from './validation';
 
 export { STORE_PATH } from './errors';
 export const PAGE_SIZE = 25;
@@ -65,22 +74,18 @@ export async function customerApi(app: FastifyInstance) {
 }
 
 // Paged, newest first.
-async function historyRoute(app: FastifyInstance) {
+const historyRoute: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
-  app.get<{ Querystring: { page: string } }>(
-    '/api/v1/transactions',
-    { schema: ROUTES.history },
-    async (request) => {
-      const page = Math.min(Number(request.query.page), MAX_PAGE);
-      const device = askingDevice(request);
-      return (await store.page(PAGE_SIZE, (page - 1) * PAGE_SIZE)).map((stored) =>
-        historyEntry(stored, device),
-      );
-    },
-  );
-}
+  app.get('/api/v1/transactions', { schema: ROUTES.history }, async (request) => {
+    const page = Number(request.query.page);
+    const device = askingDevice(request);
+    return (await store.page(PAGE_SIZE, (page - 1) * PAGE_SIZE)).map((stored) =>
+      historyEntry(stored, device),
+    );
+  });
+};
 
-async function readRoutes(app: FastifyInstance) {
+const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
   const { publicBase } = app.service;
 
@@ -90,23 +95,44 @@ async function readRoutes(app: FastifyInstance) {
 
   app.get('/api/terms/get_all', { schema: ROUTES.terms }, async () => store.terms());
 
-  app.get<{ Params: { type: TransactionType } }>(
-    '/api/paysystems/get_all/:type/true',
-    { schema: ROUTES.wallets },
-    async (request) => store.wallets(request.params.type),
+  app.get('/api/paysystems/get_all/:type/true', { schema: ROUTES.wallets }, async (request) =>
+    store.wallets(request.params.type),
   );
-}
+};
+
+type SubmissionAnswer = Static<(typeof ROUTES.store.response)[200]>;
 
 type Submission = Extract<ReturnType<typeof checkSubmission>, { ok: true }>['value'];
 
-/** A submission's answer: a refusal as the app refuses, an error, or the stored request. */
+/**
+ * A submission's answer: a refusal as the app refuses, an error, the answer of the request it
+ * stored, or the first answer of an earlier request with its key.
+ */
 type Outcome =
   | { refused: RefusalReason; response: string }
-  | { refused: 'wallet'; status: number; message: string }
-  | { stored: StoredTransaction };
+  | { refused: 'wallet' | 'key_reused'; status: number; message: string }
+  | { accepted: unknown }
+  | { replayed: unknown };
+
+const submitted = (stored: StoredTransaction) => ({
+  response: SUBMITTED_MESSAGE,
+  success: true,
+  transaction: nestedRecord(stored),
+});
+
+const replayed = (replay: Replay): Outcome =>
+  'replayed' in replay
+    ? replay
+    : { refused: 'key_reused', status: 422, message: KEY_REUSED_MESSAGE };
 
 /** The checks a well-formed submission meets once its limits let it through, then the store. */
-async function decide(app: FastifyInstance, s: Submission, address: string): Promise<Outcome> {
+async function decide(
+  app: FastifyInstance,
+  keys: ReturnType<typeof idempotency>,
+  keyed: Keyed | null,
+  s: Submission,
+  address: string,
+): Promise<Outcome> {
   const { store } = app;
   const settings = await store.settings();
   const open = s.type === 'DEPOSIT' ? settings.deposit_available : settings.withdraw_available;
@@ -125,37 +151,55 @@ async function decide(app: FastifyInstance, s: Submission, address: string): Pro
     return { refused: 'minimum', response: minimumMessage(s.type, minimum) };
   const now = new Date();
   const charge = s.type === 'DEPOSIT' ? wallet.charge_deposit : wallet.charge_withdraw;
-  const stored = await store.addTransaction({
-    player_id: s.player_id,
-    pay_system_id: wallet.id,
-    amount: s.amount,
-    final_amount: finalAmount(s.amount, charge),
-    type: s.type,
-    wallet_no: s.wallet_no,
-    code: s.code,
-    // Without an echoed public IP, the address the request came from is the best we know.
-    ip: s.ip ?? address,
-    device: s.device,
-    status: 'PENDING',
-    comment: null,
-    today: displayTime(now, app.service.timeZone),
-    fcm_token: s.fcm_token,
-    created_at: now.toISOString(),
-  });
+  const stored = await keys.store(
+    keyed,
+    {
+      player_id: s.player_id,
+      pay_system_id: wallet.id,
+      amount: s.amount,
+      final_amount: finalAmount(s.amount, charge),
+      type: s.type,
+      wallet_no: s.wallet_no,
+      code: s.code,
+      // Without an echoed public IP, the address the request came from is the best we know.
+      ip: s.ip ?? address,
+      device: s.device,
+      status: 'PENDING',
+      comment: null,
+      today: displayTime(now, app.service.timeZone),
+      fcm_token: s.fcm_token,
+      created_at: now.toISOString(),
+    },
+    submitted,
+  );
   // Refused the way the app expects a refusal: its alert shows the text.
-  if (!stored) return { refused: 'duplicate', response: DUPLICATE_MESSAGES[s.type] };
-  return { stored };
+  if ('duplicate' in stored) return { refused: 'duplicate', response: DUPLICATE_MESSAGES[s.type] };
+  return 'accepted' in stored ? stored : replayed(stored);
 }
 
-async function submissionRoute(app: FastifyInstance) {
+const submissionRoute: FastifyPluginAsyncTypebox = async (app) => {
   const { metrics } = app;
   const { limits } = app.service;
+  const keys = idempotency(app.store);
   // Each submission is counted once, by its outcome; one refused before its handler ran (a
-  // body that does not fit the schema) counts as invalid when its answer ends.
+  // body that does not fit the schema) counts as invalid when its answer ends. A repeat that
+  // gets its first answer again counts as replayed, not as another accepted one.
   const counted = new WeakSet<FastifyRequest>();
   const refused = (request: FastifyRequest, reason: RefusalReason) => {
     counted.add(request);
     metrics.refused(reason);
+  };
+  const answer = (request: FastifyRequest, reply: FastifyReply, outcome: Outcome) => {
+    if ('accepted' in outcome || 'replayed' in outcome) {
+      counted.add(request);
+      if ('accepted' in outcome) metrics.submitted();
+      else metrics.replayed();
+      // a kept first answer was written through this route's own answer schema
+      return ('accepted' in outcome ? outcome.accepted : outcome.replayed) as SubmissionAnswer;
+    }
+    refused(request, outcome.refused);
+    if ('status' in outcome) return sendError(request, reply, outcome.status, outcome.message);
+    return { response: outcome.response, success: false, transaction: null };
   };
   const onResponse = async (request: FastifyRequest) => {
     if (!counted.has(request)) refused(request, 'invalid');
@@ -190,30 +234,23 @@ async function submissionRoute(app: FastifyInstance) {
     }
   };
 
-  app.post<{ Body: Record<string, unknown> }>(
-    STORE_PATH,
-    { schema: ROUTES.store, onRequest, onResponse },
-    async (request, reply) => {
-      const checked = checkSubmission(request.body);
-      if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
-      if (checked.value.device) {
-        deviceOf.set(request, checked.value.device);
-        const device = await perDevice(request);
-        if (!device.isAllowed && device.isExceeded) {
-          refused(request, 'device_limit');
-          return tooMany(reply, device);
-        }
+  app.post(STORE_PATH, { schema: ROUTES.store, onRequest, onResponse }, async (request, reply) => {
+    const checked = checkSubmission(request.body);
+    if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
+    // A repeat gets its first answer before any limit or refusal: the service may have
+    // closed or a minimum risen since the first one was stored.
+    const keyed = keyedRequest(request);
+    const replay = await keys.repeat(keyed);
+    if (replay) return answer(request, reply, replayed(replay));
+    if (checked.value.device) {
+      deviceOf.set(request, checked.value.device);
+      const device = await perDevice(request);
+      if (!device.isAllowed && device.isExceeded) {
+        refused(request, 'device_limit');
+        return tooMany(reply, device);
       }
-      const outcome = await decide(app, checked.value, clientAddress(request));
-      if ('stored' in outcome) {
-        counted.add(request);
-        metrics.submitted();
-        const transaction = nestedRecord(outcome.stored);
-        return { response: SUBMITTED_MESSAGE, success: true, transaction };
-      }
-      refused(request, outcome.refused);
-      if ('status' in outcome) return sendError(request, reply, outcome.status, outcome.message);
-      return { response: outcome.response, success: false, transaction: null };
-    },
-  );
-}
+    }
+    const outcome = await decide(app, keys, keyed, checked.value, clientAddress(request));
+    return answer(request, reply, outcome);
+  });
+};

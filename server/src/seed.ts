@@ -1,4 +1,5 @@
 import { displayTime, type Settings, type TransactionType } from './records';
+import type { TransactionRow } from './schemas';
 import type { SeedData } from './store';
 import { finalAmount } from './validation';
 
@@ -75,8 +76,8 @@ const WALLETS = [
   ...BRANDS.map((b, i) => ({
     ...b,
     wallet_no: ['01712345678', '01898765432', '01556677889'][i]!,
-    is_deposit: 1,
-    is_withdraw: 0,
+    is_deposit: 1 as const,
+    is_withdraw: 0 as const,
     charge_deposit: ['1.5', '1.8', '2'][i]!,
     charge_withdraw: '0',
     minimum_deposit: '200',
@@ -85,8 +86,8 @@ const WALLETS = [
   ...BRANDS.map((b, i) => ({
     ...b,
     wallet_no: ['01911223344', '01633445566', '01399887766'][i]!,
-    is_deposit: 0,
-    is_withdraw: 1,
+    is_deposit: 0 as const,
+    is_withdraw: 1 as const,
     charge_deposit: '0',
     charge_withdraw: ['1.5', '1.8', '2'][i]!,
     minimum_deposit: '0',
@@ -122,7 +123,7 @@ function seedHistory(timeZone: string, now: Date): SeedData['history'] {
   );
   return times.reverse().map((time, i) => {
     const newest = i >= HISTORY_SIZE - 4;
-    const status = newest
+    const status: TransactionRow['status'] = newest
       ? 'PENDING'
       : pick(['SUCCESS', 'SUCCESS', 'SUCCESS', 'CANCELLED', 'REJECTED']);
     const type: TransactionType = random() < 0.55 ? 'DEPOSIT' : 'WITHDRAW';

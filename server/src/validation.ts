@@ -5,11 +5,12 @@
 
 import {
   TRANSACTION_TYPES,
+  type CompletionStatus,
   type SettingKey,
   type Settings,
   type TransactionType,
-  type WalletFields,
 } from './records';
+import { SUBMISSION_TEXTS, type WalletFields, type WalletInput } from './schemas';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; status: number; message: string };
 
@@ -29,36 +30,8 @@ const ASSET_PICTURE = new RegExp(`^/assets/${PICTURE.source.slice(1)}`, PICTURE.
 export const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const TEXT_KEYS = [
-  'player_id',
-  'amount',
-  'final_amount',
-  'type',
-  'wallet_no',
-  'code',
-  'ip',
-  'device',
-  'status',
-  'comment',
-  'today',
-  'fcm_token',
-  'created_at',
-  'updated_at',
-];
-
 // Taken in the canonical form of codes: a look-alike meets the original.
 const CANONICAL_KEYS = ['player_id', 'wallet_no', 'code'];
-
-// In bytes of UTF-8, as both stores keep the text: a limit in characters would let 3-byte
-// text store three times as much.
-const MAX_BYTES: Record<string, number> = {
-  player_id: 64,
-  wallet_no: 32,
-  code: 64,
-  ip: 64,
-  device: 128,
-  fcm_token: 512,
-};
 
 // C0 (NUL included), DEL and C1: never part of a text a person typed.
 const CONTROL = /\p{Cc}/u;
@@ -125,7 +98,7 @@ export interface Submission {
 
 /** Checks a submission of the right JSON types: 422 for missing or bad values. */
 export function checkSubmission(body: Json): Checked<Submission> {
-  for (const key of TEXT_KEYS) {
+  for (const { key } of SUBMISSION_TEXTS) {
     if (typeof body[key] === 'string' && hasControl(body[key]))
       return refuse(422, `"${key}" must not hold control characters`);
   }
@@ -133,9 +106,10 @@ export function checkSubmission(body: Json): Checked<Submission> {
     const value = typeof body[key] === 'string' ? body[key] : '';
     return CANONICAL_KEYS.includes(key) ? canonicalText(value) : value.trim();
   };
-  for (const [key, max] of Object.entries(MAX_BYTES)) {
-    if (byteLength(text(key)) > max)
-      return refuse(422, `"${key}" is too long (at most ${max} bytes)`);
+  // In bytes of UTF-8, as both stores keep the text, and of the form they keep it in.
+  for (const { key, maxBytes } of SUBMISSION_TEXTS) {
+    if (maxBytes !== undefined && byteLength(text(key)) > maxBytes)
+      return refuse(422, `"${key}" is too long (at most ${maxBytes} bytes)`);
   }
   const type = TRANSACTION_TYPES.find((t) => t === body.type);
   if (!type) return refuse(422, '"type" must be "DEPOSIT" or "WITHDRAW"');
@@ -193,13 +167,6 @@ export function finalAmount(amount: string, charge: string): string {
   const rest = paisa - Math.round((paisa * hundredths(charge)) / 10_000);
   return fromHundredths(rest);
 }
-
-/** Far beyond any real history; keeps the offset a safe integer. Later pages are empty anyway. */
-export const MAX_PAGE = 1_000_000_000;
-
-/** The two outcomes an operator may give a pending request. */
-export const COMPLETIONS = ['SUCCESS', 'REJECTED'] as const;
-export type CompletionStatus = (typeof COMPLETIONS)[number];
 
 /** A completion of the right shape (the schema allows only the two outcomes). */
 export function checkCompletion(body: {
@@ -269,21 +236,6 @@ export function checkSettings(body: Partial<Settings>): Checked<Partial<Settings
     if (fault) return refuse(422, `setting "${key}" ${fault}`);
   }
   return ok(body);
-}
-
-/** The wallet fields an operator may set, as the schema lets them through. */
-export interface WalletInput {
-  name?: string;
-  wallet_no?: string;
-  is_deposit?: number;
-  is_withdraw?: number;
-  charge_deposit?: string;
-  charge_withdraw?: string;
-  minimum_deposit?: string;
-  minimum_withdraw?: string;
-  image?: string;
-  icon?: string;
-  active?: number;
 }
 
 const CHARGES = ['charge_deposit', 'charge_withdraw'] as const;

@@ -267,7 +267,7 @@ describe('abuse limits on submissions', () => {
       answers.map((a) => a.success),
       [true, true, true, false],
     );
-    // read as that phone: the history shows a device id to its own device only
+    // asked as that device: only its own entries show their device id
     const stored = (await wholeHistory(server.url, 'phone-c')).filter((e) =>
       answers.some((a) => a.transaction?.id === e.id),
     );

@@ -52,10 +52,14 @@ test('a full run: JSON log lines with request ids and no secret, and the metrics
       player_id: secrets.player,
       fcm_token: secrets.push,
     });
-    const stored = (await (await postJson(`${url}/api/transactions/store`, body)).json()) as {
+    const key = { 'Idempotency-Key': '"5f0c2a8e-1b7d-4c3e-9a6f-2d8b4e1c7a90"' };
+    const stored = (await (await postJson(`${url}/api/transactions/store`, body, key)).json()) as {
       transaction: { id: number };
     };
-    // a repeat, a malformed one and one below the minimum
+    // its key's repeat, its key with another body, a repeat without the key, a malformed one
+    // and one below the minimum
+    await postJson(`${url}/api/transactions/store`, body, key);
+    await postJson(`${url}/api/transactions/store`, { ...body, amount: '700' }, key);
     await postJson(`${url}/api/transactions/store`, body);
     await postJson(`${url}/api/transactions/store`, { ...body, code: 'no spaces allowed' });
     await postJson(`${url}/api/transactions/store`, { ...submission(), amount: '1' });
@@ -81,13 +85,16 @@ test('a full run: JSON log lines with request ids and no secret, and the metrics
     assert.ok(where, entry.output());
     const metrics = await (await fetch(where[1]!)).text();
     const store = { method: 'POST', route: '/api/transactions/store' };
-    assert.equal(sample(metrics, 'http_requests_total', { ...store, status: '200' }), 3);
-    assert.equal(sample(metrics, 'http_requests_total', { ...store, status: '422' }), 1);
-    assert.equal(sample(metrics, 'http_request_duration_seconds_count', store), 4);
+    assert.equal(sample(metrics, 'http_requests_total', { ...store, status: '200' }), 4);
+    assert.equal(sample(metrics, 'http_requests_total', { ...store, status: '422' }), 2);
+    assert.equal(sample(metrics, 'http_request_duration_seconds_count', store), 6);
     assert.ok(sample(metrics, 'http_request_duration_seconds_bucket', { ...store, le: '+Inf' }));
     const outcome = (o: string, reason: string) =>
       sample(metrics, 'zorvek_submissions_total', { outcome: o, reason });
+    // the first answer given again is no second submission
     assert.equal(outcome('accepted', ''), 1);
+    assert.equal(outcome('replayed', ''), 1);
+    assert.equal(outcome('refused', 'key_reused'), 1);
     assert.equal(outcome('refused', 'duplicate'), 1);
     assert.equal(outcome('refused', 'invalid'), 1);
     assert.equal(outcome('refused', 'minimum'), 1);

@@ -138,6 +138,42 @@ describe('operator API', () => {
     }
   });
 
+  test('ids past 32 bits name nothing and a page past the cap is the last, on every such route', async () => {
+    const auth = `Bearer ${TOKEN}`;
+    // 2147483647 is the last id a store can hold, so it is looked up (and is not there)
+    for (const id of ['2147483647', '2147483648', '9999999999999999'])
+      for (const [method, path, body, what] of [
+        ['GET', `/operator/transactions/${id}`, undefined, 'transaction'],
+        ['POST', `/operator/transactions/${id}/complete`, { status: 'SUCCESS' }, 'transaction'],
+        ['PATCH', `/operator/wallets/${id}`, { active: 1 }, 'wallet'],
+        ['PATCH', `/operator/terms/${id}`, { title: 'x' }, 'term'],
+        ['DELETE', `/operator/terms/${id}`, undefined, 'term'],
+      ] as const) {
+        const res = await fetch(server.url + path, {
+          method,
+          headers: { Authorization: auth, ...(body && { 'Content-Type': 'application/json' }) },
+          body: body && JSON.stringify(body),
+        });
+        assert.equal(res.status, 404, `${method} ${path}`);
+        assert.deepEqual(await res.json(), { response: `${what} ${id} not found`, success: false });
+      }
+    const far = '1' + '0'.repeat(20);
+    for (const path of [
+      '/operator/transactions/pending',
+      '/operator/transactions',
+      '/operator/actions',
+    ]) {
+      const res = await fetch(`${server.url}${path}?page=${far}`, {
+        headers: { Authorization: auth },
+      });
+      assert.equal(res.status, 200, path);
+      const body = (await res.json()) as { page: number; entries: unknown[] };
+      assert.deepEqual([body.page, body.entries], [1_000_000_000, []], path);
+    }
+    const history = await fetch(`${server.url}/api/v1/transactions?page=${far}`);
+    assert.deepEqual([history.status, await history.json()], [200, []]);
+  });
+
   test('settings can be changed, and unknown keys or non-text values are refused', async () => {
     const res = await putSettings({
       app_version: '2.0.0',

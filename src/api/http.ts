@@ -43,10 +43,14 @@ export function get(address: string, headers?: Record<string, string>): Promise<
   return send(address, headers ? { method: 'GET', headers } : { method: 'GET' });
 }
 
-export function postJson(address: string, jsonText: string): Promise<HttpAnswer> {
+export function postJson(
+  address: string,
+  jsonText: string,
+  headers: Record<string, string> = {},
+): Promise<HttpAnswer> {
   return send(address, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    headers: { 'Content-Type': 'application/json; charset=UTF-8', ...headers },
     body: jsonText,
   });
 }

@@ -19,8 +19,13 @@ export const api = {
   getSettings: (): Promise<HttpAnswer> => get(addresses.settings()),
   getTerms: (): Promise<HttpAnswer> => get(addresses.terms()),
   getWallets: (type: string): Promise<HttpAnswer> => get(addresses.wallets(type)),
-  storeTransaction: (jsonText: string): Promise<HttpAnswer> =>
-    postJson(addresses.store(), jsonText),
+  /** With a key, the server answers a repeat of the same report with its first answer. */
+  storeTransaction: (jsonText: string, key?: string): Promise<HttpAnswer> =>
+    postJson(
+      addresses.store(),
+      jsonText,
+      key === undefined ? {} : { 'Idempotency-Key': `"${key}"` },
+    ),
   /**
    * The history names this phone's device, so that its own entries come whole; without one
    * every entry comes as another customer's.

@@ -1,5 +1,5 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { createRef, useState } from 'react';
+import { createRef, useEffect, useState } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -8,14 +8,16 @@ import {
   View,
   type TextInput,
 } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { copy } from '../copy';
 import { DepositProvider } from '../providers/deposit_provider';
-import { useRegistry } from '../providers/registry';
+import { STALE_MS } from '../providers/kept_reports';
+import { useRegistry, useWatch } from '../providers/registry';
 import { TransactionProvider } from '../providers/transaction_provider';
 import type { ScreenContext } from '../routes/screen';
 import { asciiDigits, positiveAmount } from '../utils/digits';
-import { contentWidth } from '../utils/theme';
+import { contentWidth, textButtonTarget } from '../utils/theme';
 import { RaisedButton } from './raised_button';
 import { ThemedTextField } from './text_field';
 
@@ -125,7 +127,11 @@ export function ReportForm({
   buttonStyle?: ComponentProps<typeof View>['style'];
 }) {
   const registry = useRegistry();
-  const [texts, setTexts] = useState<Texts>(EMPTY);
+  // A form opened for a kept report starts with its values.
+  const [texts, setTexts] = useState<Texts>(
+    () => registry.read(DepositProvider).openingTexts() ?? EMPTY,
+  );
+  useEffect(() => registry.read(DepositProvider).formShown(screen), [registry, screen]);
   const [errors, setErrors] = useState<Errors>({});
   const [refs] = useState(() => fields.map(() => createRef<TextInput>()));
 
@@ -193,6 +199,7 @@ export function ReportForm({
             );
           })}
         </View>
+        <KeptNote screen={screen} testID={testID} />
         <View style={buttonStyle}>
           <RaisedButton
             accessibilityLabel={formCopy.send}
@@ -207,7 +214,64 @@ export function ReportForm({
   );
 }
 
+/**
+ * While the form's report is kept on the phone: what becomes of it, and a way to send it now
+ * (or, after a day, to send or drop it). Never a failure: the report is not lost.
+ */
+function KeptNote({ screen, testID }: { screen: ScreenContext; testID: string }) {
+  const deposit = useWatch(DepositProvider);
+  const report = deposit.shownReport(screen);
+  const [, rerender] = useState(0);
+  useEffect(() => {
+    // the 24-hour mark passes while the form is open
+    if (!report) return;
+    const left = report.at + STALE_MS - Date.now();
+    if (left <= 0) return;
+    const timer = setTimeout(() => rerender((n) => n + 1), left + 1000);
+    return () => clearTimeout(timer);
+  }, [report]);
+  if (!report || deposit.isSubmitting) return null;
+  const sending = deposit.kept.isSending(report.key);
+  const stale = deposit.kept.isStale(report);
+  const { kept } = copy;
+  return (
+    <Card style={styles.note} testID={`${testID}.kept`}>
+      <Card.Content>
+        {/* a note that appears is read out */}
+        <Text variant="bodyMedium" accessibilityLiveRegion="polite" testID={`${testID}.kept.text`}>
+          {sending ? kept.sending : stale ? kept.stale : kept.notice}
+        </Text>
+      </Card.Content>
+      <Card.Actions>
+        {stale ? (
+          <Button
+            mode="text"
+            contentStyle={textButtonTarget}
+            accessibilityLabel={kept.drop}
+            testID={`${testID}.kept.drop`}
+            disabled={sending}
+            onPress={() => void deposit.dropShown(screen)}
+          >
+            {kept.drop}
+          </Button>
+        ) : null}
+        <Button
+          mode="text"
+          contentStyle={textButtonTarget}
+          accessibilityLabel={stale ? kept.send : kept.sendNow}
+          testID={`${testID}.kept.send`}
+          disabled={sending}
+          onPress={() => void deposit.sendShown(screen)}
+        >
+          {stale ? kept.send : kept.sendNow}
+        </Button>
+      </Card.Actions>
+    </Card>
+  );
+}
+
 const styles = StyleSheet.create({
+  note: { marginTop: 16 },
   scroll: { flex: 1 },
   content: { ...contentWidth, flexGrow: 1, paddingHorizontal: 16 },
 });

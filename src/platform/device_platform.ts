@@ -3,6 +3,7 @@ import connection from './connection';
 import device from './device';
 import events from './events';
 import focus from './focus';
+import keptReports from './kept_reports';
 import log from './log';
 import push from './push';
 import sharing from './sharing';
@@ -16,6 +17,7 @@ export const devicePlatform = {
   ...device,
   ...events,
   ...focus,
+  ...keptReports,
   ...log,
   ...push,
   ...sharing,

@@ -46,6 +46,12 @@ export class FakePlatform implements Platform {
   focusReturns = 0;
   /** The parts of the page out of the tab order now. */
   readonly inert = new Set<unknown>();
+  /** The kept-reports text as the phone's storage holds it. */
+  keptText: string | undefined = undefined;
+  readonly keptWrites: (string | undefined)[] = [];
+  /** Makes the next reads or writes of the kept reports fail. */
+  keptFailure: Error | undefined = undefined;
+  private keys = 0;
   private backHandlers: BackHandler[] = [];
   private lifecycleListeners: ((state: Lifecycle) => void)[] = [];
   private escapeHandlers: (() => void)[] = [];
@@ -66,6 +72,19 @@ export class FakePlatform implements Platform {
     this.connection = type;
     for (const listener of [...this.connectionListeners]) listener(type);
   }
+
+  readKeptReports = async () => {
+    if (this.keptFailure) throw this.keptFailure;
+    return this.keptText;
+  };
+
+  writeKeptReports = async (text: string | undefined) => {
+    if (this.keptFailure) throw this.keptFailure;
+    this.keptText = text;
+    this.keptWrites.push(text);
+  };
+
+  randomKey = () => `00000000-0000-4000-8000-${String(++this.keys).padStart(12, '0')}`;
 
   appVersion = async (): Promise<string> => {
     if (this.version instanceof Error) throw this.version;

@@ -28,6 +28,16 @@ export interface ConnectionModule {
   onConnectionChange(listener: (type: ConnectionType) => void): Unsubscribe;
 }
 
+/** Reports kept on the phone until the agent has them: one text, kept across restarts. */
+export interface KeptReportsModule {
+  /** The kept text, or undefined when nothing is kept. */
+  readKeptReports(): Promise<string | undefined>;
+  /** Replaces the kept text whole; undefined removes it. */
+  writeKeptReports(text: string | undefined): Promise<void>;
+  /** A new random key (a version 4 UUID) for one report. */
+  randomKey(): string;
+}
+
 export interface DeviceModule {
   /** An identifier of this installation, the same on every run. */
   deviceId(): Promise<string>;
@@ -98,6 +108,7 @@ export type Platform = AppInfoModule &
   DeviceModule &
   EventsModule &
   FocusModule &
+  KeptReportsModule &
   LogModule &
   PushModule &
   SharingModule &

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { copy } from '../copy';
 import { platform } from '../platform';
 import { AppTheme } from '../utils/theme';
-import type { DialogHandle, OverlayContent } from './screen_context';
+import type { DialogHandle, OverlayContent, SnackBarAction } from './screen_context';
 
 export interface OverlayOptions {
   render: OverlayContent;
@@ -78,6 +78,7 @@ interface SnackBarItem {
   id: number;
   text: string;
   durationMs: number;
+  action?: SnackBarAction;
 }
 
 /** Snack bars wait their turn: one shows at a time, in the order they were asked for. */
@@ -86,9 +87,9 @@ export class SnackBarQueue {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  show(text: string, durationMs: number): DialogHandle {
+  show(text: string, durationMs: number, action?: SnackBarAction): DialogHandle {
     const id = this.nextId++;
-    this.set([...this.queue, { id, text, durationMs }]);
+    this.set([...this.queue, { id, text, durationMs, action }]);
     return {
       close: () => this.remove(id),
       isOpen: () => this.queue.some((item) => item.id === id),
@@ -277,6 +278,14 @@ function SnackBarView({ item, snackBars }: { item: SnackBarItem; snackBars: Snac
         setVisible(false);
         snackBars.remove(item.id);
       }}
+      action={
+        item.action && {
+          label: item.action.label,
+          accessibilityLabel: item.action.label,
+          testID: 'snackbar.action',
+          onPress: item.action.onPress,
+        }
+      }
     >
       {item.text}
     </Snackbar>

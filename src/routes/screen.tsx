@@ -8,7 +8,7 @@ import { textButtonTarget } from '../utils/theme';
 import type { AppRouter } from './app_router';
 import type { DialogHandle, ScreenContext } from './screen_context';
 
-export type { DialogHandle, ScreenContext } from './screen_context';
+export type { DialogHandle, ScreenContext, SnackBarAction } from './screen_context';
 
 export const RouterContext = createContext<AppRouter | null>(null);
 
@@ -53,7 +53,7 @@ export function screenContext(router: AppRouter, mounted: () => boolean): Screen
       overlays.show({ placement: 'center', dismissible: true, backClosable: true, testID, render }),
     showBottomSheet: ({ testID, render }) =>
       overlays.show({ placement: 'bottom', dismissible: true, backClosable: true, testID, render }),
-    showSnackBar: (text, durationMs) => snackBars.show(text, durationMs),
+    showSnackBar: (text, durationMs, action) => snackBars.show(text, durationMs, action),
   };
 }
 

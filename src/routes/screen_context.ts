@@ -16,6 +16,12 @@ export interface DialogHandle {
   isOpen(): boolean;
 }
 
+/** A snack bar's one button. */
+export interface SnackBarAction {
+  label: string;
+  onPress(): void;
+}
+
 /** Draws an overlay's content; `close` closes that overlay and no other. */
 export type OverlayContent = (close: () => void) => ReactNode;
 
@@ -40,6 +46,6 @@ export interface ScreenContext {
   showDialog(options: DialogOptions): DialogHandle;
   /** A modal bottom sheet that a tap outside or the back key closes. */
   showBottomSheet(options: DialogOptions): DialogHandle;
-  /** Waits its turn behind the snack bars asked for before it. */
-  showSnackBar(text: string, durationMs: number): DialogHandle;
+  /** Waits its turn behind the snack bars asked for before it; an action closes it when tapped. */
+  showSnackBar(text: string, durationMs: number, action?: SnackBarAction): DialogHandle;
 }

@@ -6,6 +6,7 @@ import { setPlatformForTests } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import { createAppRegistry } from '../providers/registry';
 import { AppRouter } from '../routes/app_router';
+import { disposeAfterTest } from './disposables';
 
 /** Renders the whole app on a fake platform, opened at a location. */
 export async function renderApp(
@@ -20,6 +21,7 @@ export async function renderApp(
   fake.location = options.location ?? fake.location;
   setPlatformForTests(fake);
   const registry = options.registry ?? createAppRegistry();
+  disposeAfterTest(registry);
   const router = options.router ?? new AppRouter(appRoutes);
   const screen = render(<Root registry={registry} router={router} />);
   await act(async () => {});

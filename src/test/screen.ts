@@ -1,5 +1,10 @@
 import type { RouteName } from '../routes/routes';
-import type { DialogHandle, DialogOptions, ScreenContext } from '../routes/screen_context';
+import type {
+  DialogHandle,
+  DialogOptions,
+  ScreenContext,
+  SnackBarAction,
+} from '../routes/screen_context';
 
 /** One overlay or snack bar the fake was asked for, with whether it is still open. */
 interface Opened {
@@ -14,7 +19,7 @@ function handleOf(opened: Opened): DialogHandle {
 export class FakeScreen implements ScreenContext {
   /** Navigations in order, e.g. "push wallets", "go submitted", "pop". */
   readonly moves: string[] = [];
-  readonly snackBars: { text: string; durationMs: number }[] = [];
+  readonly snackBars: { text: string; durationMs: number; action?: SnackBarAction }[] = [];
   readonly alerts: string[] = [];
   /** Loading dialogs shown, with whether each is still open. */
   readonly loadingDialogs: Opened[] = [];
@@ -49,8 +54,8 @@ export class FakeScreen implements ScreenContext {
   showDialog = ({ testID }: DialogOptions) => this.overlay(testID);
   showBottomSheet = ({ testID }: DialogOptions) => this.overlay(testID);
 
-  showSnackBar = (text: string, durationMs: number) => {
-    this.snackBars.push({ text, durationMs });
+  showSnackBar = (text: string, durationMs: number, action?: SnackBarAction) => {
+    this.snackBars.push(action ? { text, durationMs, action } : { text, durationMs });
     return handleOf({ open: true });
   };
 

@@ -1,16 +1,15 @@
 // The operator API as the console calls it: each route's body and answer, built from the
-// server's own row types, so a field renamed on the server fails the console's type check.
+// server's own row types, taken from its route schemas, so a field renamed on the server fails
+// the console's type check.
+import type { SettingKey, Settings, TransactionType } from '../records';
 import type {
   ActionRow,
-  SettingKey,
-  Settings,
   TermRow,
   TransactionRow,
-  TransactionType,
   UserRow,
   WalletFields,
   WalletRow,
-} from '../records';
+} from '../schemas';
 
 export type Status = 'PENDING' | 'SUCCESS' | 'REJECTED' | 'CANCELLED';
 export type Completion = 'SUCCESS' | 'REJECTED';

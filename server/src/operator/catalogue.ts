@@ -1,25 +1,23 @@
 // What the operator keeps up: the settings, the receiving wallets with their pictures, and
 // the terms.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { readdirSync } from 'node:fs';
 
 import { sendError } from '../errors';
-import { MAX_ID } from '../limits';
-import type { Settings } from '../records';
 import { resolveSettings } from '../routes';
-import { ROUTES } from '../schemas';
+import { notFound, ROUTES } from '../schemas';
 import * as ops from '../store/operations';
-import { checkSettings, checkTerm, checkWallet, PICTURE, type WalletInput } from '../validation';
+import { checkSettings, checkTerm, checkWallet, PICTURE } from '../validation';
 
 import { actor } from './auth';
 
-export async function catalogueRoutes(app: FastifyInstance) {
+export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(settingsRoutes);
   await app.register(walletRoutes);
   await app.register(termRoutes);
-}
+};
 
-async function settingsRoutes(app: FastifyInstance) {
+const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
   const { publicBase } = app.service;
 
@@ -27,19 +25,15 @@ async function settingsRoutes(app: FastifyInstance) {
     resolveSettings(await store.settings(), publicBase()),
   );
 
-  app.put<{ Body: Partial<Settings> }>(
-    '/operator/settings',
-    { schema: ROUTES.putSettings },
-    async (request, reply) => {
-      const checked = checkSettings(request.body);
-      if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
-      await store.perform(ops.putSettings(checked.value, actor(request)));
-      return resolveSettings(await store.settings(), publicBase());
-    },
-  );
-}
+  app.put('/operator/settings', { schema: ROUTES.putSettings }, async (request, reply) => {
+    const checked = checkSettings(request.body);
+    if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
+    await store.perform(ops.putSettings(checked.value, actor(request)));
+    return resolveSettings(await store.settings(), publicBase());
+  });
+};
 
-async function walletRoutes(app: FastifyInstance) {
+const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
   const { assetsDir } = app.service;
 
@@ -55,81 +49,53 @@ async function walletRoutes(app: FastifyInstance) {
     store.perform(ops.allWallets()),
   );
 
-  app.post<{ Body: Required<WalletInput> }>(
-    '/operator/wallets',
-    { schema: ROUTES.addWallet },
-    async (request, reply) => {
-      const checked = checkWallet(request.body, pictures());
-      if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
-      return store.perform(
-        ops.addWallet(checked.value as Required<typeof checked.value>, actor(request)),
-      );
-    },
-  );
+  app.post('/operator/wallets', { schema: ROUTES.addWallet }, async (request, reply) => {
+    const checked = checkWallet(request.body, pictures());
+    if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
+    return store.perform(
+      ops.addWallet(checked.value as Required<typeof checked.value>, actor(request)),
+    );
+  });
 
-  app.patch<{ Params: { id: string }; Body: WalletInput }>(
-    '/operator/wallets/:id',
-    { schema: ROUTES.changeWallet },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const checked = checkWallet(request.body, pictures());
-      if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
-      const wallet =
-        id > MAX_ID
-          ? null
-          : await store.perform(ops.changeWallet(id, checked.value, actor(request)));
-      return wallet ?? sendError(request, reply, 404, `wallet ${id} not found`);
-    },
-  );
-}
+  app.patch('/operator/wallets/:id', { schema: ROUTES.changeWallet }, async (request, reply) => {
+    const id = Number(request.params.id);
+    const checked = checkWallet(request.body, pictures());
+    if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
+    const wallet = await store.perform(ops.changeWallet(id, checked.value, actor(request)));
+    return wallet ?? sendError(request, reply, 404, notFound('wallet', id));
+  });
+};
 
-async function termRoutes(app: FastifyInstance) {
+const termRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
 
   app.get('/operator/terms', { schema: ROUTES.operatorTerms }, async () => store.terms());
 
-  app.post<{ Body: { title: string } }>(
-    '/operator/terms',
-    { schema: ROUTES.addTerm },
-    async (request, reply) => {
-      const checked = checkTerm(request.body.title);
-      if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
-      return store.perform(ops.addTerm(checked.value, actor(request)));
-    },
-  );
+  app.post('/operator/terms', { schema: ROUTES.addTerm }, async (request, reply) => {
+    const checked = checkTerm(request.body.title);
+    if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
+    return store.perform(ops.addTerm(checked.value, actor(request)));
+  });
 
   // Registered before the term routes with an id, though the id's pattern keeps them apart.
-  app.put<{ Body: { ids: number[] } }>(
-    '/operator/terms/order',
-    { schema: ROUTES.orderTerms },
-    async (request, reply) => {
-      const done = await store.perform(ops.orderTerms(request.body.ids, actor(request)));
-      if (!done) return sendError(request, reply, 409, '"ids" must name every term exactly once');
-      return store.terms();
-    },
-  );
+  app.put('/operator/terms/order', { schema: ROUTES.orderTerms }, async (request, reply) => {
+    const done = await store.perform(ops.orderTerms(request.body.ids, actor(request)));
+    if (!done) return sendError(request, reply, 409, '"ids" must name every term exactly once');
+    return store.terms();
+  });
 
-  app.patch<{ Params: { id: string }; Body: { title: string } }>(
-    '/operator/terms/:id',
-    { schema: ROUTES.changeTerm },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const checked = checkTerm(request.body.title);
-      if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
-      const term =
-        id > MAX_ID ? null : await store.perform(ops.changeTerm(id, checked.value, actor(request)));
-      return term ?? sendError(request, reply, 404, `term ${id} not found`);
-    },
-  );
+  app.patch('/operator/terms/:id', { schema: ROUTES.changeTerm }, async (request, reply) => {
+    const id = Number(request.params.id);
+    const checked = checkTerm(request.body.title);
+    if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
+    const term = await store.perform(ops.changeTerm(id, checked.value, actor(request)));
+    return term ?? sendError(request, reply, 404, notFound('term', id));
+  });
 
-  app.delete<{ Params: { id: string } }>(
-    '/operator/terms/:id',
-    { schema: ROUTES.removeTerm },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const removed = id <= MAX_ID && (await store.perform(ops.removeTerm(id, actor(request))));
-      if (!removed) return sendError(request, reply, 404, `term ${id} not found`);
-      return store.terms();
-    },
-  );
-}
+  app.delete('/operator/terms/:id', { schema: ROUTES.removeTerm }, async (request, reply) => {
+    const id = Number(request.params.id);
+    const removed = await store.perform(ops.removeTerm(id, actor(request)));
+    if (!removed) return sendError(request, reply, 404, notFound('term', id));
+    return store.terms();
+  });
+};

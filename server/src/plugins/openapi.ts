@@ -4,6 +4,19 @@ import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { PRIVATE_KEYWORDS } from '../schemas';
+
+/** A copy without the keywords only the server reads: clients see the protocol they know. */
+function published(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(published);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([key]) => !PRIVATE_KEYWORDS.includes(key))
+      .map(([key, part]) => [key, published(part)]),
+  );
+}
+
 export const openApi = fp(
   async (app: FastifyInstance, { version }: { version: string }) => {
     await app.register(swagger, {
@@ -19,6 +32,10 @@ export const openApi = fp(
           securitySchemes: { operatorToken: { type: 'http', scheme: 'bearer' } },
         },
       },
+      transformObject: (document) =>
+        published(
+          'openapiObject' in document ? document.openapiObject : document.swaggerObject,
+        ) as object,
     });
     app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     await app.register(swaggerUi, { routePrefix: '/api/docs' });

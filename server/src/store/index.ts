@@ -5,11 +5,14 @@ import type { Store } from './store';
 export type {
   Actor,
   Completion,
+  KeptAnswer,
+  KeyedOutcome,
   NewTransaction,
   SearchFilter,
   SeedData,
   Store,
   StoredTransaction,
+  SubmissionKey,
 } from './store';
 
 /** A SQLite file (or ":memory:"), or a PostgreSQL connection URL. */

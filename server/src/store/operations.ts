@@ -1,8 +1,8 @@
 // The operators' changes, written once for both stores as generators of SQL steps: each store
 // runs every step of one change inside one database transaction, SQLite synchronously and
 // PostgreSQL on one pooled client. A change and its action log entry are thus stored together.
-import type { ActionRow, Settings, TermRow, WalletFields, WalletRow } from '../records';
-import type { CompletionStatus } from '../validation';
+import type { CompletionStatus, Settings } from '../records';
+import type { ActionRow, TermRow, TransactionRow, WalletFields, WalletRow } from '../schemas';
 import {
   addWalletSql,
   searchSql,
@@ -19,7 +19,12 @@ export type { Step, Work } from './work';
 
 const step = (sql: string, ...params: unknown[]): Step => ({ sql, params });
 
-function* log(by: Actor, action: string, subject: string | null, detail: unknown): Work<void> {
+function* log(
+  by: Actor,
+  action: ActionRow['action'],
+  subject: string | null,
+  detail: unknown,
+): Work<void> {
   yield step(SQL.logAction, by.at, by.operator, action, subject, JSON.stringify(detail));
 }
 
@@ -38,7 +43,7 @@ export function* complete(
   if (!row) return { outcome: 'missing' };
   return {
     outcome: 'completed',
-    status: String(row.status),
+    status: row.status as TransactionRow['status'],
     completed_by: (row.completed_by as string | null) ?? null,
     completed_at: (row.completed_at as string | null) ?? null,
   };
@@ -118,8 +123,8 @@ export function* search(
 }
 
 export interface DayTotal {
-  type: string;
-  status: string;
+  type: TransactionRow['type'];
+  status: TransactionRow['status'];
   count: number;
   hundredths: number;
 }
@@ -127,8 +132,8 @@ export interface DayTotal {
 export function* dayTotals(from: string, to: string): Work<DayTotal[]> {
   const rows = yield step(SQL.dayTotals, from, to);
   return rows.map((r) => ({
-    type: String(r.type),
-    status: String(r.status),
+    type: r.type as DayTotal['type'],
+    status: r.status as DayTotal['status'],
     count: Number(r.n),
     hundredths: Number(r.hundredths ?? 0),
   }));

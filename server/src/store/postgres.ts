@@ -1,9 +1,10 @@
 import pg from 'pg';
 
-import type { TermRow, WalletRow } from '../records';
+import type { TermRow, WalletRow } from '../schemas';
 import {
   ADDED_COLUMNS,
   DROP,
+  KEY_SQL,
   numbered,
   schema,
   SEARCH_INDEXES,
@@ -60,6 +61,49 @@ function placeOf(url: string): string {
   } catch {
     return 'the configured database';
   }
+}
+
+type KeyMethods = Pick<Store, 'keptAnswer' | 'addKeyedTransaction' | 'forgetKeys'>;
+
+/** The submission keys, each taken in the transaction that stores its request. */
+function keyMethods(
+  pool: pg.Pool,
+  inTransaction: <T>(work: (client: pg.PoolClient) => Promise<T>) => Promise<T>,
+): KeyMethods {
+  return {
+    keptAnswer: async (key, since) => {
+      const [row] = (
+        await run<{ body_hash: string; answer: string | null }>(pool, KEY_SQL.live, [key, since])
+      ).rows;
+      return row?.answer == null ? null : { hash: row.body_hash, answer: row.answer };
+    },
+
+    // A second request with the key waits at the claim until the first one's transaction ends,
+    // then reads the answer that one committed.
+    async addKeyedTransaction(t, { key, hash, at, since }, answer) {
+      try {
+        return await inTransaction(async (client) => {
+          const claimed = await run(client, KEY_SQL.claim, [key, hash, at, since]);
+          if (claimed.rows.length === 0) {
+            const row = (
+              await run<{ body_hash: string; answer: string }>(client, KEY_SQL.live, [key, since])
+            ).rows[0]!;
+            return { outcome: 'repeat' as const, hash: row.body_hash, answer: row.answer };
+          }
+          const id = await add(client, t);
+          const [stored] = (await run(client, SQL.transaction, [id])).rows.map(storedTransaction);
+          const text = JSON.stringify(answer(stored!));
+          await run(client, KEY_SQL.settle, [id, text, key]);
+          return { outcome: 'stored' as const, answer: text };
+        });
+      } catch (error) {
+        if (error === DUPLICATE) return { outcome: 'duplicate' };
+        throw error;
+      }
+    },
+
+    forgetKeys: async (before) => (await run(pool, KEY_SQL.forget, [before])).rowCount ?? 0,
+  };
 }
 
 /** PostgreSQL, shared by any number of server instances. */
@@ -149,6 +193,8 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
     ping: async () => {
       await run(pool, 'SELECT 1');
     },
+
+    ...keyMethods(pool, inTransaction),
 
     close: () => pool.end(),
   };

@@ -1,16 +1,27 @@
 // The SQL that both stores run, written with `?` parameters; PostgreSQL numbers them.
+import { SETTING_KEYS, type Settings } from '../records';
 import {
-  SETTING_KEYS,
-  type Settings,
+  keysOf,
+  transactionRowSchema,
+  userDataSchema,
+  walletSchema,
   type TransactionRow,
   type UserRow,
   type WalletRow,
-} from '../records';
+} from '../schemas';
 import type { NewTransaction, StoredTransaction } from './store';
 
 export type Dialect = 'sqlite' | 'postgres';
 
-const TABLES = ['actions', 'transactions', 'users', 'wallets', 'terms', 'settings'];
+const TABLES = [
+  'idempotency_keys',
+  'actions',
+  'transactions',
+  'users',
+  'wallets',
+  'terms',
+  'settings',
+];
 
 /** Drops the tables, children first. */
 export const DROP = TABLES.map((t) => `DROP TABLE IF EXISTS ${t};`).join('\n');
@@ -89,7 +100,7 @@ CREATE TABLE IF NOT EXISTS actions (
   subject TEXT,
   detail TEXT NOT NULL
 );
-${INDEXES}`;
+${INDEXES}${KEY_TABLE}`;
 }
 
 /** Columns added after the first release: a database made before them gets them on opening. */
@@ -122,56 +133,22 @@ CREATE UNIQUE INDEX IF NOT EXISTS transactions_open_code_key ON transactions (ty
   WHERE ${OPEN};
 `;
 
-const T_COLUMNS = [
-  'id',
-  'user_id',
-  'player_id',
-  'pay_system_id',
-  'amount',
-  'final_amount',
-  'type',
-  'wallet_no',
-  'code',
-  'ip',
-  'device',
-  'status',
-  'comment',
-  'today',
-  'fcm_token',
-  'created_at',
-  'updated_at',
-  'completed_by',
-  'completed_at',
-] as const satisfies readonly (keyof TransactionRow)[];
+// A client's key for one submission, with the first answer it got (idempotency.ts).
+const KEY_TABLE = `
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  key TEXT PRIMARY KEY,
+  body_hash TEXT NOT NULL,
+  transaction_id INTEGER REFERENCES transactions (id),
+  answer TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at);
+`;
 
-const U_COLUMNS = [
-  'id',
-  'player_id',
-  'promo_state',
-  'ip',
-  'device',
-  'fcm_token',
-  'active',
-  'created_at',
-  'updated_at',
-] as const satisfies readonly (keyof UserRow)[];
-
-const W_COLUMNS = [
-  'id',
-  'name',
-  'wallet_no',
-  'is_deposit',
-  'is_withdraw',
-  'charge_deposit',
-  'charge_withdraw',
-  'minimum_deposit',
-  'minimum_withdraw',
-  'image',
-  'icon',
-  'active',
-  'created_at',
-  'updated_at',
-] as const satisfies readonly (keyof WalletRow)[];
+// The columns of each record are the keys of its schema, in the schema's order.
+const T_COLUMNS = keysOf(transactionRowSchema);
+const U_COLUMNS = keysOf(userDataSchema);
+const W_COLUMNS = keysOf(walletSchema);
 
 const JOINED = `SELECT ${[
   ...T_COLUMNS.map((c) => `t.${c}`),
@@ -204,6 +181,20 @@ export function storedTransaction(row: Row): StoredTransaction {
     wallet: row.w_id == null ? null : (pick(row, W_COLUMNS, 'w_') as unknown as WalletRow),
   };
 }
+
+/** The submission keys' statements; `since` is the oldest time a key still counts from. */
+export const KEY_SQL = {
+  live: 'SELECT body_hash, answer FROM idempotency_keys WHERE key = ? AND created_at >= ?',
+  // Takes a new key, or one that has expired; a live key held by another request is left alone
+  // (PostgreSQL waits here until that request's transaction has ended).
+  claim: `INSERT INTO idempotency_keys (key, body_hash, created_at) VALUES (?, ?, ?)
+    ON CONFLICT (key) DO UPDATE SET body_hash = excluded.body_hash,
+      created_at = excluded.created_at, transaction_id = NULL, answer = NULL
+    WHERE idempotency_keys.created_at < ?
+    RETURNING key`,
+  settle: 'UPDATE idempotency_keys SET transaction_id = ?, answer = ? WHERE key = ?',
+  forget: 'DELETE FROM idempotency_keys WHERE created_at < ?',
+};
 
 export const SQL = {
   settingCount: 'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM settings',

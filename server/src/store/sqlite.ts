@@ -10,10 +10,11 @@ import {
 } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-import type { TermRow, WalletRow } from '../records';
+import type { TermRow, WalletRow } from '../schemas';
 import {
   ADDED_COLUMNS,
   DROP,
+  KEY_SQL,
   schema,
   SEARCH_INDEXES,
   settingsOf,
@@ -23,7 +24,7 @@ import {
   userParams,
   walletParams,
 } from './sql';
-import type { NewTransaction, SeedData, Store } from './store';
+import type { NewTransaction, SeedData, Store, StoredTransaction } from './store';
 
 const DUPLICATE = Symbol('duplicate');
 // SQLite has no booleans; a flag is stored as 0 or 1 in both stores.
@@ -79,6 +80,51 @@ function openFile(path: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return db;
+}
+
+type KeyMethods = Pick<Store, 'keptAnswer' | 'addKeyedTransaction' | 'forgetKeys'>;
+
+/** The submission keys, each taken in the transaction that stores its request. */
+function keyMethods(
+  db: Database.Database,
+  q: (sql: string) => Database.Statement,
+  add: (t: NewTransaction) => number,
+  joined: (sql: string, ...params: unknown[]) => StoredTransaction[],
+): KeyMethods {
+  return {
+    keptAnswer: async (key, since) => {
+      const row = q(KEY_SQL.live).get(key, since) as
+        { body_hash: string; answer: string | null } | undefined;
+      return row?.answer == null ? null : { hash: row.body_hash, answer: row.answer };
+    },
+
+    // One synchronous transaction: no other request of this process runs in between, and
+    // IMMEDIATE keeps another process out until it ends.
+    async addKeyedTransaction(t, { key, hash, at, since }, answer) {
+      try {
+        return db
+          .transaction(() => {
+            if (!q(KEY_SQL.claim).get(key, hash, at, since)) {
+              const row = q(KEY_SQL.live).get(key, since) as {
+                body_hash: string;
+                answer: string;
+              };
+              return { outcome: 'repeat' as const, hash: row.body_hash, answer: row.answer };
+            }
+            const id = add(t);
+            const text = JSON.stringify(answer(joined(SQL.transaction, id)[0]!));
+            q(KEY_SQL.settle).run(id, text, key);
+            return { outcome: 'stored' as const, answer: text };
+          })
+          .immediate();
+      } catch (error) {
+        if (error === DUPLICATE) return { outcome: 'duplicate' };
+        throw error;
+      }
+    },
+
+    forgetKeys: async (before) => q(KEY_SQL.forget).run(before).changes,
+  };
 }
 
 /** The embedded store: one SQLite file in WAL mode, for one server process. */
@@ -168,6 +214,8 @@ export function sqliteStore(path: string): Store {
       if (path !== ':memory:' && path !== '') accessSync(path, constants.R_OK | constants.W_OK);
       db.prepare('SELECT count(*) FROM settings').get();
     },
+
+    ...keyMethods(db, q, add, joined),
 
     close: async () => {
       db.close();

@@ -1,11 +1,5 @@
-import type {
-  Settings,
-  TermRow,
-  TransactionRow,
-  TransactionType,
-  UserRow,
-  WalletRow,
-} from '../records';
+import type { Settings, TransactionType } from '../records';
+import type { TermRow, TransactionRow, UserRow, WalletRow } from '../schemas';
 import type { LimitCounter } from './limit_counts';
 import type { Work } from './work';
 
@@ -39,7 +33,7 @@ export type Completion =
   | { outcome: 'missing' }
   | {
       outcome: 'completed';
-      status: string;
+      status: TransactionRow['status'];
       completed_by: string | null;
       completed_at: string | null;
     };
@@ -99,8 +93,44 @@ export interface Store {
   /** Throws unless the database answers a read now (the readiness probe). */
   ping(): Promise<void>;
 
+  /** The live key's first answer, or null for a key never seen or forgotten. */
+  keptAnswer(key: string, since: string): Promise<KeptAnswer | null>;
+  /**
+   * As `addTransaction`, in one database transaction with taking the key: of any number of
+   * requests with one key, one stores and the others get its answer. A refused request leaves
+   * no key behind.
+   */
+  addKeyedTransaction(
+    t: NewTransaction,
+    key: SubmissionKey,
+    answer: (stored: StoredTransaction) => unknown,
+  ): Promise<KeyedOutcome>;
+  /** Drops keys that arrived before `before`; how many. */
+  forgetKeys(before: string): Promise<number>;
+
   close(): Promise<void>;
 }
+
+/** A submission's idempotency key, the hash of its body, and when it arrived. */
+export interface SubmissionKey {
+  key: string;
+  hash: string;
+  at: string;
+  /** Keys that arrived before this are forgotten. */
+  since: string;
+}
+
+/** What a key's first request left behind: its body's hash and the answer it got. */
+export interface KeptAnswer {
+  hash: string;
+  answer: string;
+}
+
+/** Stored (with the answer made for it), refused as a repeated code, or an earlier key's. */
+export type KeyedOutcome =
+  | { outcome: 'stored'; answer: string }
+  | { outcome: 'duplicate' }
+  | ({ outcome: 'repeat' } & KeptAnswer);
 
 /** Statuses under which a type and code are taken; a request in any other status frees them. */
 export const OPEN_STATUSES = ['PENDING', 'SUCCESS'] as const;

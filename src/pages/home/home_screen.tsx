@@ -8,9 +8,16 @@ import { AppBar } from '../../components/app_bar';
 import { Icon } from '../../components/icon';
 import { copy } from '../../copy';
 import { platform } from '../../platform';
+import { DepositProvider } from '../../providers/deposit_provider';
 import { HomeProvider, type HomeCard } from '../../providers/home_provider';
 import { useRead, useWatch } from '../../providers/registry';
-import { useBackKey, useRouter, useScreen, type ScreenContext } from '../../routes/screen';
+import {
+  screenContext,
+  useBackKey,
+  useRouter,
+  useScreen,
+  type ScreenContext,
+} from '../../routes/screen';
 import {
   AppTheme,
   brandGreen,
@@ -27,7 +34,13 @@ const BANNER_HEIGHT = 100;
 
 export function HomeScreen() {
   const home = useRead(HomeProvider);
+  const deposit = useRead(DepositProvider);
+  const router = useRouter();
   const screen = useScreen();
+
+  // Reports kept on the phone go out by themselves from the first home on, for the whole run;
+  // their news shows in snack bars over whatever page is open then.
+  useEffect(() => deposit.startSending(screenContext(router, () => true)), [deposit, router]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -69,6 +82,7 @@ export function HomeScreen() {
       </AppBar>
       <ScrollView contentContainerStyle={contentWidth}>
         <Banner />
+        <KeptLine screen={screen} />
         <CardGrid screen={screen} />
       </ScrollView>
     </SafeAreaView>
@@ -102,6 +116,38 @@ function Banner() {
     <View style={styles.banner} testID="home.banner">
       {content}
     </View>
+  );
+}
+
+/** While a report is kept on the phone, or reached the agent meanwhile: a line that opens it. */
+function KeptLine({ screen }: { screen: ScreenContext }) {
+  const deposit = useWatch(DepositProvider);
+  const state = deposit.keptState();
+  if (!state) return null;
+  const text = copy.kept.home[state.kind];
+  return (
+    <Surface style={styles.keptLine} elevation={1}>
+      <Pressable
+        style={styles.keptContent}
+        android_ripple={{ color: ripple }}
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        testID="home.kept"
+        onPress={() => {
+          if (state.kind === 'delivered') deposit.openReceipt(state.entry, screen);
+          else deposit.openKept(state.report.key, screen);
+        }}
+      >
+        <Icon
+          name={state.kind === 'delivered' ? 'done-all' : 'info-outline'}
+          size={24}
+          color={brandGreen[500]}
+        />
+        <Text style={styles.keptText} testID="home.kept.text">
+          {text}
+        </Text>
+      </Pressable>
+    </Surface>
   );
 }
 
@@ -200,4 +246,14 @@ const styles = StyleSheet.create({
   cellContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   cardTitle: { color: grey[800], fontSize: 12, textAlign: 'center' },
   dialog: { width: '85%', maxWidth: 560 },
+  keptLine: { marginHorizontal: 8, marginTop: 8, borderRadius: 12, overflow: 'hidden' },
+  keptContent: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  keptText: { flex: 1, color: grey[800] },
 });

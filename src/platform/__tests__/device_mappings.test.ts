@@ -15,10 +15,17 @@ import sharing from '../sharing';
 import type { Lifecycle } from '../types';
 
 // The native libraries are stubbed where the layer calls them; the layer's own files run.
-const mockNetwork = { getNetworkStateAsync: jest.fn() };
+type NetworkListener = (state: { type?: string; isConnected?: boolean }) => void;
+const mockNetwork = { getNetworkStateAsync: jest.fn(), listeners: [] as NetworkListener[] };
 jest.mock('expo-network', () => ({
   ...jest.requireActual('expo-network/build/Network.types'),
   getNetworkStateAsync: () => mockNetwork.getNetworkStateAsync(),
+  addNetworkStateListener: (listener: NetworkListener) => {
+    mockNetwork.listeners.push(listener);
+    return {
+      remove: () => mockNetwork.listeners.splice(mockNetwork.listeners.indexOf(listener), 1),
+    };
+  },
 }));
 
 const mockApplication: { nativeApplicationVersion: string | null; androidId: string | null } = {
@@ -59,6 +66,20 @@ describe('connection types', () => {
   it('fails when the phone cannot tell', async () => {
     mockNetwork.getNetworkStateAsync.mockRejectedValueOnce(new Error('no network service'));
     await expect(connection.connectionType()).rejects.toThrow('no network service');
+  });
+
+  it("tells each of the phone's network changes as its type, until stopped", () => {
+    const types: string[] = [];
+    const stop = connection.onConnectionChange((type) => types.push(type));
+    const emit = (type: string, isConnected: boolean) =>
+      [...mockNetwork.listeners].forEach((l) => l({ type, isConnected }));
+    emit('NONE', false);
+    emit('CELLULAR', true);
+    emit('WIFI', true);
+    stop();
+    emit('NONE', false);
+    expect(types).toEqual(['none', 'mobile', 'wifi']);
+    expect(mockNetwork.listeners).toHaveLength(0);
   });
 });
 

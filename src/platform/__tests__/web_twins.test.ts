@@ -6,6 +6,7 @@ import { TextDecoder, TextEncoder } from 'node:util';
 import connection from '../connection.web';
 import device from '../device.web';
 import { createBrowserEvents, type EventsPage } from '../events.web';
+import keptReports from '../kept_reports.web';
 import sharing from '../sharing.web';
 import type { DownloadProgress, DownloadRequest, UpdateModule } from '../types';
 import { createBrowserUpdate, RELEASE_AFTER_MS } from '../update.web';
@@ -35,6 +36,19 @@ describe('browser twins', () => {
     expect(await deviceId()).toBe(first);
     window.localStorage.clear();
     expect(await deviceId()).not.toBe(first);
+  });
+
+  it('keeps the reports’ text in local storage, and makes version 4 keys without randomUUID', async () => {
+    window.localStorage.clear();
+    expect(await keptReports.readKeptReports()).toBeUndefined();
+    await keptReports.writeKeptReports('{"version":1}');
+    expect(await keptReports.readKeptReports()).toBe('{"version":1}');
+    await keptReports.writeKeptReports(undefined);
+    expect(window.localStorage.length).toBe(0);
+    const keys = Array.from({ length: 200 }, () => keptReports.randomKey());
+    for (const key of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(keys).size).toBe(keys.length);
   });
 
   it.each([

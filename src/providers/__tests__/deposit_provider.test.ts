@@ -34,6 +34,7 @@ const TRANSACTION_KEYS = [
 const answerBody = (transaction: Record<string, unknown> | null, extra = {}) =>
   JSON.stringify({ response: 'জমা হয়েছে', success: true, transaction, ...extra });
 
+let fake: FakePlatform;
 let transactions: TransactionProvider;
 let provider: DepositProvider;
 let screen: FakeScreen;
@@ -53,8 +54,13 @@ function answerWith(reply: Reply | Error | (() => Promise<Reply>)) {
   }) as unknown as typeof fetch;
 }
 
+const KEY1 = '00000000-0000-4000-8000-000000000001';
+const keptKeys = () =>
+  fake.keptText ? (JSON.parse(fake.keptText).reports as { key: string }[]).map((r) => r.key) : [];
+
 beforeEach(() => {
-  setPlatformForTests(new FakePlatform());
+  fake = new FakePlatform();
+  setPlatformForTests(fake);
   transactions = new TransactionProvider();
   const t = transactions.transaction;
   t.type = 'DEPOSIT';
@@ -73,20 +79,25 @@ beforeEach(() => {
   sent = [];
 });
 
+afterEach(() => provider.dispose());
+
 describe('submit', () => {
   it('posts the whole transaction once, then closes the spinner and goes to the receipt', async () => {
     answerWith({ body: answerBody({ today: '20 December 2026, 04:15 AM', comment: 'ঠিক আছে' }) });
     const done = provider.submit(screen);
     // the spinner is up and listeners have heard of the start before any answer
     expect(screen.loadingDialogs).toEqual([{ open: true }]);
-    expect(notified).toBe(1);
+    expect(notified).toBeGreaterThanOrEqual(1);
     await done;
 
     expect(sent).toHaveLength(1);
     const { address, init } = sent[0]!;
     expect(address).toBe(`http://127.0.0.1:8080${STORE}`);
     expect(init.method).toBe('POST');
-    expect(init.headers).toEqual({ 'Content-Type': 'application/json; charset=UTF-8' });
+    expect(init.headers).toEqual({
+      'Content-Type': 'application/json; charset=UTF-8',
+      'Idempotency-Key': `"${KEY1}"`,
+    });
     const posted = JSON.parse(init.body as string);
     expect(Object.keys(posted)).toEqual(TRANSACTION_KEYS);
     expect(posted).toEqual({
@@ -132,7 +143,9 @@ describe('submit', () => {
     expect(transactions.transaction.today).toBe('20 December 2026, 04:15 AM');
     expect(transactions.transaction.comment).toBe('ঠিক আছে');
     expect(provider.lastAnswer.response).toBe('জমা হয়েছে');
-    expect(notified).toBe(2);
+    // kept on the phone while it was out, and gone once the agent had it
+    expect(fake.keptWrites.map((t) => t !== undefined && t.includes(KEY1))).toEqual([true, false]);
+    expect(fake.keptText).toBeUndefined();
   });
 
   it('sends the previous answer’s today and comment with the next submission', async () => {
@@ -158,14 +171,20 @@ describe('submit', () => {
     expect(transactions.transaction.comment).toBeUndefined();
   });
 
-  it.each<[string, Reply | Error, string, boolean]>([
+  it.each<[string, Reply, string, boolean]>([
     [
       'status 201, though the server stored it',
       { status: 201, body: answerBody({}) },
       copy.deposit.submitFailed,
       false,
     ],
-    ['status 500', { status: 500, body: 'oops' }, copy.deposit.submitFailed, false],
+    ['status 404', { status: 404, body: 'no route' }, copy.deposit.submitFailed, false],
+    [
+      'status 422 with the server’s text',
+      { status: 422, body: JSON.stringify({ response: 'অন্য তথ্য', success: false }) },
+      'অন্য তথ্য',
+      false,
+    ],
     [
       'success false with a message',
       { body: JSON.stringify({ response: 'কোডটি আগে ব্যবহার হয়েছে', success: false }) },
@@ -184,31 +203,83 @@ describe('submit', () => {
       copy.deposit.unknownError,
       true,
     ],
-    ['a body that is not JSON', { body: '<html>' }, 'JSON', false],
-    ['an array body', { body: '[]' }, 'object', false],
-    ['a transaction id sent as a string', { body: answerBody({ id: '7' }) }, 'id', false],
-    ['no connection', new TypeError('Network request failed'), copy.unreachable, false],
-  ])('%s: the spinner closes once, then the alert', async (_name, reply, message, stored) => {
-    const before = provider.lastAnswer;
-    transactions.transaction.today = 'kept';
-    answerWith(reply);
-    await provider.submit(screen);
-    expect(screen.loadingDialogs).toEqual([{ open: false }]);
-    expect(screen.alerts).toHaveLength(1);
-    expect(screen.alerts[0]).toContain(message);
-    expect(screen.moves).toEqual([]);
-    expect(transactions.transaction.today).toBe('kept');
-    expect(provider.lastAnswer !== before).toBe(stored);
-    expect(notified).toBe(2);
-  });
+  ])(
+    '%s: a refusal; the spinner closes once, then the alert',
+    async (_name, reply, message, stored) => {
+      const before = provider.lastAnswer;
+      transactions.transaction.today = 'kept';
+      answerWith(reply);
+      await provider.submit(screen);
+      expect(screen.loadingDialogs).toEqual([{ open: false }]);
+      expect(screen.alerts).toEqual([message]);
+      expect(screen.moves).toEqual([]);
+      expect(transactions.transaction.today).toBe('kept');
+      expect(provider.lastAnswer !== before).toBe(stored);
+      // answered: nothing stays on the phone
+      expect(fake.keptText).toBeUndefined();
+      expect(provider.shownReport(screen)).toBeUndefined();
+    },
+  );
 
-  it('explains a transport failure in Bengali and keeps the raw reason for the debug log', async () => {
-    const fake = new FakePlatform();
-    setPlatformForTests(fake);
+  it.each<[string, Reply | Error]>([
+    ['no connection', new TypeError('Network request failed')],
+    ['a time-out', new Error('No answer from the server within 30 seconds')],
+    ['status 500', { status: 500, body: 'oops' }],
+    ['status 502 from a proxy', { status: 502, body: '<html>' }],
+    ['a body that is not JSON', { body: '<html>' }],
+    ['an array body', { body: '[]' }],
+    ['a transaction id sent as a string', { body: answerBody({ id: '7' }) }],
+  ])(
+    '%s: no alert; the report stays kept with its key for the form to say so',
+    async (_n, reply) => {
+      answerWith(reply);
+      await provider.submit(screen);
+      expect(screen.loadingDialogs).toEqual([{ open: false }]);
+      expect(screen.alerts).toEqual([]);
+      expect(screen.moves).toEqual([]);
+      expect(keptKeys()).toEqual([KEY1]);
+      const shown = provider.shownReport(screen)!;
+      expect(JSON.parse(shown.body)).toMatchObject({ code: 'TX9', amount: '500' });
+      expect(provider.keptState()).toMatchObject({ kind: 'kept', report: { key: KEY1 } });
+      provider.dispose();
+    },
+  );
+
+  it('keeps the raw reason of a transport failure for the debug log only', async () => {
     answerWith(new TypeError('Failed to fetch'));
     await provider.submit(screen);
-    expect(screen.alerts).toEqual([copy.unreachable]);
+    expect(screen.alerts).toEqual([]);
     expect(fake.logs).toContain('Failed to fetch');
+    provider.dispose();
+  });
+
+  it('resends exactly the kept report with its key, whatever the form and state hold now', async () => {
+    answerWith(new TypeError('Network request failed'));
+    await provider.submit(screen);
+    const kept = sent[0]!.init.body as string;
+    // the phone's address changed meanwhile; the form is untouched
+    transactions.transaction.ip = '198.51.100.1';
+    answerWith({ body: answerBody({ today: 'now', comment: null }) });
+    await provider.submit(screen);
+    expect(sent.at(-1)!.init.body).toBe(kept);
+    expect((sent.at(-1)!.init.headers as Record<string, string>)['Idempotency-Key']).toBe(
+      `"${KEY1}"`,
+    );
+    expect(screen.moves).toEqual(['go submitted']);
+    expect(keptKeys()).toEqual([]);
+  });
+
+  it('sends a changed report as a new one, with a new key; the kept one stays kept', async () => {
+    answerWith(new TypeError('Network request failed'));
+    await provider.submit(screen);
+    transactions.transaction.amount = '5000';
+    answerWith({ body: answerBody({}) });
+    await provider.submit(screen);
+    const [first, second] = sent.map((r) => r.init.headers as Record<string, string>);
+    expect(first!['Idempotency-Key']).not.toBe(second!['Idempotency-Key']);
+    expect(JSON.parse(sent[1]!.init.body as string).amount).toBe('5000');
+    expect(keptKeys()).toEqual([KEY1]);
+    provider.dispose();
   });
 
   it('does nothing on a second call while the first is under way', async () => {
@@ -224,37 +295,99 @@ describe('submit', () => {
     expect(sent).toHaveLength(1);
     expect(screen.moves).toEqual(['go submitted']);
     // once it has ended, the next submission goes out
-    answerWith({ status: 500 });
+    transactions.transaction.code = 'TX10';
+    answerWith({ status: 404 });
     await provider.submit(screen);
     expect(sent).toHaveLength(2);
   });
 
-  it.each<[string, Reply | Error]>([
-    ['a success', { body: answerBody({ today: 'later', comment: 'c' }) }],
-    ['a refusal', { body: JSON.stringify({ response: 'না', success: false }) }],
-    ['status 500', { status: 500 }],
-    ['a failure', new TypeError('Network request failed')],
-  ])('after the form was left, %s shows nothing and moves nowhere', async (name, reply) => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    answerWith(async () => {
-      await gate;
-      if (reply instanceof Error) throw reply;
-      return reply;
-    });
-    const done = provider.submit(screen);
+  it.each<[string, Reply | Error, string | undefined]>([
+    ['a success', { body: answerBody({ today: 'later', comment: 'c' }) }, copy.kept.delivered],
+    ['a refusal', { body: JSON.stringify({ response: 'না', success: false }) }, copy.kept.refused],
+    ['status 500', { status: 500 }, undefined],
+    ['a failure', new TypeError('Network request failed'), undefined],
+  ])(
+    'after the form was left, %s: no alert, no move; news in a snack bar',
+    async (name, reply, snack) => {
+      const app = new FakeScreen();
+      provider.startSending(app);
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      answerWith(async () => {
+        await gate;
+        if (reply instanceof Error) throw reply;
+        return reply;
+      });
+      const done = provider.submit(screen);
+      screen.open = false;
+      release();
+      await done;
+      expect(screen.alerts).toEqual([]);
+      expect(screen.moves).toEqual([]);
+      // no spinner is left behind over whatever page is showing now
+      expect(screen.loadingDialogs).toEqual([{ open: false }]);
+      expect(app.snackBars.map((s) => s.text)).toEqual(snack ? [snack] : []);
+      if (name === 'a success') {
+        // its receipt opens from the snack bar, as after a first-time success
+        expect(provider.keptState()).toMatchObject({ kind: 'delivered' });
+        app.snackBars[0]!.action!.onPress();
+        expect(app.moves).toEqual(['go submitted']);
+        expect(transactions.transaction.today).toBe('later');
+        expect(transactions.transaction.comment).toBe('c');
+        expect(provider.keptState()).toBeUndefined();
+      } else if (name === 'a refusal') {
+        // kept with the refusal, until the customer has seen it with the values in the form
+        expect(provider.keptState()).toMatchObject({ kind: 'refused', report: { refusal: 'না' } });
+        app.snackBars[0]!.action!.onPress();
+        expect(app.moves).toEqual(['push deposit']);
+        expect(app.alerts).toEqual(['না']);
+        expect(provider.openingTexts()).toEqual({
+          player_id: '123456',
+          amount: '500',
+          wallet_no: '01812345678',
+          code: 'TX9',
+        });
+        await flush();
+        expect(keptKeys()).toEqual([]);
+      } else {
+        expect(keptKeys()).toEqual([KEY1]);
+      }
+      provider.dispose();
+    },
+  );
+
+  it.each<[string, (fake: FakePlatform) => void]>([
+    [
+      'the connection coming back',
+      (phone) => {
+        phone.changeConnection('none');
+        phone.changeConnection('mobile');
+      },
+    ],
+    ['the app coming back to the foreground', (phone) => phone.emitLifecycle('resumed')],
+  ])('sends a kept report again on %s, once, and drops it on the answer', async (_name, back) => {
+    let now = 0;
+    provider.dispose();
+    provider = new DepositProvider(transactions, () => now);
+    answerWith(new TypeError('Network request failed'));
+    await provider.submit(screen);
     screen.open = false;
-    release();
-    await done;
-    expect(screen.alerts).toEqual([]);
-    expect(screen.moves).toEqual([]);
-    // no spinner is left behind over whatever page is showing now
-    expect(screen.loadingDialogs).toEqual([{ open: false }]);
-    expect(notified).toBe(2);
-    if (name === 'a success') {
-      expect(transactions.transaction.today).toBe('later');
-      expect(provider.lastAnswer.success).toBe(true);
-    }
+    const app = new FakeScreen();
+    provider.startSending(app);
+    await flush();
+    // the start came right after the try, so it waits for the first pause
+    expect(sent).toHaveLength(1);
+    now = 10_000;
+    answerWith({ body: answerBody({ today: 'later', comment: null }) });
+    back(fake);
+    back(fake);
+    await flush();
+    await flush();
+    expect(sent).toHaveLength(2);
+    const headers = sent.map((s) => (s.init.headers as Record<string, string>)['Idempotency-Key']);
+    expect(headers).toEqual([`"${KEY1}"`, `"${KEY1}"`]);
+    expect(keptKeys()).toEqual([]);
+    expect(app.snackBars.map((s) => s.text)).toEqual([copy.kept.delivered]);
   });
 
   it.each([
@@ -274,8 +407,8 @@ describe('submit', () => {
     const done = provider.submit(screen);
     dialog.open = stillOpen;
     await flush();
-    // a body that fails to decode after the spinner has already been closed once
-    answer({ body: '{' });
+    // a refusal after the spinner has already been closed once
+    answer({ status: 404, body: '{' });
     await done;
     expect(dialog.closes).toBe(closes);
     expect(screen.alerts).toHaveLength(1);

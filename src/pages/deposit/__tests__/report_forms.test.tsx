@@ -4,7 +4,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { Wallet } from '../../../models/wallet';
 import { DepositProvider } from '../../../providers/deposit_provider';
 import { TransactionProvider } from '../../../providers/transaction_provider';
-import { settle } from '../../../test/app';
+import { renderApp, settle } from '../../../test/app';
 import { mockFetch, type Reply } from '../../../test/fetch';
 import { ASSETS, openRoad, STORE_PATH, WALLETS } from '../../wallet/__tests__/road';
 
@@ -183,7 +183,7 @@ describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
   });
 
   it('keeps the texts through a failed submission; a new opening starts empty', async () => {
-    mockFetch({ [STORE_PATH]: { status: 500 } });
+    mockFetch({ [STORE_PATH]: { status: 404 } });
     const app = await openForm(route);
     fill(route, { player_id: '1', amount: '2000', wallet_no: '3', code: 'C-4' });
     await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
@@ -223,8 +223,11 @@ describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
     expect(app.router.currentName()).toBe('terms');
     expect(app.router.overlays.size).toBe(0);
     expect(screen.queryByTestId('alert.dialog')).toBeNull();
-    expect(app.registry.read(TransactionProvider).transaction.today).toBe('later');
-    expect(app.registry.read(DepositProvider).lastAnswer.success).toBe(true);
+    // it reached the agent all the same: its receipt waits
+    const deposit = app.registry.read(DepositProvider);
+    expect(deposit.lastAnswer.success).toBe(true);
+    expect(deposit.delivered).toHaveLength(1);
+    expect(deposit.kept.reports).toEqual([]);
   });
 });
 
@@ -250,12 +253,11 @@ describe('wallet pictures', () => {
     expect(screen.getByTestId('withdraw.picture').props.source).toEqual([{ uri: `${ASSETS}/` }]);
   });
 
-  it('creates the submission state only at the first submission', async () => {
+  it('creates the submission state with the form, which shows what it keeps', async () => {
     mockFetch({ [STORE_PATH]: success() });
-    const app = await openForm('deposit');
+    const app = await renderApp({ location: '/terms' });
     expect(app.registry.created(DepositProvider)).toBe(false);
-    fill('deposit', { player_id: '1', amount: '2000', wallet_no: '3', code: '4' });
-    await settle(() => fireEvent.press(screen.getByTestId('deposit.submit')));
+    await settle(() => app.router.push('deposit'));
     expect(app.registry.created(DepositProvider)).toBe(true);
   });
 });

@@ -1,0 +1,24 @@
+import type { KeptReportsModule } from './types';
+
+const KEY = 'zorvek.kept_reports';
+
+async function readKeptReports(): Promise<string | undefined> {
+  return window.localStorage.getItem(KEY) ?? undefined;
+}
+
+async function writeKeptReports(text: string | undefined): Promise<void> {
+  if (text === undefined) window.localStorage.removeItem(KEY);
+  else window.localStorage.setItem(KEY, text);
+}
+
+// crypto.randomUUID exists only on secure pages; random bytes exist on every page.
+function randomKey(): string {
+  const b = new Uint8Array(16);
+  crypto.getRandomValues(b);
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+export default { readKeptReports, writeKeptReports, randomKey } satisfies KeptReportsModule;
