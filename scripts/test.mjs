@@ -44,7 +44,8 @@ const steps = [
   ['native modules linked', process.execPath, ['scripts/check_native_links.mjs']],
   ['simulated start of the Android bundle', process.execPath, ['scripts/simulate_start.mjs']],
   ['android project', process.execPath, ['scripts/check_android.mjs']],
-  ['web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist']],
+  // the export as npm start serves it: service worker and compressed copies included
+  ['web build', process.execPath, ['scripts/build_web.mjs']],
   // a dot a test; a failure is printed in full at the end
   ['browser', bin('playwright'), ['test', '--reporter=dot']],
 ];

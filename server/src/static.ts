@@ -49,15 +49,25 @@ export function packageBytes(): Buffer {
   return apk;
 }
 
-// Names the bundler stamps with a content hash never change; pictures named by the records
-// may be replaced, so they are kept a day; index.html is asked for again every time.
+// Names the bundler stamps with a content hash never change, nor does a versioned Workbox
+// folder; pictures named by the records may be replaced, so they are kept a day. The page,
+// the service worker and what names the build's files are asked for again every time
+// (no-cache), so a new build reaches an installed app at its next start.
 const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+const VERSIONED = /^workbox-v\d+\.\d+\.\d+\//;
+const ALWAYS_ASKED = new Set(['index.html', 'sw.js', 'register_worker.js', 'manifest.webmanifest']);
 export const PICTURE_MAX_AGE_S = 24 * 60 * 60;
 
 function cacheFor(file: string) {
-  if (HASHED.test(file)) return { maxAge: '365d', immutable: true };
-  if (file === 'index.html') return { maxAge: 0 };
+  if (HASHED.test(file) || VERSIONED.test(file)) return { maxAge: '365d', immutable: true };
+  if (ALWAYS_ASKED.has(file)) return { cacheControl: false };
   return { maxAge: PICTURE_MAX_AGE_S * 1000 };
+}
+
+/** A file of `root` with its caching headers. */
+function sendWithCaching(reply: FastifyReply, file: string, root: string) {
+  if (ALWAYS_ASKED.has(file)) reply.header('Cache-Control', 'no-cache');
+  return reply.sendFile(file, root, cacheFor(file));
 }
 
 /** The path part of a raw request URL, still percent-encoded. */
@@ -76,7 +86,7 @@ export async function fileRoutes(app: FastifyInstance, { assetsDir, webDir }: Fi
     const name = pathOf(request.url).slice('/assets/'.length);
     for (const root of assetRoots) {
       const file = fileInside(root, name);
-      if (file) return reply.sendFile(file, root, cacheFor(file));
+      if (file) return sendWithCaching(reply, file, root);
     }
     return reply.code(404).send({ response: 'asset not found', success: false });
   });
@@ -103,5 +113,5 @@ export async function serveWeb(request: FastifyRequest, reply: FastifyReply, web
       .type('text/plain; charset=utf-8')
       .send('browser build missing: run npm run build:web');
   }
-  return reply.sendFile(file, webDir, cacheFor(file));
+  return sendWithCaching(reply, file, webDir);
 }

@@ -123,6 +123,10 @@ describe('browser build', () => {
     writeFileSync(join(web, '_expo', 'bundle.js'), 'console.log("bundle");');
     writeFileSync(join(web, '_expo', 'index-0123456789abcdef0123456789abcdef.js'), '1;');
     writeFileSync(join(web, 'assets', 'assets', 'icon.png'), 'bundled icon');
+    writeFileSync(join(web, 'sw.js'), 'self;');
+    writeFileSync(join(web, 'manifest.webmanifest'), '{}');
+    mkdirSync(join(web, 'workbox-v7.4.1'));
+    writeFileSync(join(web, 'workbox-v7.4.1', 'workbox-sw.js'), 'self;');
     // Dot-files that a careless deployment may leave in the build folder.
     writeFileSync(join(web, '.env'), 'SECRET=dot-file');
     mkdirSync(join(web, '.git'));
@@ -159,7 +163,7 @@ describe('browser build', () => {
     );
   });
 
-  test('cache headers: stamped files for ever, pictures a day, index.html never', async () => {
+  test('cache headers: stamped and versioned files for ever, pictures a day, the page and its worker asked anew', async () => {
     const cacheOf = async (path: string) =>
       (await fetch(server.url + path)).headers.get('cache-control');
     assert.equal(
@@ -168,7 +172,12 @@ describe('browser build', () => {
     );
     assert.equal(await cacheOf('/assets/kvicon.png'), 'public, max-age=86400');
     assert.equal(await cacheOf('/assets/assets/icon.png'), 'public, max-age=86400');
-    for (const path of ['/', '/home']) assert.equal(await cacheOf(path), 'public, max-age=0');
+    assert.equal(
+      await cacheOf('/workbox-v7.4.1/workbox-sw.js'),
+      'public, max-age=31536000, immutable',
+    );
+    for (const path of ['/', '/home', '/sw.js', '/manifest.webmanifest'])
+      assert.equal(await cacheOf(path), 'no-cache', path);
   });
 
   test('dot-files and dot-folders are never served', async () => {
