@@ -1,11 +1,13 @@
-// The browser build as it is served: `expo export` for the web, then the service worker made
-// from the exported files. `npm start` and `npm test` build through here.
+// The browser build as it is served: `expo export` for the web, the service worker made from
+// the exported files, then brotli and gzip copies of each text file beside it (the server
+// sends them by the request's Accept-Encoding). `npm start` and `npm test` build through here.
 //   node scripts/build_web.mjs [--project DIR] [--out DIR] [--no-worker | --worker-only]
 // (--worker-only makes the worker again for an export already in --out.)
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -59,6 +61,40 @@ export async function buildWorker(outDir) {
   }
 }
 
+const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|svg|ttf|otf|ico|txt)$/;
+
+/** Every file of `dir` and below, as paths. */
+function filesOf(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesOf(path) : [path];
+  });
+}
+
+/** Writes `file.br` and `file.gz` beside each text file where that makes it smaller. */
+export function compressFiles(outDir) {
+  let [plain, br, gz] = [0, 0, 0];
+  for (const file of filesOf(outDir)) {
+    if (!COMPRESSIBLE.test(file) || file.endsWith('.map')) continue;
+    for (const stale of ['.br', '.gz']) rmSync(file + stale, { force: true });
+    const body = readFileSync(file);
+    if (body.length < 1024) continue;
+    const brotli = brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    const gzip = gzipSync(body, { level: 9 });
+    if (gzip.length >= body.length * 0.9) continue;
+    writeFileSync(`${file}.br`, brotli);
+    writeFileSync(`${file}.gz`, gzip);
+    [plain, br, gz] = [plain + body.length, br + brotli.length, gz + gzip.length];
+  }
+  const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
+  console.log(`compressed: ${kib(plain)} to ${kib(br)} (brotli) and ${kib(gz)} (gzip)`);
+}
+
 async function main() {
   const args = process.argv.slice(2);
   const value = (flag, fallback) => {
@@ -72,6 +108,7 @@ async function main() {
   const outDir = value('--out', join(root, 'dist'));
   if (!args.includes('--worker-only')) exportWeb(projectDir, outDir);
   if (!args.includes('--no-worker')) await buildWorker(outDir);
+  compressFiles(outDir);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

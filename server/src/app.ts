@@ -1,5 +1,4 @@
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -24,7 +23,7 @@ import { operatorList } from './operators';
 import { apiRoutes } from './routes';
 import { REFUSAL, REFUSAL_STATUS, refusalOf, UNKNOWN_KEY } from './schemas';
 import { seedData } from './seed';
-import { fileRoutes, pathOf, serveWeb } from './static';
+import { fileRoutes, fileServing, pathOf, serveWeb } from './static';
 import { openStore, type DatabaseConfig } from './store';
 
 export { BODY_LIMIT } from './limits';
@@ -317,7 +316,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
-  app.register(fastifyStatic, { root: webDir, serve: false });
+  await fileServing(app, webDir);
   app.register(apiRoutes, { store, timeZone, publicBase, limits });
   app.register(fileRoutes, { assetsDir: ASSETS_DIR, webDir });
   if (operators.length) {

@@ -1,5 +1,7 @@
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { realpathSync, statSync } from 'node:fs';
+import { existsSync, realpathSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 import { clientAddress } from './routes';
@@ -64,10 +66,30 @@ function cacheFor(file: string) {
   return { maxAge: PICTURE_MAX_AGE_S * 1000 };
 }
 
-/** A file of `root` with its caching headers. */
+/** A file of `root` with its caching headers; a compressed copy where the client takes one. */
 function sendWithCaching(reply: FastifyReply, file: string, root: string) {
   if (ALWAYS_ASKED.has(file)) reply.header('Cache-Control', 'no-cache');
+  // caches must keep the compressed and the plain answer apart
+  if (existsSync(join(root, `${file}.gz`))) reply.header('Vary', 'Accept-Encoding');
   return reply.sendFile(file, root, cacheFor(file));
+}
+
+/** Below this size an answer goes out as it is: compressing it saves less than it costs. */
+export const COMPRESS_ABOVE_BYTES = 1024;
+
+/**
+ * Files are sent by `reply.sendFile`, with the copies the web build made with brotli and gzip
+ * (`file.br`, `file.gz`) when the client accepts them; other answers above a small size are
+ * compressed as they go. Compressed request bodies are not accepted. Register before routes.
+ */
+export async function fileServing(app: FastifyInstance, webDir: string) {
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    threshold: COMPRESS_ABOVE_BYTES,
+    encodings: ['br', 'gzip'],
+  });
+  await app.register(fastifyStatic, { root: webDir, serve: false, preCompressed: true });
 }
 
 /** The path part of a raw request URL, still percent-encoded. */
