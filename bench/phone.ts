@@ -3,7 +3,9 @@
 // all three built and served the same way by the reference server. Figures: first contentful
 // paint, the home grid (floors: their one element) on a first visit in a fresh browser, and on
 // a repeat visit in the same browser (the app's service worker in control, where it has one).
-// Nothing here asserts a time; the goals are printed as ratios.
+// Nothing here asserts a time; the goals are printed as ratios. Then Lighthouse (mobile preset,
+// its own simulated phone) audits the served app: its scores and performance figures are
+// printed, with the audits that did not pass.
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -103,6 +105,64 @@ async function visit(context: BrowserContext, url: string, selector: string): Pr
   }
 }
 
+interface Audit {
+  title: string;
+  score: number | null;
+  scoreDisplayMode: string;
+  displayValue?: string;
+}
+
+/** Lighthouse's mobile audit of `url` in the system Chromium. */
+function lighthouse(url: string): void {
+  const run = spawnSync(
+    join(root, 'node_modules/.bin/lighthouse'),
+    [
+      url,
+      '--output=json',
+      '--output-path=stdout',
+      '--quiet',
+      '--only-categories=performance,accessibility,best-practices',
+      '--chrome-flags=--headless=new --disable-gpu --no-first-run',
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, CHROME_PATH: chromiumPath() },
+      maxBuffer: 64 * 1024 * 1024,
+      encoding: 'utf8',
+    },
+  );
+  if (run.status !== 0) {
+    console.log(`\nLighthouse did not run: ${run.stderr.trim().split('\n').slice(-3).join(' ')}`);
+    return;
+  }
+  const report = JSON.parse(run.stdout) as {
+    lighthouseVersion: string;
+    categories: Record<string, { title: string; score: number; auditRefs: { id: string }[] }>;
+    audits: Record<string, Audit>;
+  };
+  console.log(`\nLighthouse ${report.lighthouseVersion}, mobile preset, the served app`);
+  for (const category of Object.values(report.categories)) {
+    console.log(`  ${category.title.padEnd(24)}${Math.round(category.score * 100)}`);
+    if (category.title === 'Performance') continue;
+    for (const { id } of category.auditRefs) {
+      const audit = report.audits[id]!;
+      if (audit.scoreDisplayMode === 'binary' && audit.score !== 1 && audit.score !== null)
+        console.log(`    not passed: ${audit.title}`);
+    }
+  }
+  for (const id of [
+    'first-contentful-paint',
+    'largest-contentful-paint',
+    'speed-index',
+    'total-blocking-time',
+    'cumulative-layout-shift',
+    'interactive',
+  ]) {
+    const audit = report.audits[id];
+    if (audit) console.log(`    ${audit.title.padEnd(26)}${audit.displayValue ?? ''}`);
+  }
+}
+
 const median = (xs: number[]) => {
   const sorted = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -194,6 +254,9 @@ async function main() {
         `  ${label.padEnd(44)}${ratio.toFixed(2).padStart(6)}x  (goal ≤ ${goal}x: ${ratio <= goal ? 'met' : 'NOT met'})`,
       );
     }
+    await browser.close();
+    browser = undefined;
+    lighthouse(urls.app);
   } finally {
     await browser?.close();
     for (const stop of stops) await stop();
