@@ -122,7 +122,7 @@ function lighthouse(url: string): void {
       '--output-path=stdout',
       '--quiet',
       '--only-categories=performance,accessibility,best-practices',
-      '--chrome-flags=--headless=new --disable-gpu --no-first-run',
+      '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run',
     ],
     {
       cwd: root,
@@ -137,16 +137,19 @@ function lighthouse(url: string): void {
   }
   const report = JSON.parse(run.stdout) as {
     lighthouseVersion: string;
-    categories: Record<string, { title: string; score: number; auditRefs: { id: string }[] }>;
+    categories: Record<
+      string,
+      { title: string; score: number; auditRefs: { id: string; weight: number }[] }
+    >;
     audits: Record<string, Audit>;
   };
   console.log(`\nLighthouse ${report.lighthouseVersion}, mobile preset, the served app`);
   for (const category of Object.values(report.categories)) {
     console.log(`  ${category.title.padEnd(24)}${Math.round(category.score * 100)}`);
     if (category.title === 'Performance') continue;
-    for (const { id } of category.auditRefs) {
+    for (const { id, weight } of category.auditRefs) {
       const audit = report.audits[id]!;
-      if (audit.scoreDisplayMode === 'binary' && audit.score !== 1 && audit.score !== null)
+      if (weight > 0 && audit.score !== 1 && audit.score !== null)
         console.log(`    not passed: ${audit.title}`);
     }
   }
