@@ -148,13 +148,10 @@ export class UpdateFlow extends ChangeNotifier {
     try {
       const answer = await platform().installPackage(path);
       log(`install apk ${answer}`);
-      if (this.disposed) return;
+      // the page goes with the reload: it stays as it is until then
+      if (this.disposed || answer === 'reloading the page') return;
       // still running, so still the old app: the installer's own screen told why
-      this.backToIdle(
-        answer === 'handed to the browser'
-          ? copy.update.savedAsDownload
-          : copy.update.notInstalledYet,
-      );
+      this.backToIdle(copy.update.notInstalledYet);
     } catch (error) {
       log(`install apk error: ${errorText(error)}`);
       this.backToIdle(copy.update.notInstalled(errorText(error)));
