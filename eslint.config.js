@@ -81,6 +81,25 @@ const layerZones = layers.flatMap((layer, at) => {
   }));
 });
 
+// The server's layers, top first; a folder imports only from those below it.
+const serverLayers = [
+  ['server/src/main.ts', 'server/src/serve.ts', 'server/src/testing'],
+  ['server/src/app.ts'],
+  ['server/src/operator', 'server/src/routes.ts', 'server/src/static.ts'],
+  ['server/src/plugins'],
+  ['server/src/store'],
+  ['server/src/records.ts'],
+];
+
+const serverZones = serverLayers.flatMap((layer, at) => {
+  const above = serverLayers.slice(0, at).flat();
+  return layer.map((target) => ({
+    target: `./${target}`,
+    from: above.map((from) => `./${from}`),
+    message: `${target} lies below the layer it imports from.`,
+  }));
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -135,6 +154,44 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       // every import, type imports too (import/no-cycle skips those, and takes far longer)
       'app/no-import-circle': 'error',
+    },
+  },
+  {
+    // the server's folders, top first, as the app's: the composition root and the starts over
+    // the route plugins, over the shared plugins, over the store and the records
+    files: ['server/**/*.ts'],
+    plugins: { app: { rules: { 'no-import-circle': noImportCircle } } },
+    rules: {
+      'app/no-import-circle': 'error',
+      'import/no-restricted-paths': ['error', { zones: serverZones }],
+    },
+  },
+  {
+    // one concern a function: a route plugin that grows past this is split
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
+    // test material (the fault mode, the made-up package) is reached from a test or trial
+    // start only, never from the production server's code
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...serverZones,
+            {
+              target: './server/src',
+              from: './server/src/testing',
+              message: 'Test material is for test and trial starts only (server/src/testing).',
+            },
+          ],
+        },
+      ],
     },
   },
   {

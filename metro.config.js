@@ -2,12 +2,24 @@
 // whose glyph map outweighs the app's own code: the app's small set stands in for it
 // (src/components/icon.tsx), so neither that map nor its font ships.
 const { getDefaultConfig } = require('expo/metro-config');
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 
 const { assertReleaseSettings } = require('./plugins/release_settings');
 
 const config = getDefaultConfig(__dirname);
 const stub = path.join(__dirname, 'src/components/icon.tsx');
+
+// A release transform writes each EXPO_PUBLIC_* value into the code, but Metro's cache key is
+// made of the sources and the config only: without this, a build could take a module, and a
+// server address with it, from an earlier build with other settings. Expo CLI has read .env by
+// the time this file runs.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}+${createHash('sha256').update(publicSettings).digest('hex')}`;
 
 // Asked while the bundle's graph is built, which every export and every Gradle release build
 // does, whatever the transform cache holds.

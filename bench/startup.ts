@@ -73,7 +73,7 @@ function serveFolder(dir: string): Promise<{ url: string; server: Server }> {
 }
 
 async function startAppServer(webDir: string) {
-  const server = startEntry('test_main.ts', {
+  const server = startEntry('testing/test_main.ts', {
     PORT: '0',
     WEB_DIR: webDir,
     OPERATOR_TOKEN: 'bench-operator-token-0000',

@@ -122,16 +122,13 @@ async function back(page: Page, to: string) {
   await expect(page.getByTestId(to)).toBeVisible();
 }
 
+/** How many stored requests carry the code, as the operators' search finds them. */
 async function storedWithCode(server: TestServer, code: string): Promise<number> {
-  let count = 0;
-  for (let p = 1; p <= 50; p++) {
-    const entries = (await (await fetch(`${server.url}/api/v1/transactions?page=${p}`)).json()) as {
-      code?: string;
-    }[];
-    count += entries.filter((e) => e.code === code).length;
-    if (entries.length < 25) break;
-  }
-  return count;
+  const found = await fetch(`${server.url}/operator/transactions?q=${encodeURIComponent(code)}`, {
+    headers: { Authorization: `Bearer ${server.token}` },
+  });
+  expect(found.status).toBe(200);
+  return ((await found.json()) as { total: number }).total;
 }
 
 /** From home, the deposit road up to a filled form; answers the code it entered. */

@@ -31,7 +31,7 @@ const root = join(__dirname, '..');
 async function startServer() {
   const token = randomBytes(16).toString('hex');
   const secondToken = randomBytes(16).toString('hex');
-  const server = startEntry('test_main.ts', {
+  const server = startEntry('testing/test_main.ts', {
     PORT: '0',
     OPERATOR_TOKEN: token,
     OPERATOR_TOKENS: `karim=${secondToken}`,

@@ -7,21 +7,23 @@ interface Entry {
   device: string | null;
   ip: string | null;
   amount: string;
-  code: string;
+  code: string | null;
   type: string;
-  wallet_no: string;
+  wallet_no: string | null;
   today: string;
   user_data: { player_id: string } | null;
 }
 
 const PAGE_SIZE = 25;
 
-/** The whole history as the server lists it, read page by page like the app does. */
-async function serverHistory(server: TestServer): Promise<Entry[]> {
+/** The whole history as the server lists it to `device`, read page by page like the app does. */
+async function serverHistory(server: TestServer, device?: string): Promise<Entry[]> {
   const all: Entry[] = [];
   for (let page = 1; ; page++) {
     const entries = (await (
-      await fetch(`${server.url}/api/v1/transactions?page=${page}`)
+      await fetch(`${server.url}/api/v1/transactions?page=${page}`, {
+        headers: device ? { 'X-Device-Id': device } : {},
+      })
     ).json()) as Entry[];
     all.push(...entries);
     if (entries.length < PAGE_SIZE) return all;
@@ -176,9 +178,27 @@ test("an entry of this phone's device opens its details; a stranger's does not",
   page,
   server,
 }) => {
-  const history = (await serverHistory(server)).slice(0, PAGE_SIZE);
+  // a request this phone made, which heads the history
+  const device = `history-${Date.now()}`;
+  const made = await fetch(`${server.url}/api/transactions/store`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      type: 'DEPOSIT',
+      pay_system_id: 1,
+      player_id: '16180339',
+      amount: '700',
+      wallet_no: '01712340000',
+      code: `8H${Date.now()}`,
+      device,
+    }),
+  });
+  expect(((await made.json()) as { success: boolean }).success).toBe(true);
+  const history = (await serverHistory(server, device)).slice(0, PAGE_SIZE);
   const mine = history[0]!;
-  const strangerAt = history.findIndex((e) => e.device !== mine.device);
+  expect(mine.device).toBe(device);
+  // other customers' entries come without their device
+  const strangerAt = history.findIndex((e) => e.device === null);
   expect(strangerAt).toBeGreaterThan(0);
   // This browser takes the device id of the customer who made the newest entry.
   await page.addInitScript((device) => {
@@ -204,8 +224,8 @@ test("an entry of this phone's device opens its details; a stranger's does not",
   await expect(sheet.getByTestId('history.sheet.code.label')).toHaveText(
     mine.type === 'DEPOSIT' ? 'ট্রানজেকশন আইডি' : 'উইথড্র কোড',
   );
-  await expect(sheet.getByTestId('history.sheet.code.value')).toHaveText(mine.code);
-  await expect(sheet.getByTestId('history.sheet.wallet.value')).toHaveText(mine.wallet_no);
+  await expect(sheet.getByTestId('history.sheet.code.value')).toHaveText(mine.code!);
+  await expect(sheet.getByTestId('history.sheet.wallet.value')).toHaveText(mine.wallet_no!);
   await expect(sheet.getByTestId('history.sheet.time.value')).toHaveText(mine.today);
   const picture = sheet.getByTestId('history.sheet.picture').locator('img');
   await expect(picture).toHaveAttribute('src', /\/assets\/\w+\.png$/);

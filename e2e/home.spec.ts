@@ -160,25 +160,33 @@ test('links open in a new tab, and a javascript: link is refused', async ({
   expect(context.pages()).toHaveLength(pagesBefore);
 });
 
-test('sharing without a share sheet copies the message and says so', async ({
-  page,
-  logs,
-  context,
-  server,
-}) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.addInitScript(() => {
-    // Chromium on Linux has no share sheet; make sure of it on every machine.
-    Object.defineProperty(navigator, 'share', { value: undefined });
+for (const sheet of ['missing', 'refusing'] as const) {
+  test(`sharing with a share sheet ${sheet} copies the message and says so`, async ({
+    page,
+    logs,
+    context,
+    server,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript((sheet) => {
+      // Chromium on Linux has no share sheet; make sure of it on every machine. A refusing
+      // one is what a page without the permission meets.
+      const refuse = async () => {
+        throw new DOMException('Permission denied', 'NotAllowedError');
+      };
+      Object.defineProperty(navigator, 'share', {
+        value: sheet === 'missing' ? undefined : refuse,
+      });
+    }, sheet);
+    await openHome(page, logs);
+    await page.getByRole('button', { name: 'শেয়ার ZORVEK অ্যাপ' }).click();
+    await expect(page.getByText(SHARE_COPIED)).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      // The server answers its own address for the seeded "/app.apk".
+      `${SHARE_TEXT} ${server.url}/app.apk`,
+    );
   });
-  await openHome(page, logs);
-  await page.getByRole('button', { name: 'শেয়ার ZORVEK অ্যাপ' }).click();
-  await expect(page.getByText(SHARE_COPIED)).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-    // The server answers its own address for the seeded "/app.apk".
-    `${SHARE_TEXT} ${server.url}/app.apk`,
-  );
-});
+}
 
 test('the back key on home asks before leaving', async ({ page, logs }) => {
   await openHome(page, logs);
@@ -191,4 +199,25 @@ test('the back key on home asks before leaving', async ({ page, logs }) => {
   await page.getByRole('dialog').getByRole('button', { name: 'হ্যাঁ' }).click();
   await expect(page.getByTestId('home.exit')).toHaveCount(0);
   await expect(page.getByTestId('home.screen')).toBeVisible();
+});
+
+test('a wallet list that failed offline comes by itself once the connection is back', async ({
+  page,
+  logs,
+  context,
+}) => {
+  await openHome(page, logs);
+  // once online, so the screen's code is at hand
+  await page.getByTestId('home.card.0').click();
+  await expect(page.getByTestId('wallets.card.0')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByTestId('home.card.0').click();
+  await expect(page.getByTestId('wallets.failed.text')).toBeVisible();
+  await context.setOffline(false);
+  // no tap on Retry
+  await expect(page.getByTestId('wallets.card.0')).toBeVisible();
+  await expect(page.getByTestId('wallets.failed')).toHaveCount(0);
 });

@@ -202,6 +202,17 @@ test('a search by code finds a completed request, with its status and who comple
     page.locator('#totals').getByRole('row').filter({ hasText: 'SUCCESS' }),
   ).not.toHaveCount(0);
   expect(await noSideways(page)).toBe(true);
+
+  // and the day's statement comes as a file holding it, by whom it was done
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download statement (CSV)' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^zorvek-\d{4}-\d{2}-\d{2}\.csv$/);
+  const chunks: Buffer[] = [];
+  for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString('utf8');
+  expect(text.startsWith('\uFEFF')).toBe(true);
+  expect(text).toContain('"karim","SUCCESS"');
 });
 
 test("a wallet's number changed in the console is what the app's wallet sheet shows", async ({

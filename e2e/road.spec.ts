@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
 import { expect, test } from './fixtures';
@@ -100,14 +100,22 @@ async function submit(page: Page, kind: Kind) {
   return { request, answer: await response!.json() };
 }
 
-async function history(baseURL: string) {
-  const answer = await fetch(`${baseURL}/api/v1/transactions?page=1`);
+/** The first history page as the device asks for it: its own entries come whole. */
+async function history(baseURL: string, device: string) {
+  const answer = await fetch(`${baseURL}/api/v1/transactions?page=1`, {
+    headers: { 'X-Device-Id': device },
+  });
   return (await answer.json()) as Record<string, unknown>[];
 }
 
 async function listedWallets(baseURL: string, type: string) {
   const answer = await fetch(`${baseURL}/api/paysystems/get_all/${type}/true`);
   return (await answer.json()) as Record<string, unknown>[];
+}
+
+/** The height of each element, which a finger or a pointer has to hit. */
+async function heights(locators: Locator[]) {
+  return Promise.all(locators.map(async (l) => (await l.boundingBox())!.height));
 }
 
 async function expectReceipt(page: Page, rows: [string, string][]) {
@@ -142,6 +150,13 @@ test.describe('the road', () => {
           .toBeGreaterThan(0);
       }
       await confirmSheet(page, kind);
+      // the least touch target in the browser as on a phone
+      const fields = Object.values(LABELS[kind]).map((label) =>
+        page.getByLabel(label, { exact: true }),
+      );
+      const send = page.getByRole('button', { name: 'রিকু\u09DFেস্ট পাঠি\u09DFে দিন' });
+      for (const height of await heights([...fields, send]))
+        expect(height).toBeGreaterThanOrEqual(48);
       const code = freshCode(type);
       await fill(page, kind, {
         player_id: '  7654321 ',
@@ -170,11 +185,21 @@ test.describe('the road', () => {
       expect(posted.pay_system).toEqual(wallet);
 
       await expectReceipt(page, [
+        ['id', String(answer.transaction.id)],
         ['code', code],
         ['amount', '500 টাকা'],
+        // the charge as the server computed it
+        ['final_amount', `${answer.transaction.final_amount} টাকা`],
         ['wallet_no', '01812345678'],
+        ['wallet', wallet.name as string],
         ['today', answer.transaction.today],
       ]);
+      expect(Number(answer.transaction.final_amount)).toBeLessThan(500);
+      const receiptButtons = [
+        page.getByTestId('submitted.share'),
+        page.getByTestId('submitted.home'),
+      ];
+      for (const height of await heights(receiptButtons)) expect(height).toBeGreaterThanOrEqual(48);
       await expect(page.getByTestId('submitted.title')).toHaveText(
         kind === 'deposit' ? 'ডিপোজিট রিকুয়েস্ট সফল' : 'উইথড্র রিকুয়েস্ট সফল',
       );
@@ -187,7 +212,7 @@ test.describe('the road', () => {
       );
 
       // the newest entries lead the history
-      const stored = (await history(server.url)).find((e) => e.code === code);
+      const stored = (await history(server.url, posted.device)).find((e) => e.code === code);
       expect(stored).toMatchObject({
         id: answer.transaction.id,
         type,

@@ -111,3 +111,43 @@ test("the app bar's back arrow is drawn from the app's own icon set", async ({ p
   await page.getByTestId('appbar.back').click();
   await expect(page.getByTestId('home.screen')).toBeVisible();
 });
+
+test("once home is up, a screen's first visit draws it at once, with no empty page before", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+  // the screens' code, fetched while home is read
+  const SCREENS = ['terms_screen', 'transaction_screen', 'wallet_screen'];
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (names) =>
+          names.filter((name) =>
+            performance.getEntriesByType('resource').some((r) => r.name.includes(`/${name}-`)),
+          ).length,
+        SCREENS,
+      ),
+    )
+    .toBe(SCREENS.length);
+  for (const [card, screen] of [
+    ['home.card.7', 'terms.screen'],
+    ['home.card.2', 'transactions.screen'],
+    ['home.card.0', 'wallets.screen'],
+  ]) {
+    await page.evaluate(() => {
+      const seen = { fallback: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="screen.loading"]')) seen.fallback = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    await page.getByTestId(card!).click();
+    await expect(page.getByTestId(screen!)).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { seen: { fallback: boolean } }).seen),
+    ).toEqual({ fallback: false });
+    await page.goBack();
+    await expect(page.getByTestId('home.screen')).toBeVisible();
+  }
+});

@@ -136,10 +136,28 @@ function braced(text, from) {
 
 const members = (text) => {
   const all = (pattern) => [...text.matchAll(pattern)].map((m) => m[1]);
+  // Constants("a" to …, …) or Constants { mapOf("a" to …) }
+  const constantsBlocks = [...text.matchAll(/\bConstants\s*(?:\(|\{)/g)].map((m) =>
+    text.slice(m.index, m.index + 1500),
+  );
   return {
-    functions: all(/\b(?<!Async)Function\(\s*"([^"]+)"/g),
-    asyncFunctions: all(/\bAsyncFunction\(\s*"([^"]+)"/g),
-    constants: all(/\b(?:Constant|Property)\(\s*"([^"]+)"/g),
+    functions: all(/\b(?<!Async)Function(?:<[^>]*>)?\(\s*"([^"]+)"/g),
+    asyncFunctions: all(/\bAsyncFunction(?:<[^>]*>)?\(\s*"([^"]+)"/g),
+    constants: [
+      ...all(/\b(?:Constant|Property)(?:<[^>]*>)?\(\s*"([^"]+)"/g),
+      ...constantsBlocks.flatMap((block) =>
+        [
+          ...braced(`{${block.slice(block.search(/[({]/) + 1)}`, 0).body.matchAll(
+            /"(\w+)"\s+to\b/g,
+          ),
+        ].map((m) => m[1]),
+      ),
+    ],
+    // a Constants block that builds its map elsewhere: its keys cannot be read here
+    openConstants: constantsBlocks.some((block) => !/"\w+"\s+to\b/.test(block.slice(0, 400))),
+    events: [...text.matchAll(/\bEvents\(([^)]*)\)/g)].flatMap((m) =>
+      [...m[1].matchAll(/"([^"]+)"/g)].map((e) => e[1]),
+    ),
   };
 };
 

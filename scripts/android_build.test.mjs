@@ -62,7 +62,13 @@ test("an Expo module's Kotlin: its name, literal or constant, and its classes ap
   assert.deepEqual(literal.functions, ['getLoadedFonts']);
   assert.deepEqual(literal.asyncFunctions, ['loadAsync']);
   assert.deepEqual(literal.classes, {
-    NativeResponse: { functions: [], asyncFunctions: ['text'], constants: ['status'] },
+    NativeResponse: {
+      functions: [],
+      asyncFunctions: ['text'],
+      constants: ['status'],
+      openConstants: false,
+      events: [],
+    },
   });
 
   const constant = expoModuleDefinition(`

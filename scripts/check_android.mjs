@@ -2,21 +2,14 @@
 // for and how the release build is signed. It is generated twice, without and with the upload
 // key settings in the environment: they are read when Gradle runs, so neither the project nor
 // any secret in it may depend on them.
-import { execFileSync, spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { projectCopy, root } from './generated_project.mjs';
+import { decodePng } from './png.mjs';
+
 const UPLOAD_SETTINGS = [
   'ZORVEK_UPLOAD_STORE_FILE',
   'ZORVEK_UPLOAD_STORE_PASSWORD',
@@ -193,39 +186,202 @@ function checkLooks(android) {
   }
 }
 
+// A release bundle is rebuilt when a setting it has written into it changes: the settings are
+// inputs of React Native's bundle task, whose class is looked up in the installed Gradle plugin.
+const ENV_FILES = ['.env', '.env.local', '.env.production', '.env.production.local'];
+
+function checkBundleInputs(gradle) {
+  const plugin = join(
+    dirname(createRequire(join(root, 'package.json')).resolve('react-native/package.json')),
+    '..',
+    '@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react',
+  );
+  const read = (file) =>
+    existsSync(join(plugin, file)) ? readFileSync(join(plugin, file), 'utf8') : '';
+  if (
+    !/^package com\.facebook\.react\.tasks$/m.test(read('tasks/BundleHermesCTask.kt')) ||
+    !/register\("createBundle\$\{targetName\}JsAndAssets", BundleHermesCTask::class\.java\)/.test(
+      read('TaskConfiguration.kt'),
+    )
+  ) {
+    problems.add("React Native's Gradle plugin no longer bundles with BundleHermesCTask");
+  }
+  const body =
+    block(
+      gradle,
+      /^tasks\.withType\(com\.facebook\.react\.tasks\.BundleHermesCTask\)\.configureEach\s*\{/m,
+    ) ?? '';
+  if (
+    !/inputs\.property\('\w+', providers\.environmentVariablesPrefixedBy\('EXPO_PUBLIC_'\)\)/.test(
+      body,
+    )
+  ) {
+    problems.add('the release bundle does not take the EXPO_PUBLIC_* settings as inputs');
+  }
+  const files = /^def zorvekEnvFiles = \[([^\]]*)\]/m.exec(gradle)?.[1] ?? '';
+  const listed = [...files.matchAll(/'([^']+)'/g)].map((m) => m[1]);
+  if (!/inputs\.files\(zorvekEnvFiles\)/.test(body) || ENV_FILES.some((f) => !listed.includes(f))) {
+    problems.add(`the release bundle does not take ${ENV_FILES.join(', ')} as inputs`);
+  }
+}
+
+// Customers' phones are ARM; no x86 code is built into a release.
+function checkArchitectures(android) {
+  const properties = readFileSync(join(android, 'gradle.properties'), 'utf8');
+  const value = /^reactNativeArchitectures=(.*)$/m.exec(properties)?.[1] ?? '';
+  const abis = value
+    .split(',')
+    .map((a) => a.trim())
+    .sort();
+  if (abis.join() !== 'arm64-v8a,armeabi-v7a') {
+    problems.add(
+      `native code is built for ${value || 'every architecture'}; expected arm64-v8a,armeabi-v7a`,
+    );
+  }
+}
+
+// No app data leaves the phone: not to cloud backup and, from Android 12, not to a new phone.
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+function checkBackupRules(android, manifest) {
+  const xml = (attribute) => {
+    const name = new RegExp(`android:${attribute}="@xml/(\\w+)"`).exec(manifest)?.[1];
+    const file = name && join(android, `app/src/main/res/xml/${name}.xml`);
+    if (!file || !existsSync(file)) {
+      problems.add(`the manifest names no ${attribute} file that exists`);
+      return '';
+    }
+    return readFileSync(file, 'utf8');
+  };
+  const excludesAll = (section, where) => {
+    if (/<include\b/.test(section)) problems.add(`${where} includes files`);
+    for (const domain of BACKUP_DOMAINS) {
+      if (!new RegExp(`<exclude domain="${domain}" path="\\." />`).test(section)) {
+        problems.add(`${where} does not exclude the ${domain} domain`);
+      }
+    }
+  };
+  const extraction = xml('dataExtractionRules');
+  for (const kind of ['cloud-backup', 'device-transfer']) {
+    const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(extraction)?.[1];
+    if (section === undefined) problems.add(`the data extraction rules have no ${kind} section`);
+    else excludesAll(section, `the data extraction rules' ${kind}`);
+  }
+  const full = xml('fullBackupContent');
+  if (!/<full-backup-content>/.test(full)) problems.add('the full backup rules are not rules');
+  else excludesAll(full, 'the full backup rules');
+}
+
+/** The largest distance, in dp from the centre, of any visible pixel of a square `side` dp wide. */
+function reach(file, side) {
+  const bytes = readFileSync(file);
+  // Expo writes PNG data unless sharp is installed; WebP is not read here
+  const { width, height, data } = decodePng(bytes, file.slice(file.indexOf('/res/') + 1));
+  let far = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (data[(y * width + x) * 4 + 3] < 16) continue;
+      const dx = x + 0.5 - width / 2;
+      const dy = y + 0.5 - height / 2;
+      far = Math.max(far, Math.hypot(dx, dy));
+    }
+  }
+  return (far / width) * side;
+}
+
+const BRAND = '#00AB4F';
+
+// The phone shows the app's own splash (light and dark) and a launcher icon whose mark no
+// launcher's mask cuts, with a layer for themed icons.
+function checkSplashAndIcon(android, manifest) {
+  const res = join(android, 'app/src/main/res');
+  const read = (file) => (existsSync(join(res, file)) ? readFileSync(join(res, file), 'utf8') : '');
+  const styles = read('values/styles.xml');
+  const splash =
+    /<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">([\s\S]*?)<\/style>/.exec(
+      styles,
+    )?.[1] ?? '';
+  if (
+    !splash.includes(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    ) ||
+    !splash.includes(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    ) ||
+    !splash.includes('<item name="postSplashScreenTheme">@style/AppTheme</item>')
+  ) {
+    problems.add("the splash is not the system splash screen with the app's icon and colour");
+  }
+  if (
+    !/<activity android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/.test(
+      manifest,
+    )
+  ) {
+    problems.add('the main activity does not start with the splash theme');
+  }
+  const colour = (file) =>
+    /<color name="splashscreen_background">(#\w+)<\/color>/.exec(read(file))?.[1];
+  if (colour('values/colors.xml')?.toUpperCase() !== BRAND) {
+    problems.add(`the splash background is ${colour('values/colors.xml')}, not ${BRAND}`);
+  }
+  if (!colour('values-night/colors.xml')) problems.add('the splash has no dark background');
+  for (const dir of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    for (const variant of [`drawable-${dir}`, `drawable-night-${dir}`]) {
+      const file = join(res, variant, 'splashscreen_logo.png');
+      if (!existsSync(file)) problems.add(`no splash icon in ${variant}`);
+      // Android shows the middle 192 dp circle of the icon's 288 dp square
+      else if (dir === 'xxxhdpi' && reach(file, 288) > 96) {
+        problems.add(`the splash icon in ${variant} reaches past the 96 dp circle Android shows`);
+      }
+    }
+  }
+
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const xml = read(`mipmap-anydpi-v26/${name}.xml`);
+    for (const layer of ['background', 'foreground', 'monochrome']) {
+      if (!new RegExp(`<${layer} android:drawable="@`).test(xml)) {
+        problems.add(`the adaptive icon ${name} has no ${layer} layer`);
+      }
+    }
+  }
+  // every mask keeps the middle 66 dp circle of the 108 dp layers whole
+  for (const layer of ['ic_launcher_foreground', 'ic_launcher_monochrome']) {
+    const file = join(res, `mipmap-xxxhdpi/${layer}.webp`);
+    if (!existsSync(file)) {
+      problems.add(`no ${layer} for xxxhdpi screens`);
+      continue;
+    }
+    const dp = reach(file, 108);
+    if (dp > 33)
+      problems.add(
+        `${layer} reaches ${dp.toFixed(1)} dp from the centre, past the 33 dp safe zone`,
+      );
+  }
+}
+
 function filesUnder(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-const copy = mkdtempSync(join(tmpdir(), 'zorvek-android-'));
+const project = projectCopy();
+const copy = project.dir;
 try {
-  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root })
-    .toString()
-    .split('\0')
-    // a node_modules that is a link is listed as a file of its own; it is linked below
-    .filter((f) => f && f !== 'node_modules' && !f.startsWith('node_modules/'));
-  for (const file of files) {
-    try {
-      cpSync(join(root, file), join(copy, file), { recursive: true });
-    } catch (error) {
-      if (error.code !== 'ENOENT') throw error; // a file deleted but not yet staged
-    }
-  }
-  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
-
   const generate = (uploadKey) => {
-    rmSync(join(copy, 'android'), { recursive: true, force: true });
-    const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+    const env = { ...process.env };
     for (const setting of UPLOAD_SETTINGS) delete env[setting];
-    Object.assign(env, uploadKey);
-    const run = spawnSync(
-      join(root, 'node_modules/.bin/expo'),
-      ['prebuild', '-p', 'android', '--no-install'],
-      { cwd: copy, stdio: 'inherit', env },
-    );
-    if (run.status !== 0) throw new Error(`expo prebuild failed with status ${run.status}`);
+    project.generate({ ...env, ...uploadKey });
     return readFileSync(join(copy, 'android/app/build.gradle'), 'utf8');
   };
 
@@ -235,6 +391,10 @@ try {
   const granted = checkManifest(appManifest);
   const merged = checkMergedPermissions(appManifest);
   checkLooks(join(copy, 'android'));
+  checkBundleInputs(without);
+  checkArchitectures(join(copy, 'android'));
+  checkBackupRules(join(copy, 'android'), appManifest);
+  checkSplashAndIcon(join(copy, 'android'), appManifest);
 
   const secrets = {
     ZORVEK_UPLOAD_STORE_FILE: '/keys/zorvek-check-store.jks',
@@ -261,8 +421,12 @@ try {
       `After merging the libraries' manifests: ${merged.join(', ')}.\n` +
       'Release build: signed with the upload key from ' +
       `${UPLOAD_SETTINGS.join(', ')} only, the same project with and without them.\n` +
-      'Dark status bar icons; notifications with the app icon and brand green; no push location.',
+      'Dark status bar icons; notifications with the app icon and brand green; no push location.\n' +
+      'Release bundle rebuilt on a changed EXPO_PUBLIC_* setting or .env file; native code for ' +
+      'arm64-v8a and armeabi-v7a only.\n' +
+      'No app data in cloud backup or device transfer. Splash in the brand colour, light and dark; ' +
+      'adaptive icon with a monochrome layer, its mark inside the safe zone.',
   );
 } finally {
-  rmSync(copy, { recursive: true, force: true });
+  project.remove();
 }

@@ -1,5 +1,8 @@
-// Draws the app icon (a green rounded square with a white "Z") and the notification icon
-// (the white "Z" alone on transparent, as Android's status bar wants it) as PNG files.
+// Draws the app's pictures as PNG files: the icon (a green rounded square with a white "Z"),
+// the notification icon (the white "Z" alone on transparent, as Android's status bar wants it),
+// the adaptive icon's foreground, which is also its monochrome layer (the "Z" on transparent,
+// inside the 66 dp circle every launcher mask leaves whole of its 108 dp), and the splash mark.
+// Run with `node scripts/make_icon.mjs` after changing the drawing.
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -22,12 +25,16 @@ const chunk = (type, data) => {
   return Buffer.concat([len, body, crc]);
 };
 
-/** The letter's strokes in a square of `size`, its parts scaled from the 512 design. */
-function draw(size, withBackground) {
+/**
+ * The white letter in a square of `size`, its strokes scaled from the 512 design; `margin` is
+ * the share of the side left free around the letter on each side, `weight` its strokes' share
+ * of the letter's height, `plate` a green rounded square behind it.
+ */
+function draw(size, { margin, weight = 56 / 272, plate }) {
   const k = size / 512;
   const radius = 96 * k;
-  const stroke = 56 * k;
-  const m = (withBackground ? 120 : 64) * k; // inner margin of the letter
+  const m = margin * size;
+  const stroke = weight * (size - 2 * m);
   const px = Buffer.alloc(size * (size * 4 + 1));
   for (let y = 0; y < size; y++) {
     px[y * (size * 4 + 1)] = 0;
@@ -41,14 +48,14 @@ function draw(size, withBackground) {
       // the diagonal from the top right to the bottom left
       const t = (y - m) / (size - 2 * m);
       const dx = size - m - t * (size - 2 * m);
-      const diagonal = inBox && Math.abs(x - dx + stroke / 2) < stroke / 2 + 6 * k;
+      const diagonal = inBox && Math.abs(x - dx + stroke / 2) < (stroke * 34) / 56;
       const letter = top || bottom || diagonal;
       const o = y * (size * 4 + 1) + 1 + x * 4;
-      const [r, g, b] = letter || !withBackground ? [255, 255, 255] : [0x00, 0xab, 0x4f];
+      const [r, g, b] = letter || !plate ? [255, 255, 255] : [0x00, 0xab, 0x4f];
       px[o] = r;
       px[o + 1] = g;
       px[o + 2] = b;
-      px[o + 3] = (withBackground ? inside : letter) ? 255 : 0;
+      px[o + 3] = (plate ? inside : letter) ? 255 : 0;
     }
   }
   const ihdr = Buffer.alloc(13);
@@ -64,5 +71,14 @@ function draw(size, withBackground) {
   ]);
 }
 
-writeFileSync(new URL('../assets/icon.png', import.meta.url), draw(512, true));
-writeFileSync(new URL('../assets/notification_icon.png', import.meta.url), draw(96, false));
+// The letter's box in the adaptive icon: 44 of 108 dp, so even its corners (31.1 dp from the
+// centre) stay inside the 33 dp radius of the safe zone.
+export const ADAPTIVE_MARK_DP = 44;
+
+const write = (name, png) => writeFileSync(new URL(`../assets/${name}`, import.meta.url), png);
+write('icon.png', draw(512, { margin: 120 / 512, plate: true }));
+write('notification_icon.png', draw(96, { margin: 64 / 512, weight: 56 / 384, plate: false }));
+// 108 dp at 4 px a dp, the largest density launchers ask for
+write('adaptive_icon.png', draw(432, { margin: (108 - ADAPTIVE_MARK_DP) / 2 / 108, plate: false }));
+// drawn at 128 dp in the splash's 288 dp square, whose middle 192 dp circle Android shows
+write('splash_icon.png', draw(512, { margin: 24 / 512, plate: false }));

@@ -1,9 +1,10 @@
 // npm start: builds the browser bundle, then serves it with the reference server on one port.
 // The data is kept across starts; `npm run reset` (or `npm start -- --reset`) starts over.
-// A trial: a new database gets made-up customers and their history (`--demo`).
+// A trial: a new database gets made-up customers and their history, and a made-up package.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { dirname, join } from 'node:path';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,16 +24,48 @@ const build = spawnSync(process.execPath, [join(root, 'scripts/build_web.mjs')],
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // A person trying the whole road needs the operator console: without a token of their own,
-// this run makes one and shows it once.
+// the first start makes one and keeps it beside the data (0600), and every start shows it, so
+// a console left open stays signed in across restarts.
+const TOKEN_FILE = join(
+  dirname(resolve(root, process.env.DB_PATH || join('server', 'data', 'zorvek.sqlite'))),
+  'operator_token',
+);
 let token = process.env.OPERATOR_TOKEN;
 if (!token) {
-  token = randomBytes(16).toString('hex');
-  console.log(`OPERATOR_TOKEN not set: the operator token of this run is ${token}`);
+  token = keptToken();
+  const where = relative(process.cwd(), TOKEN_FILE);
+  if (token) {
+    console.log(`OPERATOR_TOKEN not set: the operator token is ${token} (kept in ${where})`);
+  } else {
+    token = randomBytes(16).toString('hex');
+    keepToken(token);
+    console.log(`OPERATOR_TOKEN not set: made the operator token ${token} (kept in ${where})`);
+  }
+}
+
+/** The token a start before this one kept, if it is still there and well-formed. */
+function keptToken() {
+  let text;
+  try {
+    text = readFileSync(TOKEN_FILE, 'utf8').trim();
+  } catch {
+    return undefined;
+  }
+  if (!/^[\x21-\x7e]{16,}$/.test(text)) return undefined;
+  chmodSync(TOKEN_FILE, 0o600);
+  return text;
+}
+
+function keepToken(value) {
+  mkdirSync(dirname(TOKEN_FILE), { recursive: true, mode: 0o700 });
+  writeFileSync(TOKEN_FILE, `${value}\n`, { mode: 0o600 });
+  // whatever the umask, and for a file that was there before
+  chmodSync(TOKEN_FILE, 0o600);
 }
 
 const server = spawn(
   process.execPath,
-  ['--import', 'tsx', join(root, 'server/src/main.ts'), '--demo', ...args],
+  ['--import', 'tsx', join(root, 'server/src/testing/trial_main.ts'), ...args],
   {
     cwd: root,
     stdio: 'inherit',

@@ -38,12 +38,23 @@ const steps = [
   [
     'android checks reading',
     process.execPath,
-    ['--test', '--test-reporter=dot', 'scripts/android_build.test.mjs'],
+    [
+      '--test',
+      '--test-reporter=dot',
+      'scripts/android_build.test.mjs',
+      'scripts/phone/phone.test.mjs',
+    ],
   ],
   // the first of these two exports the Android bundle; the second reads the same one
   ['native modules linked', process.execPath, ['scripts/check_native_links.mjs']],
-  ['simulated start of the Android bundle', process.execPath, ['scripts/simulate_start.mjs']],
+  [
+    "simulated phone: the Android bundle's start and the customer's road",
+    process.execPath,
+    ['scripts/simulate_start.mjs'],
+  ],
   ['android project', process.execPath, ['scripts/check_android.mjs']],
+  // two release exports in a row, each with its own server address
+  ['builds carry their own settings', process.execPath, ['scripts/check_build_settings.mjs']],
   // the export as npm start serves it: service worker and compressed copies included
   ['web build', process.execPath, ['scripts/build_web.mjs']],
   // a dot a test; a failure is printed in full at the end

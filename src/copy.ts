@@ -119,6 +119,10 @@ export const copy = {
     amount: 'পরিমাণ',
     taka: ' টাকা',
     walletNumber: 'ওয়ালেট নম্বর',
+    /** The server's number of the request, its amount less the charge, the agent's wallet. */
+    requestNumber: 'রিকুয়েস্ট নম্বর',
+    finalAmount: 'চার্জ বাদে পরিমাণ',
+    agentWallet: 'এজেন্ট ওয়ালেট',
     time: 'সময়',
     fifteenMinutes: 'আপনার লেনেদেন ১৫ মিনিটের মধ্যে সম্পন্ন করা হবে',
     goHome: 'হোম এ ফিরে যান',

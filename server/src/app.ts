@@ -1,30 +1,32 @@
-import rateLimit from '@fastify/rate-limit';
-import swagger from '@fastify/swagger';
-import swaggerUi from '@fastify/swagger-ui';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { STATUS_CODES } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+// The composition root: the server's settings become Fastify plugins, registered in order.
+// Shared decorators (the store, the metrics, the service's settings) come first; then the
+// headers, refusals, probes and limiters; then the route plugins, each in its own context.
+import Fastify, {
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { errorBody } from './errors';
-import { installFaults } from './faults';
-import {
-  BODY_LIMIT,
-  DEFAULT_LIMITS,
-  MAX_JSON_DEPTH,
-  nestsDeeperThan,
-  type Limits,
-  type Operator,
-} from './limits';
-import { operatorRoutes } from './operator';
-import { consoleRoutes } from './operator_console';
+import { BODY_LIMIT, DEFAULT_LIMITS, type Limits, type Operator } from './limits';
+import { loggerOptions, type LogSettings } from './logging';
+import { countRequests, createMetrics } from './metrics';
+import { operatorApi } from './operator';
 import { operatorList } from './operators';
-import { apiRoutes } from './routes';
-import { REFUSAL, REFUSAL_STATUS, refusalOf, UNKNOWN_KEY } from './schemas';
+import { clientError, frameworkErrors, refusals } from './plugins/errors';
+import { health } from './plugins/health';
+import { securityHeaders } from './plugins/helmet';
+import { limiters } from './plugins/limits';
+import { openApi } from './plugins/openapi';
+import { services, type Service } from './plugins/services';
+import { customerApi } from './routes';
+import { REFUSAL, REFUSAL_STATUS, UNKNOWN_KEY } from './schemas';
 import { seedData } from './seed';
-import { fileRoutes, fileServing, pathOf, serveWeb } from './static';
-import { openStore, type DatabaseConfig } from './store';
+import { fileRoutes, webBuild } from './static';
+import { openStore, type DatabaseConfig, type Store } from './store';
 
 export { BODY_LIMIT } from './limits';
 export const REPO_ROOT = resolve(__dirname, '..', '..');
@@ -55,13 +57,25 @@ export interface ServerOptions {
   operatorToken?: string;
   /** Operators with their own names and tokens. */
   operators?: Operator[];
-  /** Test starts only: enables `/__faults`. */
-  faults?: boolean;
+  /**
+   * Test and trial starts only: installed on the root before any route (the fault mode).
+   * The production start passes none.
+   */
+  extensions?: ((app: FastifyInstance) => void)[];
+  /** Test and trial starts only: the bytes `/app.apk` answers; else it answers 404. */
+  updatePackage?: Buffer;
+  /** Seeded as `app_url` in a new database: the update package's address. */
+  appUrl?: string;
   /** Zone of the `today` display text; default Asia/Dhaka. */
   timeZone?: string;
   limits?: Partial<Limits>;
-  /** One line per event worth an operator's eye; default standard output. */
+  /**
+   * One line per event worth an operator's eye; default the JSON log when `logging` is on,
+   * else standard output.
+   */
   log?: (line: string) => void;
+  /** Logs as JSON lines through Fastify's logger, requests included; off when not given. */
+  logging?: LogSettings;
 }
 
 /** TRUST_PROXY: empty for none, a hop count, or addresses and CIDRs separated by commas. */
@@ -99,99 +113,13 @@ export function parsePublicUrl(text: string): string {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
-const MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: `request body is too large (at most ${BODY_LIMIT / 1024} KiB)`,
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Content-Type must be application/json',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'request body is empty',
-  FST_ERR_CTP_INVALID_JSON_BODY: 'request body is not valid JSON',
-  ZORVEK_JSON_TOO_DEEP: `request body is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`,
-  SQLITE_BUSY: 'the database is busy; try again in a moment',
-  FST_ERR_BAD_URL: 'the address is not valid',
-  FST_ERR_MAX_PARAM_LENGTH: 'a part of the address is too long',
-};
-
-/**
- * The customer web app's policy: its scripts are files of the build (no inline script);
- * react-native-web writes its styles into <style> elements at run time, so inline styles
- * stay allowed. Pictures and the update package may come from any https address the
- * settings name. No other origin may frame it: a framed page can be dressed up to trick a tap.
- */
-export const WEB_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' https:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-// Paths that never fall back to the browser build.
-const RESERVED = /^\/(api|assets|operator|__faults)(\/|$)/;
-
-/** A fixed text for a status, so that no answer repeats what the client sent. */
-const statusText = (status: number) => (STATUS_CODES[status] ?? 'error').toLowerCase();
-
-/** Errors of the HTTP layer itself, before any route: written straight to the socket. */
-function clientError(error: NodeJS.ErrnoException, socket: Socket) {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, message] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'the request took too long']
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'request headers are too large']
-        : [400, 'the request is not valid HTTP'];
-  const body = JSON.stringify({ response: message, success: false });
-  // Only where no answer has begun: bytes after a started answer would corrupt it.
-  const answer = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-  if (socket.writable && !answer?.headersSent) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
-}
-
-export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const webDir = resolve(options.webDir ?? join(REPO_ROOT, 'dist'));
-  const timeZone = options.timeZone ?? 'Asia/Dhaka';
-  new Intl.DateTimeFormat('en-US', { timeZone }); // throws early on an unknown zone
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const log = options.log ?? ((line: string) => console.log(line));
-  const publicUrl = options.publicUrl === undefined ? undefined : parsePublicUrl(options.publicUrl);
-  const token = options.operatorToken;
-  const operators = operatorList(token, options.operators);
-
-  const store = openStore(options.database, log);
-  try {
-    const { seeded } = await store.open({
-      reset: options.reset ?? false,
-      seed: () =>
-        seedData({
-          appVersion: options.appVersion ?? readAppVersion(),
-          timeZone,
-          demo: options.demo ?? false,
-        }),
-    });
-    log(`data: ${store.description} (${seeded ? 'seeded a new database' : 'kept its data'})`);
-  } catch (error) {
-    await store.close();
-    throw error;
-  }
-
-  const app = Fastify({
-    logger: false,
+/** Fastify's own settings: time-outs, body limit, the proxy rule, how values are checked. */
+function fastifyOptions(options: ServerOptions, limits: Limits): FastifyHttpOptions<Server> {
+  const hops = options.trustProxy;
+  return {
+    logger: options.logging ? loggerOptions(options.logging) : false,
     trustProxy:
-      typeof options.trustProxy === 'number'
-        ? (
-            (hops: number) => (_address: string, hop: number) =>
-              hop < hops
-          )(options.trustProxy)
-        : (options.trustProxy ?? false),
+      typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops ?? false),
     bodyLimit: BODY_LIMIT,
     requestTimeout: limits.requestTimeoutMs,
     // A connection idle this long is closed, such as a reader that stopped reading; a stalled
@@ -208,31 +136,42 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       customOptions: { coerceTypes: false, removeAdditional: false, verbose: true },
       plugins: [
         (ajv) => {
-          for (const keyword of [REFUSAL, REFUSAL_STATUS, UNKNOWN_KEY]) ajv.addKeyword({ keyword });
+          // `example` annotates the probes' schemas (@fastify/under-pressure's own)
+          for (const keyword of [REFUSAL, REFUSAL_STATUS, UNKNOWN_KEY, 'example'])
+            ajv.addKeyword({ keyword });
           return ajv;
         },
       ],
     },
-    frameworkErrors: (error, request, reply) => {
-      const status = error.statusCode ?? 400;
-      return (reply as FastifyReply)
-        .code(status)
-        .send(errorBody(request, MESSAGES[error.code] ?? statusText(status)));
-    },
-  });
-  app.addHook('onClose', async () => store.close());
-  // On every answer; the console's page sets a stricter policy of its own.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers({
-      'Content-Security-Policy': WEB_POLICY,
-      'X-Frame-Options': 'DENY',
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-    });
-  });
+    frameworkErrors,
+  };
+}
 
-  // Picture and package addresses: never from a request header, which any client can forge.
-  const publicBase = () => {
+/** Opens the database, seeding a new one; closes it again when that fails. */
+async function openData(options: ServerOptions, timeZone: string, log: (line: string) => void) {
+  const store = openStore(options.database, log);
+  try {
+    const { seeded } = await store.open({
+      reset: options.reset ?? false,
+      seed: () =>
+        seedData({
+          appVersion: options.appVersion ?? readAppVersion(),
+          timeZone,
+          demo: options.demo ?? false,
+          appUrl: options.appUrl,
+        }),
+    });
+    log(`data: ${store.description} (${seeded ? 'seeded a new database' : 'kept its data'})`);
+    return store;
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
+
+/** Picture and package addresses: never from a request header, which any client can forge. */
+function publicBaseOf(app: FastifyInstance, publicUrl: string | undefined) {
+  return () => {
     if (publicUrl) return publicUrl;
     const { address, family, port } = app.server.address() as AddressInfo;
     const host =
@@ -245,90 +184,53 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             : address;
     return `http://${host}:${port}`;
   };
+}
 
-  // JSON is the only body type; anything else is refused with 415.
-  app.removeContentTypeParser('text/plain');
-  app.removeContentTypeParser('application/json');
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) {
-      log(
-        `refused a body nested deeper than ${MAX_JSON_DEPTH} levels: ${request.method} ${request.routeOptions.url ?? 'unknown route'} from ${request.ip}`,
-      );
-      const error = Object.assign(new Error(MESSAGES.ZORVEK_JSON_TOO_DEEP), {
-        statusCode: 400,
-        code: 'ZORVEK_JSON_TOO_DEEP',
-      });
-      return done(error, undefined);
-    }
-    parseJson(request, body as string, done);
-  });
-  if (options.faults) installFaults(app);
+/** The service's settings and its line log, for the plugins to share. */
+function serviceOf(app: FastifyInstance, options: ServerOptions, limits: Limits): Service {
+  const timeZone = options.timeZone ?? 'Asia/Dhaka';
+  new Intl.DateTimeFormat('en-US', { timeZone }); // throws early on an unknown zone
+  const publicUrl = options.publicUrl === undefined ? undefined : parsePublicUrl(options.publicUrl);
+  const log =
+    options.log ??
+    (options.logging ? (line: string) => app.log.info(line) : (line: string) => console.log(line));
+  // With the JSON log a line about one request carries that request's id.
+  const byRequest = options.logging && !options.log;
+  return {
+    timeZone,
+    limits,
+    publicBase: publicBaseOf(app, publicUrl),
+    assetsDir: ASSETS_DIR,
+    webDir: resolve(options.webDir ?? join(REPO_ROOT, 'dist')),
+    note: (line: string, request?: FastifyRequest) =>
+      byRequest && request ? request.log.warn(line) : log(line),
+  };
+}
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    // A request that does not fit its route's schema, refused as the schema says.
-    const failure = error.validation?.[0];
-    if (failure) {
-      const { status, message } = refusalOf(failure as Parameters<typeof refusalOf>[0]);
-      return reply.code(status).send(errorBody(request, message));
-    }
-    // Another process holds the SQLite file: soon free again, so the client is told to retry.
-    if (error.code?.startsWith('SQLITE_BUSY')) {
-      log(`database busy: ${request.method} ${request.routeOptions.url ?? 'unknown route'}`);
-      reply.header('Retry-After', '1');
-      return reply.code(503).send(errorBody(request, MESSAGES.SQLITE_BUSY!));
-    }
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500)
-      log(
-        `error on ${request.method} ${request.routeOptions.url ?? 'unknown route'}: ${error.stack ?? error.message}`,
-      );
-    const message =
-      MESSAGES[error.code] ??
-      (error instanceof SyntaxError ? MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY! : statusText(status));
-    return reply.code(status).send(errorBody(request, message));
-  });
-
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = pathOf(request.url);
-    if ((request.method === 'GET' || request.method === 'HEAD') && !RESERVED.test(path))
-      return serveWeb(request, reply, webDir);
-    return reply
-      .code(404)
-      .send({ response: 'no route for this method and address', success: false });
-  });
-
-  await app.register(rateLimit, { global: false });
-  // The protocol as the route schemas declare it, for whoever runs or checks a real server.
-  await app.register(swagger, {
-    openapi: {
-      openapi: '3.1.0',
-      info: {
-        title: 'ZORVEK API',
-        version: options.appVersion ?? readAppVersion(),
-        description:
-          'The protocol the ZORVEK app speaks. Refusals the app shows come with status 200 and `success` false.',
-      },
-      components: {
-        securitySchemes: { operatorToken: { type: 'http', scheme: 'bearer' } },
-      },
-    },
-  });
-  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
-  await app.register(swaggerUi, { routePrefix: '/api/docs' });
-  await fileServing(app, webDir);
-  app.register(apiRoutes, { store, timeZone, publicBase, limits });
-  app.register(fileRoutes, { assetsDir: ASSETS_DIR, webDir });
-  if (operators.length) {
-    app.register(operatorRoutes, {
-      store,
-      operators,
-      limits,
-      publicBase,
-      timeZone,
-      assetsDir: ASSETS_DIR,
-    });
-    app.register(consoleRoutes);
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const operators = operatorList(options.operatorToken, options.operators);
+  const app = Fastify(fastifyOptions(options, limits));
+  let store: Store;
+  try {
+    const service = serviceOf(app, options, limits);
+    store = await openData(options, service.timeZone, (line) => service.note(line));
+    const metrics = createMetrics(store);
+    await app.register(services, { store, metrics, service });
+  } catch (error) {
+    await app.close();
+    throw error;
   }
+  countRequests(app, app.metrics);
+  await app.register(securityHeaders);
+  await app.register(refusals);
+  await app.register(webBuild);
+  for (const extend of options.extensions ?? []) extend(app);
+  await app.register(health);
+  await app.register(limiters);
+  await app.register(openApi, { version: options.appVersion ?? readAppVersion() });
+  await app.register(customerApi);
+  await app.register(fileRoutes, { updatePackage: options.updatePackage });
+  if (operators.length) await app.register(operatorApi, { operators });
   return app;
 }

@@ -33,11 +33,20 @@ export const DEFAULT_LIMITS: Limits = {
   submissionWindowMs: 10 * 60_000,
 };
 
+/**
+ * The prefix a limiter's counts are kept under when they are shared in the database (an
+ * option the rate-limit plugin hands to its store; the in-memory store keeps each apart).
+ */
+export const nameSpace = (name: string): object => ({ nameSpace: name });
+
 export const MIN_OPERATOR_TOKEN_LENGTH = 16;
 
 /** 16 or more printable ASCII characters without spaces: anything else cannot be typed back. */
 export const isOperatorToken = (token: string) =>
   new RegExp(`^[\\x21-\\x7e]{${MIN_OPERATOR_TOKEN_LENGTH},}$`).test(token);
+
+// Ids are 32-bit in the PostgreSQL schema; a longer number names no record in either store.
+export const MAX_ID = 2_147_483_647;
 
 /** Pending requests per page of the operator's list. */
 export const PENDING_PAGE_SIZE = 50;

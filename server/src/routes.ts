@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sendError, STORE_PATH } from './errors';
-import type { Limits } from './limits';
+import { nameSpace } from './limits';
+import type { RefusalReason } from './metrics';
 
+import { askingDevice, historyEntry } from './public_history';
 import { displayTime, type Settings, type TransactionType } from './records';
 import { ROUTES } from './schemas';
-import type { Store, StoredTransaction } from './store';
+import type { StoredTransaction } from './store';
 import { checkSubmission, finalAmount, hundredths, MAX_PAGE } from './validation';
 
 export { STORE_PATH } from './errors';
@@ -25,18 +27,16 @@ export const minimumMessage = (type: TransactionType, minimum: string) =>
   `সর্বনিম্ন ${type === 'DEPOSIT' ? 'ডিপোজিট' : 'উইথড্র'} ${minimum} ৳। এর চেয়ে কম টাকার রিকুয়েস্ট নেওয়া হয় না।`;
 export const TOO_MANY_MESSAGE = 'অনেক বেশি রিকুয়েস্ট পাঠানো হয়েছে। কিছুক্ষণ পরে আবার চেষ্টা করুন।';
 
-export interface ApiOptions {
-  store: Store;
-  timeZone: string;
-  /** The public base of the server's own addresses, e.g. "https://api.example.com". */
-  publicBase: () => string;
-  limits: Limits;
-}
+/** The settings that hold an address, which may be a path on this server. */
+const ADDRESS_SETTINGS = ['app_url', 'address_url'] as const;
 
-/** Settings with "/"-paths made absolute on the public base, so the seed works on any port. */
+/**
+ * Settings with their "/"-paths made absolute on the public base, so the seed works on any
+ * port. Only the address settings: a text such as a notice that starts with "/" stays a text.
+ */
 export function resolveSettings(settings: Settings, base: string): Settings {
   const out = { ...settings };
-  for (const key of Object.keys(out) as (keyof Settings)[]) {
+  for (const key of ADDRESS_SETTINGS) {
     const value = out[key];
     if (value?.startsWith('/') && !value.startsWith('//')) out[key] = base + value;
   }
@@ -57,23 +57,32 @@ export const nestedRecord = ({ row, user, wallet }: StoredTransaction) => ({
 /** The address a request came from, IPv4 without its IPv6 wrapping. */
 export const clientAddress = (request: FastifyRequest) => request.ip?.replace(/^::ffff:/, '');
 
-export async function apiRoutes(
-  app: FastifyInstance,
-  { store, timeZone, publicBase, limits }: ApiOptions,
-) {
-  // Every attempt counts against its address, a refused one too; a well-formed one also counts
-  // against its device id, which a flood from many addresses may still share.
-  const deviceOf = (body: unknown) =>
-    typeof body === 'object' && body !== null && 'device' in body && typeof body.device === 'string'
-      ? body.device.trim()
-      : '';
-  const window = { timeWindow: limits.submissionWindowMs };
-  const perAddress = app.createRateLimit({ ...window, max: limits.submissionsPerAddress });
-  const perDevice = app.createRateLimit({
-    ...window,
-    max: limits.submissionsPerDevice,
-    keyGenerator: (request) => `device:${deviceOf(request.body)}`,
-  });
+/** The customer API: the settings, the terms, the wallets, submitting a request, the history. */
+export async function customerApi(app: FastifyInstance) {
+  await app.register(readRoutes);
+  await app.register(submissionRoute);
+  await app.register(historyRoute);
+}
+
+// Paged, newest first.
+async function historyRoute(app: FastifyInstance) {
+  const { store } = app;
+  app.get<{ Querystring: { page: string } }>(
+    '/api/v1/transactions',
+    { schema: ROUTES.history },
+    async (request) => {
+      const page = Math.min(Number(request.query.page), MAX_PAGE);
+      const device = askingDevice(request);
+      return (await store.page(PAGE_SIZE, (page - 1) * PAGE_SIZE)).map((stored) =>
+        historyEntry(stored, device),
+      );
+    },
+  );
+}
+
+async function readRoutes(app: FastifyInstance) {
+  const { store } = app;
+  const { publicBase } = app.service;
 
   app.get('/api/settings/get_all', { schema: ROUTES.settings }, async () =>
     resolveSettings(await store.settings(), publicBase()),
@@ -86,7 +95,87 @@ export async function apiRoutes(
     { schema: ROUTES.wallets },
     async (request) => store.wallets(request.params.type),
   );
+}
 
+type Submission = Extract<ReturnType<typeof checkSubmission>, { ok: true }>['value'];
+
+/** A submission's answer: a refusal as the app refuses, an error, or the stored request. */
+type Outcome =
+  | { refused: RefusalReason; response: string }
+  | { refused: 'wallet'; status: number; message: string }
+  | { stored: StoredTransaction };
+
+/** The checks a well-formed submission meets once its limits let it through, then the store. */
+async function decide(app: FastifyInstance, s: Submission, address: string): Promise<Outcome> {
+  const { store } = app;
+  const settings = await store.settings();
+  const open = s.type === 'DEPOSIT' ? settings.deposit_available : settings.withdraw_available;
+  if (open !== '1' || settings.app_maintainance === '1')
+    return { refused: 'closed', response: CLOSED_MESSAGES[s.type] };
+
+  const wallet = await store.wallet(s.pay_system_id);
+  const serves = s.type === 'DEPOSIT' ? wallet?.is_deposit : wallet?.is_withdraw;
+  if (!wallet || wallet.active !== 1 || serves !== 1) {
+    const service = s.type === 'DEPOSIT' ? 'deposits' : 'withdrawals';
+    const message = `pay system ${s.pay_system_id} does not take ${service}`;
+    return { refused: 'wallet', status: 422, message };
+  }
+  const minimum = s.type === 'DEPOSIT' ? wallet.minimum_deposit : wallet.minimum_withdraw;
+  if (hundredths(s.amount) < hundredths(minimum))
+    return { refused: 'minimum', response: minimumMessage(s.type, minimum) };
+  const now = new Date();
+  const charge = s.type === 'DEPOSIT' ? wallet.charge_deposit : wallet.charge_withdraw;
+  const stored = await store.addTransaction({
+    player_id: s.player_id,
+    pay_system_id: wallet.id,
+    amount: s.amount,
+    final_amount: finalAmount(s.amount, charge),
+    type: s.type,
+    wallet_no: s.wallet_no,
+    code: s.code,
+    // Without an echoed public IP, the address the request came from is the best we know.
+    ip: s.ip ?? address,
+    device: s.device,
+    status: 'PENDING',
+    comment: null,
+    today: displayTime(now, app.service.timeZone),
+    fcm_token: s.fcm_token,
+    created_at: now.toISOString(),
+  });
+  // Refused the way the app expects a refusal: its alert shows the text.
+  if (!stored) return { refused: 'duplicate', response: DUPLICATE_MESSAGES[s.type] };
+  return { stored };
+}
+
+async function submissionRoute(app: FastifyInstance) {
+  const { metrics } = app;
+  const { limits } = app.service;
+  // Each submission is counted once, by its outcome; one refused before its handler ran (a
+  // body that does not fit the schema) counts as invalid when its answer ends.
+  const counted = new WeakSet<FastifyRequest>();
+  const refused = (request: FastifyRequest, reason: RefusalReason) => {
+    counted.add(request);
+    metrics.refused(reason);
+  };
+  const onResponse = async (request: FastifyRequest) => {
+    if (!counted.has(request)) refused(request, 'invalid');
+  };
+  // Every attempt counts against its address, a refused one too; a well-formed one also counts
+  // against its device id, which a flood from many addresses may still share. The id counted
+  // is the checked one, as it is stored.
+  const deviceOf = new WeakMap<FastifyRequest, string>();
+  const window = { timeWindow: limits.submissionWindowMs };
+  const perAddress = app.createRateLimit({
+    ...window,
+    ...nameSpace('submission-address'),
+    max: limits.submissionsPerAddress,
+  });
+  const perDevice = app.createRateLimit({
+    ...window,
+    ...nameSpace('submission-device'),
+    max: limits.submissionsPerDevice,
+    keyGenerator: (request) => `device:${deviceOf.get(request) ?? ''}`,
+  });
   const tooMany = (reply: FastifyReply, limit: { ttlInSeconds: number }) =>
     reply
       .header('Retry-After', String(limit.ttlInSeconds))
@@ -95,78 +184,36 @@ export async function apiRoutes(
   // Counted before the body is read, so a flood costs no parsing and a malformed body counts.
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
     const address = await perAddress(request);
-    if (!address.isAllowed && address.isExceeded) return tooMany(reply, address);
+    if (!address.isAllowed && address.isExceeded) {
+      refused(request, 'address_limit');
+      return tooMany(reply, address);
+    }
   };
 
   app.post<{ Body: Record<string, unknown> }>(
     STORE_PATH,
-    { schema: ROUTES.store, onRequest },
+    { schema: ROUTES.store, onRequest, onResponse },
     async (request, reply) => {
       const checked = checkSubmission(request.body);
       if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
-      const s = checked.value;
-      if (s.device) {
+      if (checked.value.device) {
+        deviceOf.set(request, checked.value.device);
         const device = await perDevice(request);
-        if (!device.isAllowed && device.isExceeded) return tooMany(reply, device);
+        if (!device.isAllowed && device.isExceeded) {
+          refused(request, 'device_limit');
+          return tooMany(reply, device);
+        }
       }
-      // Refused as the app refuses, whatever client sent it.
-      const refusal = (response: string) => ({ response, success: false, transaction: null });
-      const settings = await store.settings();
-      const open = s.type === 'DEPOSIT' ? settings.deposit_available : settings.withdraw_available;
-      if (open !== '1' || settings.app_maintainance === '1')
-        return refusal(CLOSED_MESSAGES[s.type]);
-
-      const wallet = await store.wallet(s.pay_system_id);
-      const serves = s.type === 'DEPOSIT' ? wallet?.is_deposit : wallet?.is_withdraw;
-      if (!wallet || wallet.active !== 1 || serves !== 1) {
-        const service = s.type === 'DEPOSIT' ? 'deposits' : 'withdrawals';
-        return sendError(
-          request,
-          reply,
-          422,
-          `pay system ${s.pay_system_id} does not take ${service}`,
-        );
+      const outcome = await decide(app, checked.value, clientAddress(request));
+      if ('stored' in outcome) {
+        counted.add(request);
+        metrics.submitted();
+        const transaction = nestedRecord(outcome.stored);
+        return { response: SUBMITTED_MESSAGE, success: true, transaction };
       }
-      const minimum = s.type === 'DEPOSIT' ? wallet.minimum_deposit : wallet.minimum_withdraw;
-      if (hundredths(s.amount) < hundredths(minimum))
-        return refusal(minimumMessage(s.type, minimum));
-      const now = new Date();
-      const stored = await store.addTransaction({
-        player_id: s.player_id,
-        pay_system_id: wallet.id,
-        amount: s.amount,
-        final_amount: finalAmount(
-          s.amount,
-          s.type === 'DEPOSIT' ? wallet.charge_deposit : wallet.charge_withdraw,
-        ),
-        type: s.type,
-        wallet_no: s.wallet_no,
-        code: s.code,
-        // Without an echoed public IP, the address the request came from is the best we know.
-        ip: s.ip ?? clientAddress(request),
-        device: s.device,
-        status: 'PENDING',
-        comment: null,
-        today: displayTime(now, timeZone),
-        fcm_token: s.fcm_token,
-        created_at: now.toISOString(),
-      });
-      // Refused the way the app expects a refusal: its alert shows the text.
-      if (!stored) return refusal(DUPLICATE_MESSAGES[s.type]);
-      return {
-        response: SUBMITTED_MESSAGE,
-        success: true,
-        transaction: nestedRecord(stored),
-      };
-    },
-  );
-
-  app.get<{ Querystring: { page: string } }>(
-    '/api/v1/transactions',
-    { schema: ROUTES.history },
-    async (request) => {
-      const page = Math.min(Number(request.query.page), MAX_PAGE);
-      return (await store.page(PAGE_SIZE, (page - 1) * PAGE_SIZE)).map(nestedRecord);
+      refused(request, outcome.refused);
+      if ('status' in outcome) return sendError(request, reply, outcome.status, outcome.message);
+      return { response: outcome.response, success: false, transaction: null };
     },
   );
 }

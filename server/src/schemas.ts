@@ -147,7 +147,7 @@ export const transactionSchema = record({
 
 const historyUserSchema = record({
   id: INTEGER,
-  player_id: TEXT,
+  player_id: { ...TEXT, description: 'masked, e.g. "55••••88", on an entry of another device' },
   promo_state: INTEGER,
   ip: TEXT_OR_NULL,
   device: TEXT_OR_NULL,
@@ -201,8 +201,8 @@ export const historyEntrySchema = record(
     user_id: INTEGER,
     amount: TEXT,
     type: TRANSACTION_TYPE,
-    wallet_no: TEXT,
-    code: TEXT,
+    wallet_no: { ...TEXT_OR_NULL, description: 'null on an entry of another device' },
+    code: { ...TEXT_OR_NULL, description: 'null on an entry of another device' },
     status: STATUS,
     ip: TEXT_OR_NULL,
     device: TEXT_OR_NULL,
@@ -211,7 +211,19 @@ export const historyEntrySchema = record(
     user_data: nullable(historyUserSchema),
     pay_system: nullable(paySystemSchema),
   },
-  { examples: [historyExample] },
+  {
+    examples: [
+      historyExample,
+      {
+        ...historyExample,
+        code: null,
+        wallet_no: null,
+        ip: null,
+        device: null,
+        user_data: { ...historyExample.user_data, player_id: '55••••88', ip: null, device: null },
+      },
+    ],
+  },
 );
 
 export const errorSchema = record(
@@ -396,6 +408,17 @@ export const pageQuerySchema: Schema = refused(
   PAGE_REFUSAL,
 );
 
+const historyHeaders: Schema = {
+  type: 'object',
+  properties: {
+    'x-device-id': {
+      type: 'string',
+      description: 'The asking installation’s own device id, as its submissions send it',
+      examples: ['f3a9c2e1b4d5a6c7'],
+    },
+  },
+};
+
 const optionalPageQuery: Schema = {
   type: 'object',
   properties: {
@@ -541,6 +564,15 @@ const dayQuerySchema: Schema = {
       { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
       '"day" must be a date as YYYY-MM-DD',
     ),
+  },
+};
+
+const statementQuerySchema: Schema = {
+  type: 'object',
+  required: ['format'],
+  properties: {
+    ...(dayQuerySchema.properties as Schema),
+    format: refused({ type: 'string', enum: ['csv'] }, '"format" must be csv'),
   },
 };
 
@@ -717,8 +749,17 @@ export const ROUTES = {
   history: {
     tags: ['app'],
     summary: 'A page of 25 history entries, newest first',
+    description:
+      'Entries made by the device named in `X-Device-Id` come whole; every other entry comes ' +
+      'without `code`, `wallet_no`, `ip` and `device` (null, in `user_data` too) and with its ' +
+      'player id masked. Without the header every entry is another device’s.',
     querystring: pageQuerySchema,
-    response: { 200: arrayOf(historyEntrySchema), ...errors },
+    headers: historyHeaders,
+    response: {
+      // one entry of the asking device and one of another
+      200: { ...arrayOf(historyEntrySchema), examples: [historyEntrySchema.examples] },
+      ...errors,
+    },
   },
   ip: {
     tags: ['app'],
@@ -774,6 +815,17 @@ export const ROUTES = {
     summary: 'The action log, newest first, 50 to a page',
     querystring: optionalPageQuery,
     response: { 200: actionPageSchema, ...errors },
+  },
+  statement: {
+    ...operator,
+    summary: 'The day’s completed requests and its totals as CSV (default today)',
+    description:
+      'Requests made on the day in the service’s time zone and completed, oldest first: time, completion time, type, wallet, customer wallet number, amount, charge, operator, status; then the totals of /operator/totals. UTF-8 with a byte order mark; a cell starting with =, +, -, @ is prefixed with an apostrophe.',
+    querystring: statementQuerySchema,
+    response: {
+      200: { description: 'The statement', content: { 'text/csv': { schema: TEXT } } },
+      ...errors,
+    },
   },
   me: {
     ...operator,

@@ -7,14 +7,22 @@ export interface SeedOptions {
   timeZone: string;
   /** With made-up customers and three pages of their history, for a trial. */
   demo: boolean;
+  /** The update package's address; a trial without one points at its own `/app.apk`. */
+  appUrl?: string;
   now?: Date;
 }
 
 /** A new database: settings, terms and wallets; for a trial also other customers' history. */
-export function seedData({ appVersion, timeZone, demo, now = new Date() }: SeedOptions): SeedData {
+export function seedData({
+  appVersion,
+  timeZone,
+  demo,
+  appUrl,
+  now = new Date(),
+}: SeedOptions): SeedData {
   const created = new Date(now.getTime() - 90 * DAY).toISOString();
   return {
-    settings: seedSettings(appVersion),
+    settings: seedSettings(appVersion, appUrl ?? (demo ? '/app.apk' : null)),
     terms: TERMS.map((title) => ({ title, at: created })),
     wallets: WALLETS.map((w) => ({ ...w, active: 1, created_at: created, updated_at: created })),
     history: demo ? seedHistory(timeZone, now) : [],
@@ -23,7 +31,7 @@ export function seedData({ appVersion, timeZone, demo, now = new Date() }: SeedO
 
 const DAY = 24 * 60 * 60 * 1000;
 
-function seedSettings(appVersion: string): Settings {
+function seedSettings(appVersion: string, appUrl: string | null): Settings {
   return {
     app_version: appVersion,
     app_maintainance: '0',
@@ -33,7 +41,7 @@ function seedSettings(appVersion: string): Settings {
     withdraw_available: '1',
     tutorial_url: 'https://videos.example.com/zorvek/how-to-deposit',
     // Paths starting with "/" are answered on the caller's own origin.
-    app_url: '/app.apk',
+    app_url: appUrl,
     kv_url: 'https://downloads.example.com/kelvora/kelvora-latest.apk',
     whatsapp_url: 'https://wa.me/8801712345678',
     app_hiding: '0',

@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { existsSync, realpathSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 
@@ -33,24 +34,6 @@ export function fileInside(root: string, urlPath: string): string | null {
   }
 }
 
-let apk: Buffer | undefined;
-
-/** A stand-in update package: 1.5 MiB of fixed bytes behind the ZIP magic, made once. */
-export function packageBytes(): Buffer {
-  if (!apk) {
-    apk = Buffer.alloc(1.5 * 1024 * 1024);
-    let x = 0x2f6b4c1d;
-    for (let i = 0; i < apk.length; i += 4) {
-      x ^= x << 13;
-      x ^= x >>> 17;
-      x ^= x << 5;
-      apk.writeUInt32LE(x >>> 0, i);
-    }
-    apk.write('PK\x03\x04', 0, 'latin1');
-  }
-  return apk;
-}
-
 // Names the bundler stamps with a content hash never change, nor does a versioned Workbox
 // folder; pictures named by the records may be replaced, so they are kept a day. The page,
 // the service worker and what names the build's files are asked for again every time
@@ -77,31 +60,17 @@ function sendWithCaching(reply: FastifyReply, file: string, root: string) {
 /** Below this size an answer goes out as it is: compressing it saves less than it costs. */
 export const COMPRESS_ABOVE_BYTES = 1024;
 
-/**
- * Files are sent by `reply.sendFile`, with the copies the web build made with brotli and gzip
- * (`file.br`, `file.gz`) when the client accepts them; other answers above a small size are
- * compressed as they go. Compressed request bodies are not accepted. Register before routes.
- */
-export async function fileServing(app: FastifyInstance, webDir: string) {
-  await app.register(compress, {
-    global: true,
-    globalDecompression: false,
-    threshold: COMPRESS_ABOVE_BYTES,
-    encodings: ['br', 'gzip'],
-  });
-  await app.register(fastifyStatic, { root: webDir, serve: false, preCompressed: true });
-}
-
 /** The path part of a raw request URL, still percent-encoded. */
 export const pathOf = (url: string) => url.split('?')[0]!;
 
 export interface FileOptions {
-  assetsDir: string;
-  webDir: string;
+  /** The bytes `/app.apk` answers; without them it answers 404 and `app_url` points elsewhere. */
+  updatePackage?: Buffer;
 }
 
-/** Pictures, the IP echo and the update package; needs @fastify/static registered on the root. */
-export async function fileRoutes(app: FastifyInstance, { assetsDir, webDir }: FileOptions) {
+/** Pictures, the IP echo and the update package; needs `webBuild` registered before it. */
+export async function fileRoutes(app: FastifyInstance, { updatePackage }: FileOptions) {
+  const { assetsDir, webDir } = app.service;
   // The server's own pictures first, then the browser build's bundled assets (fonts, icon).
   const assetRoots = [assetsDir, join(webDir, 'assets')];
   app.get('/assets/*', { schema: ROUTES.asset }, async (request, reply) => {
@@ -118,13 +87,53 @@ export async function fileRoutes(app: FastifyInstance, { assetsDir, webDir }: Fi
     reply.type('text/plain; charset=utf-8').send(clientAddress(request) ?? ''),
   );
 
-  app.get('/app.apk', { schema: ROUTES.package }, async (_request, reply) =>
-    reply
+  app.get('/app.apk', { schema: ROUTES.package }, async (_request, reply) => {
+    // Not in the published protocol: a production server points `app_url` elsewhere.
+    if (!updatePackage)
+      return (reply as FastifyReply)
+        .code(404)
+        .send({ response: 'no update package on this server', success: false });
+    return reply
       .type('application/vnd.android.package-archive')
       .header('Content-Disposition', 'attachment; filename="zorvek.apk"')
-      .send(packageBytes()),
-  );
+      .send(updatePackage);
+  });
 }
+
+// Paths that never fall back to the browser build.
+const RESERVED = /^\/(api|assets|operator|__faults)(\/|$)/;
+
+/**
+ * The browser build as the root's not-found handler: any other GET is a file of it, or its
+ * index.html for the app's own routes; anything else has no route. Files are sent by
+ * `reply.sendFile`, with the copies the web build made with brotli and gzip (`file.br`,
+ * `file.gz`) when the client accepts them; other answers above a small size are compressed as
+ * they go. Compressed request bodies are not accepted. Registered before the routes.
+ */
+export const webBuild = fp(
+  async (app: FastifyInstance) => {
+    await app.register(compress, {
+      global: true,
+      globalDecompression: false,
+      threshold: COMPRESS_ABOVE_BYTES,
+      encodings: ['br', 'gzip'],
+    });
+    await app.register(fastifyStatic, {
+      root: app.service.webDir,
+      serve: false,
+      preCompressed: true,
+    });
+    app.setNotFoundHandler(async (request, reply) => {
+      const path = pathOf(request.url);
+      if ((request.method === 'GET' || request.method === 'HEAD') && !RESERVED.test(path))
+        return serveWeb(request, reply, app.service.webDir);
+      return reply
+        .code(404)
+        .send({ response: 'no route for this method and address', success: false });
+    });
+  },
+  { name: 'zorvek-web-build', dependencies: ['zorvek-services'] },
+);
 
 /** Any other GET: a file of the browser build, or its index.html for the app's own routes. */
 export async function serveWeb(request: FastifyRequest, reply: FastifyReply, webDir: string) {

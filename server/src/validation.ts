@@ -46,7 +46,12 @@ const TEXT_KEYS = [
   'updated_at',
 ];
 
-const MAX_LENGTH: Record<string, number> = {
+// Taken in the canonical form of codes: a look-alike meets the original.
+const CANONICAL_KEYS = ['player_id', 'wallet_no', 'code'];
+
+// In bytes of UTF-8, as both stores keep the text: a limit in characters would let 3-byte
+// text store three times as much.
+const MAX_BYTES: Record<string, number> = {
   player_id: 64,
   wallet_no: 32,
   code: 64,
@@ -62,6 +67,27 @@ const DIGIT = /\p{Nd}/gu;
 const IS_DIGIT = /^\p{Nd}$/u;
 
 export const hasControl = (text: string) => CONTROL.test(text);
+
+const utf8 = new TextEncoder();
+/** The length of a text in UTF-8, as the stores keep it. */
+export const byteLength = (text: string) => utf8.encode(text).length;
+
+/**
+ * The first query parameter (its name or a value) that holds a control character: refused as
+ * in bodies, and NUL is a text PostgreSQL cannot even compare.
+ */
+export function queryFault(query: unknown): string | null {
+  if (!isObject(query)) return null;
+  for (const [key, value] of Object.entries(query)) {
+    const values: unknown[] = Array.isArray(value) ? value : [value];
+    if (hasControl(key) || values.some((v) => typeof v === 'string' && hasControl(v)))
+      // named only when it is a plain name: no refusal repeats what a client sent
+      return /^[A-Za-z_]{1,32}$/.test(key)
+        ? `"${key}" must not hold control characters`
+        : 'a query parameter must not hold control characters';
+  }
+  return null;
+}
 
 /**
  * Every decimal digit to its ASCII digit. Unicode keeps each script's digits as runs of ten
@@ -105,17 +131,21 @@ export function checkSubmission(body: Json): Checked<Submission> {
   }
   const text = (key: string) => {
     const value = typeof body[key] === 'string' ? body[key] : '';
-    return key === 'code' || key === 'wallet_no' ? canonicalText(value) : value.trim();
+    return CANONICAL_KEYS.includes(key) ? canonicalText(value) : value.trim();
   };
-  for (const [key, max] of Object.entries(MAX_LENGTH)) {
-    if (text(key).length > max)
-      return refuse(422, `"${key}" is too long (at most ${max} characters)`);
+  for (const [key, max] of Object.entries(MAX_BYTES)) {
+    if (byteLength(text(key)) > max)
+      return refuse(422, `"${key}" is too long (at most ${max} bytes)`);
   }
   const type = TRANSACTION_TYPES.find((t) => t === body.type);
   if (!type) return refuse(422, '"type" must be "DEPOSIT" or "WITHDRAW"');
   for (const key of ['player_id', 'amount', 'wallet_no', 'code']) {
     if (!text(key)) return refuse(422, `"${key}" is required`);
   }
+  // An account id as the betting service gives it: letters and digits, so that the console's
+  // search (whose query takes the same form) finds it and look-alikes are one customer.
+  if (!/^[A-Za-z0-9]+$/.test(text('player_id')))
+    return refuse(422, '"player_id" must consist of letters A to Z and digits only');
   if (!/^[A-Za-z0-9]+$/.test(text('code')))
     return refuse(422, '"code" must consist of letters A to Z and digits only');
   if (!/^[0-9]+$/.test(text('wallet_no'))) return refuse(422, '"wallet_no" must be digits only');
@@ -239,48 +269,6 @@ export function checkSettings(body: Partial<Settings>): Checked<Partial<Settings
     if (fault) return refuse(422, `setting "${key}" ${fault}`);
   }
   return ok(body);
-}
-
-export interface Fault {
-  route: string;
-  status?: number;
-  delayMs?: number;
-  body?: string;
-  contentType?: string;
-  /** Drop the connection without any answer, after the delay. */
-  reset?: boolean;
-}
-
-export function checkFault(body: unknown): Checked<Fault> {
-  if (!isObject(body)) return refuse(400, 'request body must be a JSON object');
-  const { route, status, delayMs, body: raw, contentType, reset } = body;
-  if (typeof route !== 'string' || !route.startsWith('/'))
-    return refuse(400, '"route" must be a path starting with "/"');
-  if (
-    status !== undefined &&
-    !(Number.isInteger(status) && Number(status) >= 200 && Number(status) <= 599)
-  )
-    return refuse(400, '"status" must be an integer from 200 to 599');
-  if (
-    delayMs !== undefined &&
-    !(Number.isInteger(delayMs) && Number(delayMs) >= 0 && Number(delayMs) <= 60_000)
-  )
-    return refuse(400, '"delayMs" must be an integer from 0 to 60000');
-  if (raw !== undefined && typeof raw !== 'string') return refuse(400, '"body" must be a string');
-  if (contentType !== undefined && typeof contentType !== 'string')
-    return refuse(400, '"contentType" must be a string');
-  if (reset !== undefined && typeof reset !== 'boolean')
-    return refuse(400, '"reset" must be true or false');
-  if (reset === true && (status !== undefined || raw !== undefined || contentType !== undefined))
-    return refuse(400, '"reset" sends no answer, so it takes no status, body or content type');
-  return ok({
-    route: route.split('?')[0]!,
-    status: status as number | undefined,
-    delayMs: delayMs as number | undefined,
-    body: raw,
-    contentType,
-    reset: reset === true ? true : undefined,
-  });
 }
 
 /** The wallet fields an operator may set, as the schema lets them through. */

@@ -5,10 +5,11 @@ import { DUPLICATE_MESSAGES } from '../src/routes';
 
 import {
   assertRecord,
-  HISTORY_ENTRY,
+  DEVICE,
   historyPage,
   postJson,
   startServer,
+  STRANGER_ENTRY,
   submission,
   wholeHistory,
   WALLET,
@@ -125,8 +126,10 @@ describe('read endpoints', () => {
     );
     assert.deepEqual(await historyPage(server.url, 1_000_000_000_000), []);
     const entries = pages.flat();
+    // asked without a device, every entry is a stranger's
     for (const entry of entries) {
-      assertRecord(entry, HISTORY_ENTRY, `entry ${entry.id}`);
+      assertRecord(entry, STRANGER_ENTRY, `entry ${entry.id}`);
+      assert.match(entry.user_data.player_id, /^\d{2}••••\d{2}$/);
       assert.match(entry.amount, /^\d+\.\d{2}$/);
       assert.match(entry.today, TODAY);
     }
@@ -144,7 +147,10 @@ describe('read endpoints', () => {
       entries.some((e) => e.comment && /[\u0980-\u09FF]/.test(e.comment)),
       'a Bengali comment',
     );
-    assert.ok(new Set(entries.map((e) => e.device)).size > 5, 'many devices');
+    const devices = await server.db.sql<{ device: string }>(
+      'SELECT DISTINCT device FROM transactions',
+    );
+    assert.ok(devices.length > 5, 'many devices');
   });
 
   test('history: a missing or malformed page number answers 400', async () => {
@@ -234,7 +240,7 @@ describe('submission', () => {
     assert.notEqual(t.today, '01 January 2020, 10:10 PM');
     assert.equal((t.pay_system as { id: number }).id, 1);
 
-    const [first] = await historyPage(server.url, 1);
+    const [first] = await historyPage(server.url, 1, DEVICE);
     assert.equal(first!.id, t.id);
     assert.equal(first!.today, t.today);
     assert.equal(first!.status, 'PENDING');
@@ -304,7 +310,9 @@ describe('submission', () => {
     assert.equal(second.transaction.ip, '127.0.0.1');
     assert.equal(second.transaction.user_data.ip, '127.0.0.1');
     // The first request, as the operator and the app's history see it, is unchanged.
-    const entry = (await wholeHistory(server.url)).find((e) => e.id === first.transaction.id)!;
+    const entry = (await wholeHistory(server.url, DEVICE)).find(
+      (e) => e.id === first.transaction.id,
+    )!;
     assert.deepEqual(
       [entry.ip, entry.device, entry.user_data.ip, entry.user_data.device],
       ['203.0.113.7', 'f3a9c2e1b4d5a6c7', '203.0.113.7', 'f3a9c2e1b4d5a6c7'],
@@ -387,7 +395,7 @@ describe('repeated codes', () => {
     return (await res.json()) as Answer;
   };
   const count = async (code: string) =>
-    (await wholeHistory(server.url)).filter((e) => e.code === code).length;
+    (await wholeHistory(server.url, DEVICE)).filter((e) => e.code === code).length;
 
   test('a code that is pending or successful is refused as the app expects, storing nothing', async () => {
     for (const [type, payId, message] of [
@@ -401,7 +409,7 @@ describe('repeated codes', () => {
         type,
         pay_system_id: payId,
         code,
-        player_id: `x-${type}`,
+        player_id: `x${type}`,
         wallet_no: '01999',
       };
       const refused = await answer(await store(submission(stranger)));
@@ -411,7 +419,7 @@ describe('repeated codes', () => {
       assert.equal((await complete(first.transaction!.id, 'SUCCESS')).status, 200);
       assert.equal((await answer(await store(submission(stranger)))).success, false);
       assert.equal(await count(code), 1, type);
-      const users = await server.db.sql('SELECT id FROM users WHERE player_id = ?', [`x-${type}`]);
+      const users = await server.db.sql('SELECT id FROM users WHERE player_id = ?', [`x${type}`]);
       assert.deepEqual(users, [], 'no customer record for a refused request');
     }
   });
@@ -442,7 +450,7 @@ describe('repeated codes', () => {
     );
     assert.equal(answers.filter((a) => a.success).length, 100);
     assert.equal(answers.filter((a) => a.response === DUPLICATE_MESSAGES.DEPOSIT).length, 100);
-    const stored = (await wholeHistory(server.url)).map((e) => e.code);
+    const stored = (await wholeHistory(server.url, DEVICE)).map((e) => e.code);
     for (const code of codes) assert.equal(stored.filter((c) => c === code).length, 1, code);
   });
 });

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  DEVICE,
   freshDatabase,
   postJson,
   startEntry,
@@ -58,7 +59,11 @@ describe('the main entry point', () => {
         const wallets = await fetch(`${url}/api/paysystems/get_all/${type}/true`);
         assert.equal(((await wallets.json()) as []).length, 3, type);
       }
-      assert.equal((await settingsOf(url)).deposit_available, '1');
+      const settings = await settingsOf(url);
+      assert.equal(settings.deposit_available, '1');
+      // no made-up package: its address is the operator's to set
+      assert.equal(settings.app_url, null);
+      assert.equal((await fetch(`${url}/app.apk`)).status, 404);
       assert.match(first.output(), STORE === 'postgres' ? /data: PostgreSQL / : /data: SQLite /);
       if (STORE === 'sqlite') assert.ok(existsSync(env.DB_PATH!));
       assert.equal(
@@ -84,7 +89,7 @@ describe('the main entry point', () => {
       const url = await second.url;
       assert.match(second.output(), /\(kept its data\)/);
       assert.equal((await settingsOf(url)).app_notice, 'কাল বন্ধ');
-      const history = await wholeHistory(url);
+      const history = await wholeHistory(url, DEVICE);
       assert.deepEqual(
         history.map((e) => e.code),
         [code],
@@ -94,13 +99,16 @@ describe('the main entry point', () => {
       await second.stop();
     }
 
-    // A trial's start (npm start) adds the made-up history.
-    const reset = startEntry('main.ts', env, ['--reset', '--demo']);
+    // A trial's start (npm start) adds the made-up history and package.
+    const reset = startEntry('testing/trial_main.ts', env, ['--reset']);
     try {
       const url = await reset.url;
       assert.match(reset.output(), /\(seeded a new database\)/);
-      assert.notEqual((await settingsOf(url)).app_notice, 'কাল বন্ধ');
-      const history = await wholeHistory(url);
+      const settings = await settingsOf(url);
+      assert.notEqual(settings.app_notice, 'কাল বন্ধ');
+      assert.equal(settings.app_url, `${url}/app.apk`);
+      assert.equal((await fetch(`${url}/app.apk`)).status, 200);
+      const history = await wholeHistory(url, DEVICE);
       assert.equal(history.length, 60);
       assert.ok(!history.some((e) => e.code === code));
     } finally {
@@ -136,9 +144,17 @@ describe('the main entry point', () => {
 
     const restarted = startEntry('main.ts', env);
     try {
+      // as the operators see them: each request came from a device of its own
       const stored = new Map<string, number>();
-      for (const e of await wholeHistory(await restarted.url))
-        stored.set(e.code, (stored.get(e.code) ?? 0) + 1);
+      const restartedUrl = await restarted.url;
+      for (let page = 1; ; page++) {
+        const res = await fetch(`${restartedUrl}/operator/transactions/pending?page=${page}`, {
+          headers: { Authorization: `Bearer ${TOKEN}` },
+        });
+        const { entries } = (await res.json()) as { entries: { code: string }[] };
+        for (const e of entries) stored.set(e.code, (stored.get(e.code) ?? 0) + 1);
+        if (entries.length < 50) break;
+      }
       const lost = answered.filter((code) => stored.get(code) !== 1);
       assert.deepEqual(lost, [], `${answered.length} answered`);
     } finally {
@@ -180,10 +196,14 @@ describe('the main entry point', () => {
     },
   );
 
-  test('TRUST_PROXY reaches the server: a trusted proxy names the client', async () => {
-    const entry = startEntry('main.ts', { ...env, TRUST_PROXY: '127.0.0.1' });
+  test('TRUST_PROXY reaches the server, and APP_URL a new database', async () => {
+    const app = 'https://updates.example.com/zorvek.apk';
+    const entry = startEntry('main.ts', { ...env, TRUST_PROXY: '127.0.0.1', APP_URL: app }, [
+      '--reset',
+    ]);
     try {
       const url = await entry.url;
+      assert.equal((await settingsOf(url)).app_url, app);
       const ip = await fetch(`${url}/ip`, { headers: { 'X-Forwarded-For': '198.51.100.9' } });
       assert.equal(await ip.text(), '198.51.100.9');
     } finally {
@@ -197,7 +217,10 @@ describe('the main entry point', () => {
       [{ OPERATOR_TOKEN: ' '.repeat(16) }, [], /printable ASCII without spaces/],
       [{ TRUST_PROXY: 'true' }, [], /TRUST_PROXY must be a hop count/],
       [{ SUBMISSIONS_PER_ADDRESS: 'many' }, [], /SUBMISSIONS_PER_ADDRESS must be a positive/],
+      [{ APP_URL: 'http://updates.example.com/a.apk' }, [], /APP_URL: .* must be an https/],
       [{}, ['--rest'], /unknown arguments: --rest/],
+      // made-up customers are the trial's alone
+      [{}, ['--demo'], /unknown arguments: --demo/],
     ] as const) {
       const entry = startEntry('main.ts', { ...env, ...extra }, [...args]);
       assert.equal(await entry.exited, 1);
@@ -208,7 +231,7 @@ describe('the main entry point', () => {
 
 test('the test entry prints its chosen port and has fault mode on', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'zorvek-entry-test-'));
-  const entry = startEntry('test_main.ts', {
+  const entry = startEntry('testing/test_main.ts', {
     PORT: '0',
     OPERATOR_TOKEN: TOKEN,
     WEB_DIR: join(dir, 'web'),

@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { buildServer, type ServerOptions } from '../src/app';
+import { packageBytes } from '../src/testing/demo_package';
+import { installFaults } from '../src/testing/faults';
 import type { DatabaseConfig } from '../src/store';
 import { numbered } from '../src/store/sql';
 
@@ -121,7 +123,7 @@ export interface TestServer {
  * and leaves it to the caller.
  */
 export async function startServer(
-  options: Partial<ServerOptions> = {},
+  options: Partial<ServerOptions> & { faults?: boolean } = {},
   db?: TestDatabase,
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvek-server-test-'));
@@ -134,8 +136,10 @@ export async function startServer(
       webDir: join(dir, 'no-web-build'),
       appVersion: '1.2.3',
       demo: true,
+      updatePackage: packageBytes(),
       log: (line) => logs.push(line),
       ...options,
+      extensions: options.faults ? [installFaults] : options.extensions,
       // Tests send many requests from one address; the limits' own tests set them low.
       limits: { submissionsPerAddress: 1e6, submissionsPerDevice: 1e6, ...options.limits },
     });
@@ -233,7 +237,7 @@ export const postJson = (url: string, body: unknown, headers: Record<string, str
   });
 
 // Field kinds of the records the app reads; the app refuses a whole answer on a wrong type.
-type Kind = 'int' | 'str' | 'str?' | 'iso' | { [key: string]: Kind };
+type Kind = 'int' | 'str' | 'str?' | 'null' | 'iso' | { [key: string]: Kind };
 
 /** Asserts the exact keys, in order, and the JSON type of each value. */
 export function assertRecord(value: unknown, shape: Record<string, Kind>, where = 'record'): void {
@@ -250,6 +254,7 @@ export function assertRecord(value: unknown, shape: Record<string, Kind>, where 
     else if (kind === 'int')
       assert.ok(Number.isInteger(v), `${at} is an integer: ${JSON.stringify(v)}`);
     else if (kind === 'str') assert.equal(typeof v, 'string', `${at} is a string`);
+    else if (kind === 'null') assert.equal(v, null, `${at} is null`);
     else if (kind === 'str?')
       assert.ok(v === null || typeof v === 'string', `${at} is a string or null`);
     else {
@@ -304,12 +309,23 @@ export const HISTORY_ENTRY: Record<string, Kind> = {
   },
 };
 
+/** An entry of another device, as anyone but its own phone sees it. */
+export const STRANGER_ENTRY: Record<string, Kind> = {
+  ...HISTORY_ENTRY,
+  wallet_no: 'null',
+  code: 'null',
+  ip: 'null',
+  device: 'null',
+  user_data: { id: 'int', player_id: 'str', promo_state: 'int', ip: 'null', device: 'null' },
+};
+
 export interface HistoryEntry {
   id: number;
   user_id: number;
   amount: string;
   type: string;
-  code: string;
+  wallet_no: string | null;
+  code: string | null;
   status: string;
   ip: string | null;
   device: string | null;
@@ -318,17 +334,27 @@ export interface HistoryEntry {
   user_data: { player_id: string; ip: string | null; device: string | null };
 }
 
-export async function historyPage(url: string, page: number): Promise<HistoryEntry[]> {
-  const res = await fetch(`${url}/api/v1/transactions?page=${page}`);
+/** The device id `submission` sends unless told otherwise. */
+export const DEVICE = 'f3a9c2e1b4d5a6c7';
+
+/** A history page as `device` asks for it (the app's header), or as a stranger without one. */
+export async function historyPage(
+  url: string,
+  page: number,
+  device?: string,
+): Promise<HistoryEntry[]> {
+  const res = await fetch(`${url}/api/v1/transactions?page=${page}`, {
+    headers: device === undefined ? {} : { 'X-Device-Id': device },
+  });
   assert.equal(res.status, 200);
   return (await res.json()) as HistoryEntry[];
 }
 
-/** Every history entry, page after page. */
-export async function wholeHistory(url: string): Promise<HistoryEntry[]> {
+/** Every history entry, page after page, as `device` asks for them. */
+export async function wholeHistory(url: string, device?: string): Promise<HistoryEntry[]> {
   const all: HistoryEntry[] = [];
   for (let page = 1; ; page++) {
-    const entries = await historyPage(url, page);
+    const entries = await historyPage(url, page, device);
     all.push(...entries);
     if (entries.length < 25) return all;
   }
@@ -352,7 +378,7 @@ export function submission(overrides: Record<string, unknown> = {}): Record<stri
     wallet_no: '01711223344',
     code: uniqueCode(),
     ip: '203.0.113.7',
-    device: 'f3a9c2e1b4d5a6c7',
+    device: DEVICE,
     status: null,
     comment: null,
     today: null,

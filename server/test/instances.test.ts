@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { DUPLICATE_MESSAGES } from '../src/routes';
+import { DEFAULT_LIMITS } from '../src/limits';
+import { DUPLICATE_MESSAGES, TOO_MANY_MESSAGE } from '../src/routes';
 import {
+  DEVICE,
   freshDatabase,
   postJson,
   startServer,
@@ -45,7 +47,7 @@ describe(
       const res = await postJson(`${servers[0]!.url}/api/transactions/store`, submission({ code }));
       assert.equal(((await res.json()) as { success: boolean }).success, true);
       for (const server of servers) {
-        const history = await wholeHistory(server.url);
+        const history = await wholeHistory(server.url, DEVICE);
         assert.equal(history.length, 61);
         assert.equal(history[0]!.code, code);
       }
@@ -70,8 +72,63 @@ describe(
         answers.filter((a) => a.response === DUPLICATE_MESSAGES.DEPOSIT).length,
         codes.length * (servers.length - 1),
       );
-      const stored = (await wholeHistory(servers[1]!.url)).map((e) => e.code.toUpperCase());
+      const stored = (await wholeHistory(servers[1]!.url, DEVICE)).map((e) =>
+        e.code?.toUpperCase(),
+      );
       for (const code of codes) assert.equal(stored.filter((c) => c === code).length, 1, code);
+    });
+
+    test('one set of limits: submissions of one device and failed logins counted across instances', async () => {
+      // two instances with the documented limits, behind one proxy as it were
+      const limited = await Promise.all(
+        [0, 1].map(() =>
+          startServer(
+            {
+              operatorToken: 'shared-limits-token-0123',
+              limits: {
+                submissionsPerDevice: DEFAULT_LIMITS.submissionsPerDevice,
+                submissionsPerAddress: DEFAULT_LIMITS.submissionsPerAddress,
+              },
+            },
+            db,
+          ),
+        ),
+      );
+      try {
+        const device = 'shared-limit-device-1';
+        const answers: { success: boolean; response: string }[] = [];
+        for (let i = 0; i <= DEFAULT_LIMITS.submissionsPerDevice; i++) {
+          const res = await postJson(
+            `${limited[i % 2]!.url}/api/transactions/store`,
+            submission({ device }),
+          );
+          answers.push((await res.json()) as { success: boolean; response: string });
+        }
+        assert.deepEqual(
+          answers.map((a) => a.success),
+          [...Array(DEFAULT_LIMITS.submissionsPerDevice).fill(true), false],
+        );
+        assert.equal(answers.at(-1)!.response, TOO_MANY_MESSAGE);
+        // another device is not held back by it
+        const other = await postJson(
+          `${limited[0]!.url}/api/transactions/store`,
+          submission({ device: 'shared-limit-device-2' }),
+        );
+        assert.equal(((await other.json()) as { success: boolean }).success, true);
+
+        // the login limit is a count of its own: the 12 submissions of this address, had they
+        // counted here, would have refused the first failure already
+        const statuses: number[] = [];
+        for (let i = 0; i <= DEFAULT_LIMITS.operatorFailures; i++) {
+          const res = await fetch(`${limited[i % 2]!.url}/operator/me`, {
+            headers: { Authorization: 'Bearer wrong-token-of-sixteen-chars' },
+          });
+          statuses.push(res.status);
+        }
+        assert.deepEqual(statuses, [...Array(DEFAULT_LIMITS.operatorFailures).fill(401), 429]);
+      } finally {
+        for (const server of limited) await server.close();
+      }
     });
   },
 );

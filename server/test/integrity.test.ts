@@ -45,6 +45,13 @@ describe('one identity for a code', () => {
       ['  ＡＢ12  ', 'AB12'],
     ];
     for (const [text, canonical] of cases) assert.equal(canonicalText(text), canonical, text);
+    // Without the compatibility folding too (a wallet's charges and minimums): mathematical
+    // digits are one run of fifty, five styles of ten.
+    const unfolded: [string, string][] = [
+      ['𝟤𝟶৫', '205'],
+      ['𝟎𝟗𝟘𝟡𝟢𝟫𝟬𝟵𝟶𝟿', '0909090909'],
+    ];
+    for (const [text, ascii] of unfolded) assert.equal(asciiDigits(text), ascii, text);
     // Every decimal digit Unicode knows folds to the ASCII digit of the same value.
     for (let code = 0; code <= 0x1ffff; code++) {
       const c = String.fromCodePoint(code);
@@ -60,10 +67,10 @@ describe('one identity for a code', () => {
     const store = storeOn(server);
     const original = await store(submission({ code: 'Bk537711' }));
     assert.equal(original.answer.success, true);
-    // A withdraw code as anyone reads it from the public history.
-    const seen = (await wholeHistory(server.url)).find(
-      (e) => e.type === 'WITHDRAW' && ['PENDING', 'SUCCESS'].includes(e.status),
-    )!.code;
+    // A withdraw code someone else learnt (the public history no longer shows it).
+    const [{ code: seen }] = (await server.db.sql(
+      "SELECT code FROM transactions WHERE type = 'WITHDRAW' AND status IN ('PENDING', 'SUCCESS')",
+    )) as [{ code: string }];
     const digits = (zero: number) =>
       seen.replace(/\d/g, (d) => String.fromCodePoint(zero + Number(d)));
 
@@ -114,7 +121,9 @@ describe('one identity for a code', () => {
         assert.equal(answer.success, false, name);
       }
     }
-    const codes = (await wholeHistory(server.url)).map((e) => e.code);
+    const codes = (await server.db.sql<{ code: string }>('SELECT code FROM transactions')).map(
+      (r) => r.code,
+    );
     assert.equal(codes.filter((c) => c.toUpperCase() === 'BK537711').length, 1);
     assert.equal(codes.filter((c) => c === seen).length, 1);
   });
@@ -249,6 +258,24 @@ describe('abuse limits on submissions', () => {
     assert.equal((await from('127.0.0.2', submission({ device: 'phone-b' }))).answer.success, true);
     assert.equal((await wholeHistory(server.url)).length, before + 4);
   });
+
+  test('a device id with blanks around it is the same device, counted and stored trimmed', async () => {
+    const answers: Answer[] = [];
+    for (const device of ['phone-c', ' phone-c', 'phone-c ', '  phone-c  '])
+      answers.push((await from('127.0.0.3', submission({ device }))).answer);
+    assert.deepEqual(
+      answers.map((a) => a.success),
+      [true, true, true, false],
+    );
+    // as the device itself reads them: strangers are not shown the device
+    const stored = (await wholeHistory(server.url, 'phone-c')).filter((e) =>
+      answers.some((a) => a.transaction?.id === e.id),
+    );
+    assert.deepEqual(
+      stored.map((e) => e.device),
+      ['phone-c', 'phone-c', 'phone-c'],
+    );
+  });
 });
 
 describe('stored data kept small', () => {
@@ -271,13 +298,15 @@ describe('stored data kept small', () => {
     const count = 300;
     for (let i = 0; i < count; i++) {
       const tail = String(i).padStart(4, '0');
+      // every field at its limit in bytes, in 3-byte text where the field takes any text
+      const three = 'দ';
       const body = submission({
         player_id: 'p'.repeat(60) + tail,
         wallet_no: '0'.repeat(28) + tail,
         code: 'C'.repeat(60) + tail,
-        ip: 'i'.repeat(64),
-        device: 'd'.repeat(124) + tail,
-        fcm_token: 'f'.repeat(512),
+        ip: three.repeat(21) + 'i',
+        device: three.repeat(41) + 'd' + tail,
+        fcm_token: three.repeat(170) + 'ff',
         // padding that must not reach the store
         pay_system: { ...(submission().pay_system as object), note: 'x'.repeat(20_000) },
       });
@@ -286,6 +315,6 @@ describe('stored data kept small', () => {
     }
     const perRequest = ((await size()) - start) / count;
     console.log(`bytes per stored request (${STORE}, longest fields): ${Math.round(perRequest)}`);
-    assert.ok(perRequest < 4096, `${perRequest} bytes per request`);
+    assert.ok(perRequest < 3072, `${perRequest} bytes per request`);
   });
 });

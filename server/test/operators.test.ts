@@ -462,6 +462,19 @@ describe('finding requests', () => {
     assert.equal((await op.get('/operator/totals?day=today')).status, 400);
   });
 
+  test('a request made at local midnight counts in the day it opens, not the one before', async () => {
+    const { id } = await submit(server.url, { amount: '300' });
+    // 2011-05-10 00:00 in Dhaka
+    await server.db.sql('UPDATE transactions SET created_at = ? WHERE id = ?', [
+      '2011-05-09T18:00:00.000Z',
+      id,
+    ]);
+    const counted = async (day: string) =>
+      ((await op.get(`/operator/totals?day=${day}`)).body.totals as Json[]).map((t) => t.count);
+    assert.deepEqual(await counted('2011-05-09'), []);
+    assert.deepEqual(await counted('2011-05-10'), [1]);
+  });
+
   test("a day's bounds in the zone", () => {
     assert.deepEqual(dayBounds('2026-12-20', 'Asia/Dhaka'), {
       day: '2026-12-20',

@@ -191,6 +191,26 @@ describe('dialogs', () => {
     }
   });
 
+  it('moves focus into an overlay and back, keeps what lies under it inert, and closes the top one on Escape', async () => {
+    const { router, fake } = await renderApp({ location: '/home' });
+    const context = screenContext(router, () => true);
+    await settle(() => {
+      context.showBottomSheet({ testID: 'test.sheet', render: () => <Text>sheet</Text> });
+      context.showAlertDialog('Failed to submit transaction');
+    });
+    expect(fake.focusedOverlays).toHaveLength(2);
+    // the page and the sheet under the alert
+    expect(fake.inert.size).toBe(2);
+    await settle(() => fake.pressEscape());
+    expect(screen.queryByTestId('alert.dialog')).toBeNull();
+    expect(fake.focusReturns).toBe(1);
+    expect(fake.inert.size).toBe(1);
+    await settle(() => fake.pressEscape());
+    expect(router.overlays.size).toBe(0);
+    expect(fake.inert.size).toBe(0);
+    expect(fake.focusReturns).toBe(2);
+  });
+
   it('keeps dialogs clear of the system bars, and the content of a sheet above the navigation bar', async () => {
     const insets = { top: 24, bottom: 48, left: 0, right: 0 };
     const insetsHook = jest.mocked(SafeArea.useSafeAreaInsets);

@@ -39,8 +39,8 @@ async function send(address: string, init: RequestInit): Promise<HttpAnswer> {
   }
 }
 
-export function get(address: string): Promise<HttpAnswer> {
-  return send(address, { method: 'GET' });
+export function get(address: string, headers?: Record<string, string>): Promise<HttpAnswer> {
+  return send(address, headers ? { method: 'GET', headers } : { method: 'GET' });
 }
 
 export function postJson(address: string, jsonText: string): Promise<HttpAnswer> {

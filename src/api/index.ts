@@ -21,9 +21,17 @@ export const api = {
   getWallets: (type: string): Promise<HttpAnswer> => get(addresses.wallets(type)),
   storeTransaction: (jsonText: string): Promise<HttpAnswer> =>
     postJson(addresses.store(), jsonText),
-  getHistory: (page: number): Promise<HttpAnswer> => get(addresses.history(page)),
+  /**
+   * The history names this phone's device, so that its own entries come whole; without one
+   * every entry comes as another customer's.
+   */
+  getHistory: (page: number, device?: string): Promise<HttpAnswer> =>
+    get(addresses.history(page), device ? { [DEVICE_HEADER]: device } : undefined),
   getPublicIp: (): Promise<HttpAnswer> => get(addresses.ipEcho()),
 };
+
+/** The request header of the history call that names this phone's device. */
+export const DEVICE_HEADER = 'X-Device-Id';
 
 /** The text every caller logs for a status other than 200. */
 export const API_FAILURE_LOG = 'Somoething went wrong with api';

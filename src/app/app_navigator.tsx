@@ -44,7 +44,7 @@ export function AppNavigator({
     // Once home is up, the other screens' code is fetched while the customer reads it.
     if (!preloaded.current && router.currentName() === 'home') {
       preloaded.current = true;
-      preloadTimer.current = setTimeout(preloadScreens, PRELOAD_DELAY_MS);
+      preloadTimer.current = setTimeout(() => void preloadScreens(), PRELOAD_DELAY_MS);
     }
   };
 

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 
 import { PageNotFound } from '../pages/error/page_not_found';
 import { HomeScreen } from '../pages/home/home_screen';
@@ -41,7 +41,22 @@ export async function retrying(load: Load): Promise<{ default: ComponentType }> 
   }
 }
 
-const later = (load: Load) => lazy(() => retrying(load));
+// The screens whose code has arrived ahead of their first use.
+const preloaded = new Map<Load, ComponentType>();
+
+/**
+ * A screen loaded on demand. Once its code is here it is drawn at once: a lazy screen would
+ * still suspend on its first visit, and the page would show the fallback for a few hundred
+ * milliseconds (React holds a fallback on screen for a while once it is shown).
+ */
+function later(load: Load): ComponentType {
+  const Lazy = lazy(() => retrying(load));
+  return function OnDemand(props: object) {
+    // decided once per visit: a screen never changes its component while it is up
+    const [Ready] = useState(() => preloaded.get(load));
+    return createElement(Ready ?? Lazy, props);
+  };
+}
 
 // Every name of the table gets its screen, or this does not compile.
 const screens: Record<RouteName, ComponentType> = {
@@ -59,8 +74,15 @@ const screens: Record<RouteName, ComponentType> = {
 };
 
 /** Fetches the on-demand screens ahead of their first use; a failure waits for that use. */
-export function preloadScreens(): void {
-  for (const load of Object.values(onDemand)) load().catch(() => undefined);
+export function preloadScreens(): Promise<void> {
+  return Promise.all(
+    Object.values(onDemand).map((load) =>
+      load().then(
+        (screen) => void preloaded.set(load, screen),
+        () => undefined,
+      ),
+    ),
+  ).then(() => undefined);
 }
 
 /** The app's route table: names, paths and screens, in order. */

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PaperIcon } from '../components/icon';
-import focus from '../platform/focus';
+import { platform } from '../platform';
 import { RegistryProvider, type Registry } from '../providers/registry';
 import { AppRouter } from '../routes/app_router';
 import { OverlayHost, useOverlayOpen } from '../routes/overlay';
@@ -40,7 +40,7 @@ function Pages({ router }: { router: AppRouter }) {
   const covered = useOverlayOpen(router.overlays);
   const pages = useRef<View>(null);
   // out of the browser's tab order too, not only hidden from screen readers
-  useEffect(() => focus.setInert(pages.current, covered), [covered]);
+  useEffect(() => platform().setInert(pages.current, covered), [covered]);
   return (
     <View
       ref={pages}

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Button } from 'react-native-paper';
 
-import { AppTheme } from '../utils/theme';
+import { AppTheme, textButtonTarget } from '../utils/theme';
 
 /** The theme's raised button: brand green in every state, white text. */
 export function RaisedButton(props: Omit<ComponentProps<typeof Button>, 'mode'>) {
@@ -10,8 +10,8 @@ export function RaisedButton(props: Omit<ComponentProps<typeof Button>, 'mode'>)
     <Button
       {...props}
       mode="contained"
-      // 40 high as drawn; the finger gets the least touch target
-      hitSlop={{ top: 4, bottom: 4 }}
+      // drawn at the least touch target: a browser has no hit slop to make up for less
+      contentStyle={[textButtonTarget, props.contentStyle]}
       buttonColor={raisedButton.background}
       textColor={raisedButton.foreground}
     />

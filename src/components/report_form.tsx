@@ -15,6 +15,7 @@ import { useRegistry } from '../providers/registry';
 import { TransactionProvider } from '../providers/transaction_provider';
 import type { ScreenContext } from '../routes/screen';
 import { asciiDigits, positiveAmount } from '../utils/digits';
+import { contentWidth } from '../utils/theme';
 import { RaisedButton } from './raised_button';
 import { ThemedTextField } from './text_field';
 
@@ -208,5 +209,5 @@ export function ReportForm({
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 16 },
+  content: { ...contentWidth, flexGrow: 1, paddingHorizontal: 16 },
 });

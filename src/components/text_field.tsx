@@ -8,7 +8,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { AppTheme } from '../utils/theme';
+import { AppTheme, TOUCH_TARGET } from '../utils/theme';
 import { Icon, type IconName } from './icon';
 
 export interface ThemedTextFieldProps {
@@ -129,6 +129,12 @@ const LINE = 24;
 // Room above the input for the label once it has floated up.
 const LABEL_ROOM = 16;
 const textTop = LABEL_ROOM + textField.contentPadding.top;
+// The input reaches up into the label's room to the least touch target (a browser has no hit
+// slop); its text, the labels and the line stay where they were.
+const REACH = Math.max(
+  0,
+  TOUCH_TARGET - (LINE + textField.contentPadding.top + textField.contentPadding.bottom),
+);
 
 const styles = StyleSheet.create({
   field: { marginBottom: 8 },
@@ -141,12 +147,12 @@ const styles = StyleSheet.create({
   // The focus line is thicker; the margin keeps the text from moving.
   focusedBox: { borderBottomWidth: 2, marginBottom: -1 },
   icon: { marginRight: 12, marginBottom: textField.contentPadding.bottom },
-  inputArea: { flex: 1, paddingTop: LABEL_ROOM },
+  inputArea: { flex: 1, paddingTop: LABEL_ROOM - REACH },
   input: {
     fontSize: INPUT_SIZE,
     lineHeight: LINE,
-    height: LINE + textField.contentPadding.top + textField.contentPadding.bottom,
-    paddingTop: textField.contentPadding.top,
+    height: REACH + LINE + textField.contentPadding.top + textField.contentPadding.bottom,
+    paddingTop: REACH + textField.contentPadding.top,
     paddingBottom: textField.contentPadding.bottom,
     paddingLeft: textField.contentPadding.left,
     paddingRight: textField.contentPadding.right,

@@ -1,12 +1,12 @@
 import type * as NetworkLibrary from 'expo-network';
 
 import { onFirstUse } from './on_first_use';
-import type { ConnectionModule, ConnectionType } from './types';
+import type { ConnectionModule, ConnectionType, Unsubscribe } from './types';
 
 const Network = onFirstUse(() => require('expo-network') as typeof NetworkLibrary);
 
-async function connectionType(): Promise<ConnectionType> {
-  const { NetworkStateType, getNetworkStateAsync } = Network();
+function typeOf(state: NetworkLibrary.NetworkState): ConnectionType {
+  const { NetworkStateType } = Network();
   const byNetworkType: Partial<Record<NetworkLibrary.NetworkStateType, ConnectionType>> = {
     [NetworkStateType.CELLULAR]: 'mobile',
     [NetworkStateType.WIFI]: 'wifi',
@@ -15,8 +15,16 @@ async function connectionType(): Promise<ConnectionType> {
     [NetworkStateType.VPN]: 'vpn',
     [NetworkStateType.NONE]: 'none',
   };
-  const state = await getNetworkStateAsync();
   return (state.type && byNetworkType[state.type]) ?? 'other';
 }
 
-export default { connectionType } satisfies ConnectionModule;
+async function connectionType(): Promise<ConnectionType> {
+  return typeOf(await Network().getNetworkStateAsync());
+}
+
+function onConnectionChange(listener: (type: ConnectionType) => void): Unsubscribe {
+  const subscription = Network().addNetworkStateListener((state) => listener(typeOf(state)));
+  return () => subscription.remove();
+}
+
+export default { connectionType, onConnectionChange } satisfies ConnectionModule;

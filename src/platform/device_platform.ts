@@ -2,6 +2,7 @@ import appInfo from './app_info';
 import connection from './connection';
 import device from './device';
 import events from './events';
+import focus from './focus';
 import log from './log';
 import push from './push';
 import sharing from './sharing';
@@ -14,6 +15,7 @@ export const devicePlatform = {
   ...connection,
   ...device,
   ...events,
+  ...focus,
   ...log,
   ...push,
   ...sharing,

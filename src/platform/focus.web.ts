@@ -13,7 +13,7 @@ function firstControl(node: HTMLElement): HTMLElement {
   return controls.find((control) => control.dataset.testid !== 'overlay.scrim') ?? node;
 }
 
-const focus: FocusModule = {
+export default {
   focusInto(node) {
     const before = document.activeElement;
     if (isElement(node)) {
@@ -37,6 +37,4 @@ const focus: FocusModule = {
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   },
-};
-
-export default focus;
+} satisfies FocusModule;

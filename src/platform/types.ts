@@ -24,6 +24,8 @@ export interface AppInfoModule {
 export interface ConnectionModule {
   /** The current connection type; one answer, no server contacted. */
   connectionType(): Promise<ConnectionType>;
+  /** Tells each change of the connection as its new type; answers how to stop. */
+  onConnectionChange(listener: (type: ConnectionType) => void): Unsubscribe;
 }
 
 export interface DeviceModule {
@@ -95,6 +97,7 @@ export type Platform = AppInfoModule &
   ConnectionModule &
   DeviceModule &
   EventsModule &
+  FocusModule &
   LogModule &
   PushModule &
   SharingModule &

@@ -9,13 +9,13 @@ import { ChangeNotifier } from './change_notifier';
 /** The server's page size; a shorter page is the last one. */
 export const PAGE_SIZE = 25;
 
-/** The current transaction and the history, paged from the server for the whole run. */
 /** An entry whose status changed, as it was and as it is now. */
 export interface StatusChange {
   before: TransactionResponse;
   now: TransactionResponse;
 }
 
+/** The current transaction and the history, paged from the server for the whole run. */
 export class TransactionProvider extends ChangeNotifier {
   /** The number of the next history page to ask for. */
   page = 1;
@@ -35,6 +35,10 @@ export class TransactionProvider extends ChangeNotifier {
   // The one request of the current generation, if any; a second fetch joins it.
   private outstanding: { done: Promise<void> | undefined } | undefined;
   private statusCheck: Promise<StatusChange[]> | undefined;
+  // The device id the list's pages were asked with, once one was asked for: the server hides
+  // the secrets of entries of any other device, so a list asked before this phone's id was known
+  // holds its own entries as strangers'.
+  private askedWith: { device: string | undefined } | undefined;
 
   /**
    * Asks for the next page and appends it. While a request is outstanding no second one is
@@ -66,6 +70,7 @@ export class TransactionProvider extends ChangeNotifier {
     this.hasMore = true;
     this.isLoading = false;
     this.failed = false;
+    this.askedWith = undefined;
     // A new list, not an emptied one: a screen still drawing the old rows keeps them whole.
     this.transactions = [];
     return this.fetchTransactions();
@@ -78,7 +83,9 @@ export class TransactionProvider extends ChangeNotifier {
       if (this.outstanding === ticket) this.outstanding = undefined;
     };
     try {
-      const answer = await api.getHistory(this.page);
+      const device = this.transaction.device;
+      this.askedWith = { device };
+      const answer = await api.getHistory(this.page, device);
       ended();
       if (!current()) return;
       if (!isOk(answer)) {
@@ -101,6 +108,15 @@ export class TransactionProvider extends ChangeNotifier {
     }
   }
 
+  /** This phone's id, once known: rows drawn before it may turn out to be this phone's. */
+  setDevice(id: string): void {
+    const stale = this.askedWith !== undefined && this.askedWith.device !== id;
+    this.transaction.device = id;
+    this.notifyListeners();
+    // Asked again as this phone, so its own entries come whole; a failure shows as any other.
+    if (stale) this.refreshTransactions().catch(() => undefined);
+  }
+
   /**
    * Asks for page 1 again and writes its entries over the same entries already on hand (by
    * id), so the rows keep their places and the pages loaded stay; new entries wait for a pull.
@@ -108,12 +124,6 @@ export class TransactionProvider extends ChangeNotifier {
    * a failure changes nothing. An answer that arrives after a refresh began is dropped. A call
    * while one is out joins it.
    */
-  /** This phone's id, once known: rows drawn before it may turn out to be this phone's. */
-  setDevice(id: string): void {
-    this.transaction.device = id;
-    this.notifyListeners();
-  }
-
   refreshStatuses(): Promise<StatusChange[]> {
     // a slow answer may outlast the next tick or a return to the foreground: they join it
     this.statusCheck ??= this.checkStatuses().finally(() => {
@@ -126,7 +136,7 @@ export class TransactionProvider extends ChangeNotifier {
     const generation = this.generation;
     let fresh: TransactionResponse[];
     try {
-      const answer = await api.getHistory(1);
+      const answer = await api.getHistory(1, this.transaction.device);
       if (!isOk(answer) || generation !== this.generation) return [];
       fresh = transactionResponseFromJson(answer.body);
     } catch {

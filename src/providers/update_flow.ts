@@ -21,6 +21,8 @@ export class UpdateFlow extends ChangeNotifier {
   received: number | undefined;
   /** Why the last try ended, shown while idle. */
   message: string | undefined;
+  /** False when the last try ended without a fault: the installer closed. */
+  messageIsError = true;
 
   // true from the tap until the page is idle again, the permission step included
   private busy = false;
@@ -151,7 +153,7 @@ export class UpdateFlow extends ChangeNotifier {
       // the page goes with the reload: it stays as it is until then
       if (this.disposed || answer === 'reloading the page') return;
       // still running, so still the old app: the installer's own screen told why
-      this.backToIdle(copy.update.notInstalledYet);
+      this.backToIdle(copy.update.notInstalledYet, false);
     } catch (error) {
       log(`install apk error: ${errorText(error)}`);
       this.backToIdle(copy.update.notInstalled(errorText(error)));
@@ -165,8 +167,9 @@ export class UpdateFlow extends ChangeNotifier {
     super.dispose();
   }
 
-  private backToIdle(message: string): void {
+  private backToIdle(message: string, isError = true): void {
     this.message = message;
+    this.messageIsError = isError;
     this.isDownloading = false;
     this.busy = false;
     this.notifyListeners();

@@ -4,7 +4,7 @@ import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { copy } from '../copy';
-import focus from '../platform/focus';
+import { platform } from '../platform';
 import { AppTheme } from '../utils/theme';
 import type { DialogHandle, OverlayContent } from './screen_context';
 
@@ -141,7 +141,7 @@ export function OverlayHost({
     paddingRight: insets.right,
   };
   // Escape is the browser's back key for an overlay
-  useEffect(() => focus.onEscape(() => void overlays.handleBack()), [overlays]);
+  useEffect(() => platform().onEscape(() => void overlays.handleBack()), [overlays]);
   return (
     <>
       {entries.map((entry, i) => (
@@ -171,9 +171,9 @@ function OverlayView({
 }) {
   const frame = useRef<View>(null);
   // keyboard focus goes into the overlay as it opens and back where it was when it closes
-  useEffect(() => focus.focusInto(frame.current), []);
+  useEffect(() => platform().focusInto(frame.current), []);
   // an overlay under another leaves the tab order, as the page behind does
-  useEffect(() => focus.setInert(frame.current, !onTop), [onTop]);
+  useEffect(() => platform().setInert(frame.current, !onTop), [onTop]);
   return (
     <View
       ref={frame}

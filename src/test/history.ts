@@ -53,17 +53,20 @@ export function deferred<T>() {
 }
 
 /**
- * Holds every history request until the test answers it: the page numbers asked for, and the
- * answers still owed, oldest first.
+ * Holds every history request until the test answers it: the page numbers asked for, the
+ * devices named, and the answers still owed, oldest first.
  */
 export function holdHistoryRequests() {
   const requested: number[] = [];
+  /** The device each request named, in the same order. */
+  const devices: (string | undefined)[] = [];
   const pending: ReturnType<typeof deferred<HttpAnswer>>[] = [];
-  jest.spyOn(api, 'getHistory').mockImplementation((page) => {
+  jest.spyOn(api, 'getHistory').mockImplementation((page, device) => {
     requested.push(page);
+    devices.push(device);
     const answer = deferred<HttpAnswer>();
     pending.push(answer);
     return answer.promise;
   });
-  return { requested, pending };
+  return { requested, devices, pending };
 }

@@ -55,6 +55,15 @@ export interface AppThemeData extends MD3Theme {
   };
 }
 
+// Pages are laid out for a phone held upright; on a phone on its side or a tablet, where
+// Android draws the app full width whatever orientation it asks for, they keep this width, centred.
+export const CONTENT_MAX_WIDTH = 600;
+export const contentWidth = {
+  width: '100%',
+  maxWidth: CONTENT_MAX_WIDTH,
+  alignSelf: 'center',
+} as const;
+
 let themeData: AppThemeData | undefined;
 
 export const AppTheme = {

@@ -383,6 +383,43 @@ async function find(event) {
   }
 }
 
+/** The day's statement as a CSV file, for the reconciliation with the wallets' statements. */
+async function downloadStatement() {
+  try {
+    const token = sessionStorage.getItem(TOKEN_KEY);
+    const res = await fetch('/operator/statement?format=csv', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    if (!res.ok) {
+      // the JSON refusal, read and reported as every other call's
+      let data = null;
+      try {
+        data = await res.json();
+      } catch {
+        // not JSON: reported by status below
+      }
+      const message =
+        (data && typeof data.response === 'string' && data.response) || `HTTP ${res.status}`;
+      if (res.status === 401 || res.status === 429) {
+        signOut(res.status === 401 ? 'The operator token is wrong.' : message);
+        return;
+      }
+      throw new Refused(message, res.status, data);
+    }
+    const name = /filename="([^"]+)"/.exec(res.headers.get('Content-Disposition') ?? '');
+    const url = URL.createObjectURL(await res.blob());
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name ? name[1] : 'statement.csv';
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  } catch (e) {
+    failed('Could not download the statement')(e);
+  }
+}
+
 async function loadTotals() {
   try {
     const answer = await call('GET', '/operator/totals');
@@ -622,6 +659,7 @@ document.addEventListener('DOMContentLoaded', () => {
   $('settings-form').addEventListener('submit', (event) => void saveSettings(event));
   $('find-form').addEventListener('submit', (event) => void find(event));
   $('totals-refresh').addEventListener('click', () => void loadTotals());
+  $('totals-statement').addEventListener('click', () => void downloadStatement());
   $('log-refresh').addEventListener('click', () => void loadLog());
   $('term-form').addEventListener('submit', async (event) => {
     event.preventDefault();

@@ -13,13 +13,9 @@ import {
   walletUpdate,
 } from './sql';
 import type { Actor, Completion, SearchFilter, StoredTransaction } from './store';
+import type { Step, Work } from './work';
 
-type Row = Record<string, unknown>;
-export interface Step {
-  sql: string;
-  params: unknown[];
-}
-export type Work<T> = Generator<Step, T, Row[]>;
+export type { Step, Work } from './work';
 
 const step = (sql: string, ...params: unknown[]): Step => ({ sql, params });
 
@@ -136,6 +132,22 @@ export function* dayTotals(from: string, to: string): Work<DayTotal[]> {
     count: Number(r.n),
     hundredths: Number(r.hundredths ?? 0),
   }));
+}
+
+export interface StatementRow {
+  created_at: string;
+  completed_at: string | null;
+  type: string;
+  wallet: string | null;
+  wallet_no: string;
+  amount: string;
+  final_amount: string;
+  completed_by: string | null;
+  status: string;
+}
+
+export function* dayStatement(from: string, to: string): Work<StatementRow[]> {
+  return (yield step(SQL.dayStatement, from, to)) as unknown as StatementRow[];
 }
 
 export function* actions(

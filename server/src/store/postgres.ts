@@ -14,6 +14,7 @@ import {
   userParams,
   walletParams,
 } from './sql';
+import { LIMIT_TABLE, limitCounter } from './limit_counts';
 import type { NewTransaction, SeedData, Store } from './store';
 
 // Any fixed number: start-ups of several instances take this lock to create and seed in turn.
@@ -29,6 +30,37 @@ const run = async <R extends pg.QueryResultRow = Record<string, unknown>>(
   sql: string,
   params: unknown[] = [],
 ) => client.query<R>({ text: numbered(sql), values: params });
+
+// Throws DUPLICATE when the request's type and code are taken: the caller's transaction then
+// rolls back, customer record and all.
+async function add(client: pg.PoolClient, t: NewTransaction): Promise<number> {
+  const user = (await run<{ id: number }>(client, SQL.upsertUser, userParams(t))).rows[0]!;
+  const params = transactionParams(t, user.id);
+  const row = (await run<{ id: number }>(client, SQL.addTransaction, params)).rows[0];
+  if (!row) throw DUPLICATE;
+  return row.id;
+}
+
+async function fill(client: pg.PoolClient, data: SeedData) {
+  for (const [key, value] of Object.entries(data.settings))
+    await run(client, SQL.putSetting, [key, value]);
+  for (const { title, at } of data.terms) await run(client, SQL.addTerm, [title, at, at]);
+  const ids: number[] = [];
+  for (const w of data.wallets)
+    ids.push((await run<{ id: number }>(client, SQL.addWallet, walletParams(w))).rows[0]!.id);
+  for (const { wallet, ...t } of data.history)
+    await add(client, { ...t, pay_system_id: ids[wallet]! });
+}
+
+/** Host, port and database of a URL, never its password. */
+function placeOf(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+  } catch {
+    return 'the configured database';
+  }
+}
 
 /** PostgreSQL, shared by any number of server instances. */
 export function postgresStore(url: string, log: (line: string) => void): Store {
@@ -51,41 +83,14 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
     }
   }
 
-  // Throws DUPLICATE when the request's type and code are taken: the caller's transaction then
-  // rolls back, customer record and all.
-  async function add(client: pg.PoolClient, t: NewTransaction): Promise<number> {
-    const user = (await run<{ id: number }>(client, SQL.upsertUser, userParams(t))).rows[0]!;
-    const params = transactionParams(t, user.id);
-    const row = (await run<{ id: number }>(client, SQL.addTransaction, params)).rows[0];
-    if (!row) throw DUPLICATE;
-    return row.id;
-  }
-
-  async function fill(client: pg.PoolClient, data: SeedData) {
-    for (const [key, value] of Object.entries(data.settings))
-      await run(client, SQL.putSetting, [key, value]);
-    for (const { title, at } of data.terms) await run(client, SQL.addTerm, [title, at, at]);
-    const ids: number[] = [];
-    for (const w of data.wallets)
-      ids.push((await run<{ id: number }>(client, SQL.addWallet, walletParams(w))).rows[0]!.id);
-    for (const { wallet, ...t } of data.history)
-      await add(client, { ...t, pay_system_id: ids[wallet]! });
-  }
-
   const joined = async (sql: string, params: unknown[]) =>
     (await run(pool, sql, params)).rows.map(storedTransaction);
 
-  const where = (() => {
-    try {
-      const u = new URL(url);
-      return `${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
-    } catch {
-      return 'the configured database';
-    }
-  })();
+  const where = placeOf(url);
 
   return {
     description: `PostgreSQL ${where}`,
+    limits: limitCounter(pool),
 
     open: ({ reset, seed }) =>
       inTransaction(async (client) => {
@@ -97,6 +102,8 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
             `ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${definition}`,
           );
         await client.query(SEARCH_INDEXES);
+        if (reset) await client.query('DROP TABLE IF EXISTS limit_counts');
+        await client.query(LIMIT_TABLE);
         const { n } = (await run<{ n: number }>(client, SQL.settingCount)).rows[0]!;
         if (n === 0) await fill(client, seed());
         return { seeded: n === 0 };
@@ -138,6 +145,10 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
           next = work.next((await run(client, next.value.sql, next.value.params)).rows);
         return next.value;
       }),
+
+    ping: async () => {
+      await run(pool, 'SELECT 1');
+    },
 
     close: () => pool.end(),
   };

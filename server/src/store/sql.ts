@@ -89,15 +89,7 @@ CREATE TABLE IF NOT EXISTS actions (
   subject TEXT,
   detail TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS transactions_newest ON transactions (created_at DESC, id DESC);
-CREATE INDEX IF NOT EXISTS transactions_pending ON transactions (created_at, id)
-  WHERE status = 'PENDING';
--- One open request per type and code, letter case aside, however many instances write at once.
--- Codes are stored in ASCII, where both stores fold case alike.
-DROP INDEX IF EXISTS transactions_open_code;
-CREATE UNIQUE INDEX IF NOT EXISTS transactions_open_code_key ON transactions (type, ${CODE_KEY})
-  WHERE ${OPEN};
-`;
+${INDEXES}`;
 }
 
 /** Columns added after the first release: a database made before them gets them on opening. */
@@ -117,6 +109,18 @@ CREATE INDEX IF NOT EXISTS actions_newest ON actions (id DESC);
 
 const OPEN = "status IN ('PENDING', 'SUCCESS')";
 const CODE_KEY = 'UPPER(code)';
+
+// Indexes of the requests: the history's order, the queue, and one open code per type.
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS transactions_newest ON transactions (created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS transactions_pending ON transactions (created_at, id)
+  WHERE status = 'PENDING';
+-- One open request per type and code, letter case aside, however many instances write at once.
+-- Codes are stored in ASCII, where both stores fold case alike.
+DROP INDEX IF EXISTS transactions_open_code;
+CREATE UNIQUE INDEX IF NOT EXISTS transactions_open_code_key ON transactions (type, ${CODE_KEY})
+  WHERE ${OPEN};
+`;
 
 const T_COLUMNS = [
   'id',
@@ -250,6 +254,12 @@ export const SQL = {
       CAST(SUM(CAST(REPLACE(amount, '.', '') AS BIGINT)) AS BIGINT) AS hundredths
     FROM transactions WHERE created_at >= ? AND created_at < ?
     GROUP BY type, status ORDER BY type, status`,
+  // The completed requests of the day the totals count (made on it), in the order made.
+  dayStatement: `SELECT t.created_at, t.completed_at, t.type, w.name AS wallet, t.wallet_no,
+      t.amount, t.final_amount, t.completed_by, t.status
+    FROM transactions t LEFT JOIN wallets w ON w.id = t.pay_system_id
+    WHERE t.created_at >= ? AND t.created_at < ? AND t.status IN ('SUCCESS', 'REJECTED')
+    ORDER BY t.created_at, t.id`,
 };
 
 /** The search's condition: each filter given narrows it; the code is matched letter case aside. */

@@ -1,5 +1,13 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  closeSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  openSync,
+} from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import type { TermRow, WalletRow } from '../records';
@@ -28,6 +36,12 @@ const bound = (value: unknown) => (typeof value === 'boolean' ? Number(value) : 
  */
 export const BUSY_TIMEOUT_MS = 100;
 
+/** Makes the folders of `dir` it lacks, 0700 whatever the umask. */
+export function privateFolder(dir: string): void {
+  const first = mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (first) for (let d = dir; d.length >= first.length; d = dirname(d)) chmodSync(d, 0o700);
+}
+
 /**
  * The folders it lacks are made 0700 and the file 0600, whatever the umask: the data holds
  * customers' push tokens and requests. SQLite gives its -wal and -shm files the mode of the
@@ -36,11 +50,7 @@ export const BUSY_TIMEOUT_MS = 100;
 export function privateFile(path: string): void {
   if (path === ':memory:' || path === '') return;
   const full = resolve(path);
-  const first = mkdirSync(dirname(full), { recursive: true, mode: 0o700 });
-  if (first) {
-    for (let dir = dirname(full); dir.length >= first.length; dir = dirname(dir))
-      chmodSync(dir, 0o700);
-  }
+  privateFolder(dirname(full));
   closeSync(openSync(full, 'a', 0o600));
   chmodSync(full, 0o600);
   // Left by an earlier run, perhaps under a looser umask.
@@ -48,8 +58,19 @@ export function privateFile(path: string): void {
     if (existsSync(extra)) chmodSync(extra, 0o600);
 }
 
-/** The embedded store: one SQLite file in WAL mode, for one server process. */
-export function sqliteStore(path: string): Store {
+/** Creates what is missing (after dropping all with `reset`), columns added since included. */
+function migrate(db: Database.Database, reset: boolean) {
+  if (reset) db.exec(DROP);
+  db.exec(schema('sqlite'));
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+  db.exec(SEARCH_INDEXES);
+}
+
+function openFile(path: string): Database.Database {
   privateFile(path);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
@@ -57,6 +78,12 @@ export function sqliteStore(path: string): Store {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  return db;
+}
+
+/** The embedded store: one SQLite file in WAL mode, for one server process. */
+export function sqliteStore(path: string): Store {
+  const db = openFile(path);
 
   // Statements are prepared on first use: the tables exist only after `open`.
   const cache = new Map<string, Database.Statement>();
@@ -89,14 +116,7 @@ export function sqliteStore(path: string): Store {
 
     async open({ reset, seed }) {
       return db.transaction(() => {
-        if (reset) db.exec(DROP);
-        db.exec(schema('sqlite'));
-        for (const [table, column, definition] of ADDED_COLUMNS) {
-          const columns = db.pragma(`table_info(${table})`) as { name: string }[];
-          if (!columns.some((c) => c.name === column))
-            db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-        }
-        db.exec(SEARCH_INDEXES);
+        migrate(db, reset);
         cache.clear();
         const empty = (q(SQL.settingCount).get() as { n: number }).n === 0;
         if (empty) fill(seed());
@@ -141,6 +161,12 @@ export function sqliteStore(path: string): Store {
           return next.value;
         })
         .immediate();
+    },
+
+    // An open file keeps answering after it was removed or replaced, so the path is checked too.
+    ping: async () => {
+      if (path !== ':memory:' && path !== '') accessSync(path, constants.R_OK | constants.W_OK);
+      db.prepare('SELECT count(*) FROM settings').get();
     },
 
     close: async () => {

@@ -6,7 +6,8 @@ import type {
   UserRow,
   WalletRow,
 } from '../records';
-import type { Work } from './operations';
+import type { LimitCounter } from './limit_counts';
+import type { Work } from './work';
 
 /** A request to store, as the submission route has checked and completed it. */
 export interface NewTransaction extends Omit<
@@ -88,6 +89,15 @@ export interface Store {
    * transaction. A completion is thus made at most once however many race.
    */
   perform<T>(work: Work<T>): Promise<T>;
+
+  /**
+   * Limit counts shared by every instance on this database; absent where one process owns
+   * the data (SQLite), whose limits are counted in memory.
+   */
+  readonly limits?: LimitCounter;
+
+  /** Throws unless the database answers a read now (the readiness probe). */
+  ping(): Promise<void>;
 
   close(): Promise<void>;
 }

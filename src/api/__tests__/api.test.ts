@@ -99,6 +99,16 @@ describe('requests', () => {
     });
   });
 
+  it("names this phone's device in the history call, and nothing without one", async () => {
+    fetchMock.mockResolvedValue(answer(200, '[]', 'application/json'));
+    await api.getHistory(3, 'f3a9c2e1');
+    await api.getHistory(1);
+    const [[address, named], [, bare]] = fetchMock.mock.calls;
+    expect(address).toBe('http://127.0.0.1:8080/api/v1/transactions?page=3');
+    expect(named.headers).toEqual({ 'X-Device-Id': 'f3a9c2e1' });
+    expect(bare.headers).toBeUndefined();
+  });
+
   it('sends no cookies with any call', async () => {
     fetchMock.mockResolvedValue(answer(200, '[]', 'application/json'));
     await Promise.all([

@@ -11,7 +11,14 @@ import { platform } from '../../platform';
 import { HomeProvider, type HomeCard } from '../../providers/home_provider';
 import { useRead, useWatch } from '../../providers/registry';
 import { useBackKey, useRouter, useScreen, type ScreenContext } from '../../routes/screen';
-import { AppTheme, brandGreen, grey, ripple, textButtonTarget } from '../../utils/theme';
+import {
+  AppTheme,
+  brandGreen,
+  contentWidth,
+  grey,
+  ripple,
+  textButtonTarget,
+} from '../../utils/theme';
 import { BannerCarousel } from './banner_carousel';
 
 const appIcon = require('../../../assets/icon.png');
@@ -60,7 +67,7 @@ export function HomeScreen() {
           testID="home.logo"
         />
       </AppBar>
-      <ScrollView>
+      <ScrollView contentContainerStyle={contentWidth}>
         <Banner />
         <CardGrid screen={screen} />
       </ScrollView>

@@ -9,12 +9,20 @@ import { NetworkImage } from '../../components/network_image';
 import { RaisedButton } from '../../components/raised_button';
 import { copy } from '../../copy';
 import type { Transaction } from '../../models/transaction';
+import { DepositProvider } from '../../providers/deposit_provider';
 import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { platform } from '../../platform';
 import { useRefuseBack, useRouter, useScreen, type ScreenContext } from '../../routes/screen';
 import { errorText, log } from '../../utils/log';
-import { AppTheme, brandGreen, grey, signal, textButtonTarget } from '../../utils/theme';
+import {
+  AppTheme,
+  brandGreen,
+  contentWidth,
+  grey,
+  signal,
+  textButtonTarget,
+} from '../../utils/theme';
 
 const appIcon = require('../../../assets/icon.png');
 
@@ -28,6 +36,8 @@ export function SubmittedScreen() {
   const screen = useScreen();
   useRefuseBack();
   const { transaction } = useRead(TransactionProvider);
+  // the request as the server stored it: its number and the amount after the charge
+  const stored = useRead(DepositProvider).lastAnswer.transaction;
   const isDeposit = transaction.type === 'DEPOSIT';
   // once for the receipt, not on every render of it
   useEffect(() => log(`transaction: ${logText(transaction)}`), [transaction]);
@@ -47,6 +57,7 @@ export function SubmittedScreen() {
           {transaction.player_id ?? MISSING}
         </Text>
         <View style={styles.divider} />
+        {_row(texts.requestNumber, stored?.id === undefined ? MISSING : String(stored.id), 'id')}
         {_row(
           isDeposit ? texts.transactionId : texts.withdrawCode,
           transaction.code ?? MISSING,
@@ -57,7 +68,13 @@ export function SubmittedScreen() {
           transaction.amount === undefined ? MISSING : transaction.amount + texts.taka,
           'amount',
         )}
+        {_row(
+          texts.finalAmount,
+          stored?.final_amount === undefined ? MISSING : stored.final_amount + texts.taka,
+          'final_amount',
+        )}
         {_row(texts.walletNumber, transaction.wallet_no ?? MISSING, 'wallet_no')}
+        {_row(texts.agentWallet, transaction.pay_system?.name ?? MISSING, 'wallet')}
         {_row(texts.time, transaction.today ?? MISSING, 'today')}
         <View style={styles.gap10} />
         <Text style={styles.comment} testID="submitted.comment">
@@ -167,7 +184,7 @@ function _row(label: string, value: string, key: string) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.themeData.pageBackground },
-  content: { padding: 16, alignItems: 'center' },
+  content: { ...contentWidth, padding: 16, alignItems: 'center' },
   header: {
     alignSelf: 'stretch',
     flexDirection: 'row',

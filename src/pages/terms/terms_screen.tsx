@@ -9,7 +9,7 @@ import { copy } from '../../copy';
 import type { Term } from '../../models/term';
 import { HomeProvider } from '../../providers/home_provider';
 import { useWatch } from '../../providers/registry';
-import { AppTheme, brandGreen, grey } from '../../utils/theme';
+import { AppTheme, brandGreen, contentWidth, grey } from '../../utils/theme';
 
 export function TermsScreen() {
   // Watched only until the first answer: the list then stays as it was.
@@ -54,7 +54,7 @@ function TermRow({ term, index }: { term: Term; index: number }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.themeData.pageBackground },
-  list: { flex: 1, marginHorizontal: 16 },
+  list: { flex: 1, ...contentWidth, paddingHorizontal: 16 },
   centre: { marginTop: 24 },
   row: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, margin: 8 },

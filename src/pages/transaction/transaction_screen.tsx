@@ -25,8 +25,9 @@ import { platform } from '../../platform';
 import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { useScreen } from '../../routes/screen';
+import { Internet } from '../../utils/internet';
 import { errorText, log } from '../../utils/log';
-import { AppTheme, textButtonTarget } from '../../utils/theme';
+import { AppTheme, contentWidth, textButtonTarget } from '../../utils/theme';
 import {
   isMyTransaction,
   rowAmount,
@@ -106,6 +107,14 @@ export function TransactionScreen() {
     [provider, version, isStarted],
   );
   const [refreshing, setRefreshing] = useState(false);
+  // a page that failed is asked for again once the connection is back
+  useEffect(
+    () =>
+      Internet.onReconnect(() => {
+        if (provider.failed) _fetch(provider);
+      }),
+    [provider],
+  );
 
   // This phone's pending entries are kept current by themselves: page 1 again now and then,
   // and on the way back from the background, written over the rows in their places.
@@ -217,7 +226,7 @@ export function TransactionScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.themeData.pageBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { flex: 1 },
+  list: { flex: 1, ...contentWidth },
   footer: { margin: 10, alignItems: 'center' },
   failedText: { textAlign: 'center' },
 });

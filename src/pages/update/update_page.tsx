@@ -19,7 +19,7 @@ export function UpdatePage() {
   const [flow] = useState(() => new UpdateFlow(() => loading.settings.app_url));
   useSyncExternalStore(flow.subscribe, flow.changeCount, flow.changeCount);
   useEffect(() => () => flow.dispose(), [flow]);
-  const { isDownloading, downloadProgress, received, message } = flow;
+  const { isDownloading, downloadProgress, received, message, messageIsError } = flow;
 
   const _requestPermissionsAndDownload = () => void flow.requestPermissionsAndDownload();
 
@@ -59,7 +59,7 @@ export function UpdatePage() {
             {copy.update.text}
           </Text>
           {message ? (
-            <Text style={[styles.center, styles.message]} testID="update.message">
+            <Text style={[styles.center, messageIsError && styles.error]} testID="update.message">
               {message}
             </Text>
           ) : null}
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   icon: { width: 140, height: 140 },
   title: { marginTop: 20, fontSize: 18, fontWeight: 'bold' },
   center: { marginTop: 20, textAlign: 'center' },
-  message: { color: AppTheme.themeData.colors.error },
+  error: { color: AppTheme.themeData.colors.error },
   progress: { marginVertical: 20, alignSelf: 'stretch', alignItems: 'stretch' },
   bar: { height: 4 },
   percent: { marginTop: 16, textAlign: 'center' },

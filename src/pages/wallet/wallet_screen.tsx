@@ -12,7 +12,15 @@ import { useRead, useRegistry, useWatch } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { WalletProvider } from '../../providers/wallet_provider';
 import { useScreen } from '../../routes/screen';
-import { AppTheme, brandGreen, grey, ripple, textButtonTarget } from '../../utils/theme';
+import { Internet } from '../../utils/internet';
+import {
+  AppTheme,
+  brandGreen,
+  contentWidth,
+  grey,
+  ripple,
+  textButtonTarget,
+} from '../../utils/theme';
 import { openBottomSheet } from './wallet_sheets';
 
 const { missing: MISSING } = copy;
@@ -28,6 +36,14 @@ export function WalletScreen() {
     started.current = true;
     void wallets.fetch();
   }, [wallets]);
+  // a list that failed for want of a connection is asked for again once one is back
+  useEffect(
+    () =>
+      Internet.onReconnect(() => {
+        if (wallets.failed === 'unreachable') void wallets.retry();
+      }),
+    [wallets],
+  );
 
   const isDeposit = useRead(TransactionProvider).transaction.type === 'DEPOSIT';
   const pick = (wallet: Wallet) => openBottomSheet(screen, registry, wallet);
@@ -159,7 +175,7 @@ function withUnit(value: string | undefined, unit: string): string {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.themeData.pageBackground },
-  body: { flex: 1, marginLeft: 16, marginTop: 16, marginRight: 16 },
+  body: { flex: 1, ...contentWidth, marginTop: 16, paddingHorizontal: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failedText: { textAlign: 'center', marginBottom: 8 },
   list: { gap: 8, paddingBottom: 16 },

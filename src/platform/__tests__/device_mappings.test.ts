@@ -1,4 +1,11 @@
-import { AppState, BackHandler, Linking, Share, type AppStateStatus } from 'react-native';
+import {
+  AppState,
+  BackHandler,
+  Linking,
+  Share,
+  type AppStateStatus,
+  type HardwareBackPressEvent,
+} from 'react-native';
 
 import appInfo from '../app_info';
 import connection from '../connection';
@@ -88,7 +95,8 @@ describe('app states', () => {
   });
 
   it("hands the hardware back key to the handler and answers the handler's answer", () => {
-    let native!: () => boolean | null | undefined;
+    let native!: (event: HardwareBackPressEvent) => boolean | null | undefined;
+    const press = { type: 'hardwareBackPress', timeStamp: 0 };
     const remove = jest.fn();
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((type, handler) => {
       expect(type).toBe('hardwareBackPress');
@@ -97,9 +105,9 @@ describe('app states', () => {
     });
     let answer = true;
     const off = events.onBackPress(() => answer);
-    expect(native()).toBe(true);
+    expect(native(press)).toBe(true);
     answer = false;
-    expect(native()).toBe(false);
+    expect(native(press)).toBe(false);
     off();
     expect(remove).toHaveBeenCalledTimes(1);
   });

@@ -44,6 +44,16 @@ describe('browser twins', () => {
     expect(await connectionType()).toBe(type);
   });
 
+  it("tells the browser's online and offline events as connection changes, until stopped", () => {
+    const types: string[] = [];
+    const stop = connection.onConnectionChange((type) => types.push(type));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    stop();
+    window.dispatchEvent(new Event('offline'));
+    expect(types).toEqual(['none', 'ethernet']);
+  });
+
   // A page of its own, so no guard or handler of another test is in the way.
   function page() {
     const pushed: unknown[] = [];
@@ -111,9 +121,14 @@ describe('browser twins', () => {
     await expect(share(content)).resolves.toBe('copied');
     setNavigator({ share: async () => Promise.reject(new Error('not allowed')) });
     await expect(share(content)).resolves.toBe('copied');
+    // a page without the permission, or without a tap behind the call
+    setNavigator({
+      share: async () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+    });
+    await expect(share(content)).resolves.toBe('copied');
     setNavigator({ share: async () => Promise.reject(new DOMException('closed', 'AbortError')) });
     await expect(share(content)).resolves.toBe('shared');
-    expect(copied).toEqual(['hello  https://x', 'hello  https://x']);
+    expect(copied).toEqual(['hello  https://x', 'hello  https://x', 'hello  https://x']);
   });
 
   it('opens links in a new tab without a handle back, and reports a blocked one', async () => {

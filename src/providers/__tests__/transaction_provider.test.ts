@@ -8,12 +8,14 @@ let provider: TransactionProvider;
 let notified: number;
 /** The page number of every request, in order. */
 let requested: number[];
+/** The device id each request named. */
+let devices: (string | undefined)[];
 /** Answers still to be given, one per request, oldest first. */
 let pending: ReturnType<typeof deferred<HttpAnswer>>[];
 
 beforeEach(() => {
   jest.restoreAllMocks();
-  ({ requested, pending } = holdHistoryRequests());
+  ({ requested, devices, pending } = holdHistoryRequests());
   provider = new TransactionProvider();
   notified = 0;
   provider.addListener(() => notified++);
@@ -137,6 +139,39 @@ describe('paging', () => {
     expect(notified).toBe(1);
     expect(provider.transaction).toBe(transaction);
     expect(provider.transaction.device).toBe('d1');
+  });
+});
+
+describe("this phone's device", () => {
+  it('is named in every history request, the status check included', async () => {
+    provider.setDevice('d1');
+    start();
+    await answer(historyPage(25, 1));
+    start({ needLoading: false });
+    await answer(historyPage(3, 26));
+    const check = provider.refreshStatuses();
+    await answer(historyPage(25, 1));
+    await check;
+    expect(requested).toEqual([1, 2, 1]);
+    expect(devices).toEqual(['d1', 'd1', 'd1']);
+  });
+
+  it('arriving after pages were asked without it, or with another, asks page 1 again', async () => {
+    start();
+    await answer(historyPage(25, 1));
+    provider.setDevice('d1');
+    expect(requested).toEqual([1, 1]);
+    await answer(historyPage(4, 1));
+    expect(state()).toMatchObject({ page: 2, count: 4, hasMore: false });
+    provider.setDevice('d1');
+    expect(requested).toEqual([1, 1]);
+    provider.setDevice('d2');
+    expect(devices).toEqual([undefined, 'd1', 'd2']);
+  });
+
+  it('arriving before any page was asked for asks nothing', () => {
+    provider.setDevice('d1');
+    expect(requested).toEqual([]);
   });
 });
 
@@ -325,12 +360,19 @@ describe('status refresh', () => {
     expect(requested.length).toBe(asked + 2);
   });
 
-  it('drops an answer that comes after a refresh began', async () => {
+  it('drops an answer that comes after a refresh began, even once the refreshed page is in', async () => {
     start();
     await answer(pageOf(historyEntry(1, { status: 'PENDING' })));
     const changes = provider.refreshStatuses();
-    void provider.refreshTransactions().catch(() => undefined);
+    const refresh = provider.refreshTransactions();
+    // the refreshed page comes first and already knows the entry went through
+    const late = pending.shift()!;
     await answer(pageOf(historyEntry(1, { status: 'SUCCESS' })));
+    await refresh;
+    notified = 0;
+    late.resolve(pageOf(historyEntry(1, { status: 'PENDING' })));
     expect(await changes).toEqual([]);
+    expect(provider.transactions.map((e) => e.status)).toEqual(['SUCCESS']);
+    expect(notified).toBe(0);
   });
 });

@@ -195,6 +195,9 @@ describe('banner carousel', () => {
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
+  // Each turn runs its animation frame by frame: a few seconds of play is hundreds of renders,
+  // which on a busy machine outlast Jest's 5 s default (this sets the file's timeout).
+  jest.setTimeout(30_000);
 
   async function advance(ms: number) {
     await act(async () => {

@@ -115,6 +115,11 @@ describe('loading gate', () => {
     expect(screen.queryByTestId('loading.failure')).toBeNull();
   });
 
+  it.each(['0', ''])('opens home with app_hiding %j: only "1" hides', async (hiding) => {
+    const { router } = await startWith(settings({ app_version: '1.0.3', app_hiding: hiding }));
+    expect(router.currentName()).toBe('home');
+  });
+
   it('replaces the loading screen when there is no connection at the start, logging nothing', async () => {
     const { router, fake } = await startWith(settings({ app_version: '1.0.3' }), (f) => {
       f.connection = 'none';

@@ -3,11 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { appRoutes } from '../../../app/app_routes';
+import { ApiRes } from '../../../models/api_response';
 import type { Transaction } from '../../../models/transaction';
 import { Wallet } from '../../../models/wallet';
 import { setPlatformForTests } from '../../../platform';
 import { FakePlatform } from '../../../platform/fake';
-import { createAppRegistry, RegistryProvider } from '../../../providers/registry';
+import { DepositProvider } from '../../../providers/deposit_provider';
+import { createAppRegistry, RegistryProvider, type Registry } from '../../../providers/registry';
 import { TransactionProvider } from '../../../providers/transaction_provider';
 import { AppRouter } from '../../../routes/app_router';
 import { RouterContext } from '../../../routes/screen';
@@ -37,7 +39,7 @@ function fillDeposit(t: Transaction) {
   t.ip = '203.0.113.9';
 }
 
-function openReceipt(setup: (t: Transaction) => void) {
+function openReceipt(setup: (t: Transaction, registry: Registry) => void) {
   // home's own calls are never answered here
   mockFetch({});
   return openRoad('submitted', setup);
@@ -92,6 +94,27 @@ describe('receipt', () => {
     expect(screen.getByTestId('submitted.mark')).toBeTruthy();
   });
 
+  it("adds the request's number and its amount after the charge as the server answered, and the agent's wallet", async () => {
+    await openReceipt((t, registry) => {
+      fillDeposit(t);
+      registry.read(DepositProvider).lastAnswer = ApiRes.fromJson({
+        success: true,
+        transaction: { id: 61, amount: '500.00', final_amount: '492.50' },
+      });
+    });
+    const keys = ['id', 'code', 'amount', 'final_amount', 'wallet_no', 'wallet', 'today'];
+    expect(keys.map((k) => [label(k), value(k)])).toEqual([
+      ['রিকু\u09DFেস্ট নম্বর', '61'],
+      ['ট্রানজেকশন আইডি', 'TX-77'],
+      // the amount as typed stays; the server's own is the one after the charge
+      ['পরিমাণ', '500 টাকা'],
+      ['চার্জ বাদে পরিমাণ', '492.50 টাকা'],
+      ['ও\u09DFালেট নম্বর', '01812345678'],
+      ['এজেন্ট ও\u09DFালেট', 'Dolon Pay'],
+      ['সম\u09DF', '20 December 2026, 04:15 AM'],
+    ]);
+  });
+
   it.each([['WITHDRAW'], [undefined], ['deposit'], ['DEPOSIT ']])(
     'gives the withdrawal texts for the type %j',
     async (type) => {
@@ -117,7 +140,9 @@ describe('receipt', () => {
       t.type = 'DEPOSIT';
     });
     expect(shown('submitted.player_id')).toBe('—');
-    expect(['code', 'amount', 'wallet_no', 'today'].map(value)).toEqual(['—', '—', '—', '—']);
+    expect(
+      ['id', 'code', 'amount', 'final_amount', 'wallet_no', 'wallet', 'today'].map(value),
+    ).toEqual(['—', '—', '—', '—', '—', '—', '—']);
     expect(shown('submitted.comment')).toBe('আপনার লেনেদেন ১৫ মিনিটের মধ্যে সম্পন্ন করা হবে');
     expect(screen.queryByTestId('submitted.wallet_picture')).toBeNull();
   });

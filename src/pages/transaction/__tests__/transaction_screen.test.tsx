@@ -9,11 +9,12 @@ import { deferred, historyEntry, historyPage, holdHistoryRequests } from '../../
 import { atEnd, STATUS_POLL_MS } from '../transaction_screen';
 
 let requested: number[];
+let devices: (string | undefined)[];
 let pending: ReturnType<typeof deferred<HttpAnswer>>[];
 
 beforeEach(() => {
   jest.restoreAllMocks();
-  ({ requested, pending } = holdHistoryRequests());
+  ({ requested, devices, pending } = holdHistoryRequests());
 });
 
 /** Answers the oldest outstanding history request and lets the screen rebuild. */
@@ -102,6 +103,27 @@ describe('history screen', () => {
     await answer(historyPage(2));
     expect(rows()).toHaveLength(2);
     expect(footer().getByText('No more data')).toBeTruthy();
+  });
+
+  it('asks for a failed page again by itself, once, when the connection comes back', async () => {
+    const { fake } = await renderApp({ location: '/transactions' });
+    await answer(new TypeError('Network request failed'));
+    await settle(() => fake.changeConnection('none'));
+    expect(requested).toEqual([1]);
+    await settle(() => fake.changeConnection('wifi'));
+    expect(requested).toEqual([1, 1]);
+    // that try failed too: the same link reported again is no return, and asks nothing
+    await answer(new TypeError('Network request failed'));
+    await settle(() => fake.changeConnection('wifi'));
+    expect(requested).toEqual([1, 1]);
+    await settle(() => fake.changeConnection('none'));
+    await settle(() => fake.changeConnection('wifi'));
+    expect(requested).toEqual([1, 1, 1]);
+    await answer(historyPage(2));
+    expect(rows()).toHaveLength(2);
+    // a list that did not fail is left alone
+    await settle(() => fake.changeConnection('mobile'));
+    expect(requested).toEqual([1, 1, 1]);
   });
 
   it('keeps the rows after a failed later page; the end of the list waits for "Retry"', async () => {
@@ -202,15 +224,23 @@ describe('large system font', () => {
 });
 
 describe("this phone's entries", () => {
-  it('are marked once the id arrives, though the rows were drawn before it', async () => {
+  it('are asked for again as this phone once the id arrives, and then marked', async () => {
     const { registry } = await renderApp({ location: '/transactions' });
+    // asked without a device, the server sends this phone's entry as a stranger's
+    const masked = { device: null, code: null, wallet_no: null, ip: null };
+    await answer({ status: 200, body: JSON.stringify([historyEntry(5, masked)]) });
+    expect(screen.queryByTestId('history.row.0.mine')).toBeNull();
+    await settle(() => registry.read(TransactionProvider).setDevice('my-phone'));
+    expect(requested).toEqual([1, 1]);
+    expect(devices).toEqual([undefined, 'my-phone']);
     await answer({
       status: 200,
       body: JSON.stringify([historyEntry(5, { device: 'my-phone' })]),
     });
-    expect(screen.queryByTestId('history.row.0.mine')).toBeNull();
-    await settle(() => registry.read(TransactionProvider).setDevice('my-phone'));
     expect(screen.getByTestId('history.row.0.mine')).toBeTruthy();
+    // the same id again asks nothing more
+    await settle(() => registry.read(TransactionProvider).setDevice('my-phone'));
+    expect(requested).toEqual([1, 1]);
   });
 });
 

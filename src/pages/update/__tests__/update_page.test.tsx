@@ -1,10 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Setting } from '../../../models/setting';
 import type { DownloadProgress, DownloadRequest } from '../../../platform';
 import { FakePlatform } from '../../../platform/fake';
 import { LoadingProvider } from '../../../providers/loading_provider';
 import { renderApp, settle } from '../../../test/app';
+import { AppTheme } from '../../../utils/theme';
 
 const APK = 'https://updates.example.com/app.apk';
 
@@ -115,6 +117,18 @@ describe('update page', () => {
     expect(fake.downloads).toEqual([]);
     expect(screen.getByTestId('update.message')).toHaveTextContent(message);
     expect(screen.getByText('Update')).toBeTruthy();
+  });
+
+  const { colors } = AppTheme.themeData;
+  it.each([
+    ['the installer closed', 'installer closed', colors.onSurface],
+    ['the installer refusing', new Error('not signed by the publisher'), colors.error],
+  ] as const)('draws its message after %s in its colour', async (_name, outcome, colour) => {
+    await openUpdate(APK, (f) => {
+      f.install = outcome;
+    });
+    await tapUpdate();
+    expect(StyleSheet.flatten(screen.getByTestId('update.message').props.style).color).toBe(colour);
   });
 
   it('returns to idle with a message when the download fails', async () => {

@@ -82,6 +82,28 @@ describe('wallet list', () => {
     expect(screen.queryByTestId('wallets.failed')).toBeNull();
   });
 
+  it.each<[string, Reply | Error, number]>([
+    ['no answer', new TypeError('Failed to fetch'), 2],
+    // the server answered: a new link changes nothing of that
+    ['a refusal', { status: 500 }, 1],
+  ])('after %s, asks again by itself once the connection is back', async (_name, reply, asked) => {
+    let calls = 0;
+    const { fake } = await openWallets('DEPOSIT', {
+      [DEPOSIT_PATH]: () =>
+        calls++ > 0
+          ? Promise.resolve({ body: listBody })
+          : reply instanceof Error
+            ? Promise.reject(reply)
+            : Promise.resolve(reply),
+    });
+    expect(screen.getByTestId('wallets.failed')).toBeTruthy();
+    await settle(() => fake.changeConnection('none'));
+    await settle(() => fake.changeConnection('mobile'));
+    expect(calls).toBe(asked);
+    if (asked === 2) expect(screen.getByTestId('wallets.card.0')).toBeTruthy();
+    else expect(screen.getByTestId('wallets.failed')).toBeTruthy();
+  });
+
   it('shows no deposit wallets in the withdrawal list while its own answer is on its way', async () => {
     let answer!: (reply: Reply) => void;
     const app = await openWallets('DEPOSIT', {

@@ -4,8 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildServer } from './app';
-import { parseOperatorTokens } from './operators';
+import { buildServer } from '../app';
+import { parseOperatorTokens } from '../operators';
+
+import { packageBytes } from './demo_package';
+import { installFaults } from './faults';
 
 async function main() {
   const port = Number(process.env.PORT);
@@ -16,7 +19,8 @@ async function main() {
     webDir: process.env.WEB_DIR || undefined,
     operatorToken: process.env.OPERATOR_TOKEN || undefined,
     operators: parseOperatorTokens(process.env.OPERATOR_TOKENS ?? ''),
-    faults: true,
+    extensions: [installFaults],
+    updatePackage: packageBytes(),
     demo: true,
     log: () => undefined,
   });

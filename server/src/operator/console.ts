@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const DIR = join(__dirname, 'console');
+const DIR = join(__dirname, '..', 'console');
 
 const FILES = [
   ['/operator', 'index.html', 'text/html; charset=utf-8'],

@@ -1,0 +1,131 @@
+// The console's answers to what the server rarely says: a queue longer than a page, a 429, and
+// a refresh that lands while this tab's own completion is on its way. The pending list is
+// answered by the test, so each case is exactly the one meant.
+import type { Page, Route } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const PAGE_SIZE = 50;
+
+function entry(id: number) {
+  return {
+    id,
+    user_id: 1,
+    amount: '500.00',
+    type: 'DEPOSIT',
+    wallet_no: '01711223344',
+    code: `PATH${id}`,
+    status: 'PENDING',
+    ip: '203.0.113.7',
+    device: 'f3a9c2e1b4d5a6c7',
+    comment: null,
+    today: '20 December 2026, 04:15 PM',
+    user_data: { id: 1, player_id: '55667788', promo_state: 0, ip: null, device: null },
+    pay_system: { id: 1, name: 'Dolon Pay', wallet_no: '01712345678' },
+    player_id: '55667788',
+    created_at: new Date().toISOString(),
+    completed_by: null,
+    completed_at: null,
+  };
+}
+
+/** Answers the pending list with the requests of these ids, a page at a time. */
+async function fakeQueue(page: Page, pending: () => number[]) {
+  await page.route('**/operator/transactions/pending*', (route: Route) => {
+    const asked = Number(new URL(route.request().url()).searchParams.get('page'));
+    const all = pending();
+    const ids = all.slice((asked - 1) * PAGE_SIZE, asked * PAGE_SIZE);
+    return route.fulfill({
+      json: { total: all.length, page: asked, page_size: PAGE_SIZE, entries: ids.map(entry) },
+    });
+  });
+}
+
+async function signIn(page: Page, token: string) {
+  await page.goto('/operator');
+  await page.getByLabel('Operator token').fill(token);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeVisible();
+}
+
+test('a queue of 51 is two pages: the last has no next page, the first no previous', async ({
+  page,
+  server,
+}) => {
+  await fakeQueue(page, () => Array.from({ length: PAGE_SIZE + 1 }, (_, i) => i + 1));
+  await signIn(page, server.token);
+  const rows = page.locator('#pending tbody tr');
+  await expect(page.locator('#page-info')).toHaveText('Page 1 of 2, oldest first');
+  await expect(rows).toHaveCount(PAGE_SIZE);
+  await expect(page.locator('#previous-page')).toBeDisabled();
+  await page.locator('#next-page').click();
+  await expect(page.locator('#page-info')).toHaveText('Page 2 of 2, oldest first');
+  await expect(rows).toHaveCount(1);
+  await expect(page.locator('#next-page')).toBeDisabled();
+  await expect(page.locator('#previous-page')).toBeEnabled();
+});
+
+test('a 429 signs the console out with the server’s own words', async ({ page, server }) => {
+  let limited = false;
+  await page.route('**/operator/transactions/pending*', (route) =>
+    limited
+      ? route.fulfill({
+          status: 429,
+          headers: { 'Retry-After': '600' },
+          json: { response: 'too many failed operator logins from this address', success: false },
+        })
+      : route.fulfill({ json: { total: 0, page: 1, page_size: PAGE_SIZE, entries: [] } }),
+  );
+  await signIn(page, server.token);
+  limited = true;
+  await page.locator('#refresh').click();
+  await expect(page.locator('#login-error')).toHaveText(
+    'too many failed operator logins from this address',
+  );
+  await expect(page.getByLabel('Operator token')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeHidden();
+  // the token is gone: a reload asks for it again
+  await page.reload();
+  await expect(page.getByLabel('Operator token')).toBeVisible();
+});
+
+test('a refresh that lands during this tab’s own completion tells of no completion elsewhere', async ({
+  page,
+  server,
+}) => {
+  let pending = [1, 2];
+  await fakeQueue(page, () => pending);
+  // the request as the server has it once completed: by this operator
+  await page.route('**/operator/transactions/1', (route) =>
+    route.fulfill({
+      json: {
+        ...entry(1),
+        status: 'SUCCESS',
+        completed_by: 'operator',
+        completed_at: new Date().toISOString(),
+      },
+    }),
+  );
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/operator/transactions/1/complete', async (route) => {
+    await held;
+    await route.fulfill({ json: { ...entry(1), status: 'SUCCESS', completed_by: 'operator' } });
+  });
+  await signIn(page, server.token);
+  await page
+    .getByRole('group', { name: 'Complete request 1' })
+    .getByRole('button', { name: 'SUCCESS' })
+    .click();
+  // the completion is on its way; a refresh without the request lands first
+  pending = [2];
+  const refreshed = page.waitForResponse('**/operator/transactions/pending*');
+  await page.locator('#refresh').click();
+  await refreshed;
+  await expect(page.locator('#pending tbody tr')).toHaveCount(1);
+  release();
+  await expect(page.getByRole('status')).toContainText('Request 1 (code PATH1) marked SUCCESS.');
+  // a look-up the refresh might have made is answered by now; still nothing is noted
+  await page.waitForTimeout(300);
+  await expect(page.locator('#notes')).not.toContainText('completed elsewhere');
+});

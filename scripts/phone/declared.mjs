@@ -1,0 +1,109 @@
+// What each React Native (non-Expo) native module offers JavaScript on a phone: the methods its
+// Java or Kotlin class declares, either as @ReactMethod or by implementing the generated spec
+// of a TurboModule interface file. A member neither declares is undefined there.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, join, relative, sep } from 'node:path';
+
+function filesUnder(dir, test) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name))
+    .filter((file) => !relative(dir, file).split(sep).includes('node_modules'));
+}
+
+const SPEC_FILE = (name) => /^Native\w+\.(js|ts|tsx)$/.test(name);
+const NATIVE_SOURCE = (name) => /\.(kt|java)$/.test(name);
+
+/** The members of `interface Spec extends TurboModule { … }` (Flow or TypeScript). */
+export function specMembers(source) {
+  const start = /\binterface\s+Spec\s+extends\s+TurboModule\s*\{/.exec(source);
+  if (!start) return null;
+  const names = [];
+  let depth = 0;
+  let lineStart = true;
+  for (let at = start.index + start[0].length; at < source.length; at++) {
+    const c = source[at];
+    if (depth === 0 && lineStart) {
+      const m = /^[ \t]*(?:readonly\s+|\+)?([A-Za-z_$][\w$]*)\??\s*[:(<]/.exec(
+        source.slice(at, at + 200),
+      );
+      if (m) names.push(m[1]);
+    }
+    lineStart = c === '\n';
+    if (c === '{' || c === '(' || c === '[') depth++;
+    else if (c === '}' || c === ')' || c === ']') {
+      if (depth === 0) break;
+      depth--;
+    }
+  }
+  return names;
+}
+
+/** Spec interface files under a folder: the module name each asks for, and its members. */
+function specs(dir) {
+  const byBase = new Map();
+  const byName = new Map();
+  for (const file of filesUnder(dir, SPEC_FILE)) {
+    const text = readFileSync(file, 'utf8');
+    const asked =
+      /TurboModuleRegistry\.(?:get|getEnforcing)\s*(?:<[^>()]*>)?\s*\(\s*['"]([^'"]+)['"]/.exec(
+        text,
+      );
+    const members = specMembers(text);
+    if (!asked || !members) continue;
+    const spec = { name: asked[1], members, file };
+    byBase.set(`${basename(file).replace(/\.\w+$/, '')}Spec`, spec);
+    byName.set(asked[1], spec);
+  }
+  return { byBase, byName };
+}
+
+const strip = (text) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+
+/**
+ * name → Set of members, for every module a library's Android sources register, with the
+ * spec files of `interfaceDir` for the generated specs they implement.
+ */
+export function declaredMembers(androidDir, interfaceDir, into = new Map()) {
+  const { byBase } = specs(interfaceDir);
+  for (const file of filesUnder(androidDir, NATIVE_SOURCE)) {
+    const text = strip(readFileSync(file, 'utf8'));
+    const names = new Set();
+    const named =
+      /\b(?:NAME\s*(?::\s*String)?\s*=|@ReactModule\(\s*name\s*=)\s*(?:"([^"]+)"|(\w+)\.NAME\b)/g;
+    for (const m of text.matchAll(named)) {
+      const name = m[1] ?? byBase.get(m[2])?.name;
+      if (name) names.add(name);
+    }
+    // a class implementing a generated spec names itself through it
+    const implemented = [...text.matchAll(/(?:\bextends|:)\s*(Native\w+Spec)\b/g)]
+      .map((m) => byBase.get(m[1]))
+      .filter(Boolean);
+    for (const spec of implemented) names.add(spec.name);
+    if (names.size === 0) continue;
+    const members = new Set(implemented.flatMap((spec) => spec.members));
+    for (const m of text.matchAll(
+      /@ReactMethod(?:\s*\([^)]*\))?\s+(?:(?:public|override|open|final|suspend)\s+)*(?:fun\s+(\w+)|(?:[\w<>[\],.? ]+?)\s+(\w+)\s*\()/g,
+    )) {
+      members.add(m[1] ?? m[2]);
+    }
+    if (/\b(?:getConstants|getTypedExportedConstants)\s*\(/.test(text)) members.add('getConstants');
+    for (const name of names) {
+      const known = into.get(name) ?? new Set();
+      for (const member of members) known.add(member);
+      into.set(name, known);
+    }
+  }
+  return into;
+}
+
+/** C++ modules every host installs: their members are those of the spec file asking for them. */
+export function cxxMembers(interfaceDir, names, into = new Map()) {
+  const { byName } = specs(interfaceDir);
+  for (const name of names) {
+    const spec = byName.get(name);
+    if (spec) into.set(name, new Set(spec.members));
+  }
+  return into;
+}

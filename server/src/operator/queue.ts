@@ -1,0 +1,96 @@
+// The operator's queue: the pending requests, one request, completing it, the search, the
+// day's totals and the action log.
+import type { FastifyInstance } from 'fastify';
+
+import { sendError } from '../errors';
+import { MAX_ID, PENDING_PAGE_SIZE } from '../limits';
+import { nestedRecord } from '../routes';
+import { ROUTES } from '../schemas';
+import type { SearchFilter } from '../store';
+import * as ops from '../store/operations';
+import { canonicalText, checkCompletion, MAX_PAGE, type CompletionStatus } from '../validation';
+
+import { actor } from './auth';
+
+export async function queueRoutes(app: FastifyInstance) {
+  const { store, metrics } = app;
+
+  app.get('/operator/me', { schema: ROUTES.me }, async (request) => ({
+    name: request.operator,
+  }));
+
+  // Paged and oldest first: a flood of new requests cannot push an older one out of sight.
+  app.get<{ Querystring: { page: string } }>(
+    '/operator/transactions/pending',
+    { schema: ROUTES.pending },
+    async (request) => {
+      const page = Math.min(Number(request.query.page), MAX_PAGE);
+      const [total, entries] = await Promise.all([
+        store.pendingCount(),
+        store.pending(PENDING_PAGE_SIZE, (page - 1) * PENDING_PAGE_SIZE),
+      ]);
+      return { total, page, page_size: PENDING_PAGE_SIZE, entries: entries.map(nestedRecord) };
+    },
+  );
+
+  app.get<{ Querystring: SearchFilter & { page: string } }>(
+    '/operator/transactions',
+    { schema: ROUTES.search },
+    async (request) => {
+      const { q, type, status } = request.query;
+      const page = Math.min(Number(request.query.page), MAX_PAGE);
+      // Looked up in the form codes and numbers are stored in.
+      const filter = { q: q === undefined ? undefined : canonicalText(q), type, status };
+      const found = await store.perform(
+        ops.search(filter, PENDING_PAGE_SIZE, (page - 1) * PENDING_PAGE_SIZE),
+      );
+      return {
+        total: found.total,
+        page,
+        page_size: PENDING_PAGE_SIZE,
+        entries: found.entries.map(nestedRecord),
+      };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/operator/transactions/:id',
+    { schema: ROUTES.oneTransaction },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const stored = id > MAX_ID ? null : await store.transaction(id);
+      if (!stored) return sendError(request, reply, 404, `transaction ${id} not found`);
+      return nestedRecord(stored);
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { status: CompletionStatus; comment?: string | null } }>(
+    '/operator/transactions/:id/complete',
+    { schema: ROUTES.complete },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const checked = checkCompletion(request.body);
+      if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
+      const { status, comment } = checked.value;
+      const done =
+        id > MAX_ID
+          ? ({ outcome: 'missing' } as const)
+          : await store.perform(ops.complete(id, status, comment, actor(request)));
+      if (done.outcome === 'missing')
+        return sendError(request, reply, 404, `transaction ${id} not found`);
+      // A completed request never changes again: paying out twice starts with a second yes.
+      if (done.outcome === 'completed') {
+        const who = done.completed_by ? `, by ${done.completed_by} at ${done.completed_at}` : '';
+        return reply.code(409).send({
+          response: `transaction ${id} is already ${done.status}${who}`,
+          success: false,
+          status: done.status,
+          completed_by: done.completed_by,
+          completed_at: done.completed_at,
+        });
+      }
+      metrics.completed(request.operator, status);
+      return nestedRecord((await store.transaction(id))!);
+    },
+  );
+}

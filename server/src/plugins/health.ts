@@ -1,0 +1,35 @@
+// For load balancers, outside the published protocol: the process answers (/healthz), and the
+// database answers in time (/readyz, 503 else), through @fastify/under-pressure.
+import underPressure from '@fastify/under-pressure';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+/** How long the readiness probe waits for the database. */
+export const READY_TIMEOUT_MS = 2000;
+
+/** Resolves as `work` does, or throws once `ms` have passed. */
+export async function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const health = fp(
+  async (app: FastifyInstance) => {
+    app.get('/healthz', { schema: { hide: true } }, async () => ({ status: 'ok' }));
+    await app.register(underPressure, {
+      exposeStatusRoute: { url: '/readyz', routeOpts: {}, routeSchemaOpts: { hide: true } },
+      healthCheck: async () => {
+        await within(app.store.ping(), READY_TIMEOUT_MS);
+        return true;
+      },
+    });
+  },
+  { name: 'zorvek-health', dependencies: ['zorvek-services'] },
+);

@@ -1,0 +1,127 @@
+// What an operator's monitoring sees of a production start: JSON log lines without secrets,
+// Prometheus metrics on their own port, and the probes of a load balancer.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import {
+  freshDatabase,
+  postJson,
+  startEntry,
+  startServer,
+  STORE,
+  submission,
+  uniqueCode,
+} from './helpers';
+
+const TOKEN = 'monitor-operator-token-51c2';
+const WRONG = 'monitor-wrong-token-0000000';
+
+/** The value of one sample of the text format, or undefined when it is absent. */
+function sample(text: string, name: string, labels: Record<string, string> = {}) {
+  const wanted = Object.entries(labels).map(([k, v]) => `${k}="${v}"`);
+  for (const line of text.split('\n')) {
+    const match = /^([a-z_]+)(?:\{(.*)\})? (\S+)$/.exec(line);
+    if (!match || match[1] !== name) continue;
+    const have = (match[2] ?? '').split(',');
+    if (wanted.every((label) => have.includes(label))) return Number(match[3]);
+  }
+  return undefined;
+}
+
+test('a full run: JSON log lines with request ids and no secret, and the metrics of what it did', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvek-monitor-test-'));
+  const db = await freshDatabase(dir);
+  const entry = startEntry('main.ts', {
+    ...db.env,
+    PORT: '0',
+    METRICS_PORT: '0',
+    OPERATOR_TOKEN: TOKEN,
+    WEB_DIR: join(dir, 'web'),
+  });
+  const code = uniqueCode();
+  const secrets = { code, wallet: '01799887766', player: '77441122', push: 'fcm-push-4471a' };
+  try {
+    const url = await entry.url;
+    const auth = { Authorization: `Bearer ${TOKEN}` };
+    const body = submission({
+      code,
+      wallet_no: secrets.wallet,
+      player_id: secrets.player,
+      fcm_token: secrets.push,
+    });
+    const stored = (await (await postJson(`${url}/api/transactions/store`, body)).json()) as {
+      transaction: { id: number };
+    };
+    // a repeat, a malformed one and one below the minimum
+    await postJson(`${url}/api/transactions/store`, body);
+    await postJson(`${url}/api/transactions/store`, { ...body, code: 'no spaces allowed' });
+    await postJson(`${url}/api/transactions/store`, { ...submission(), amount: '1' });
+    assert.equal((await fetch(`${url}/api/v1/transactions?page=1`)).status, 200);
+    const search = `${url}/operator/transactions?q=${code}`;
+    assert.equal((await fetch(search, { headers: auth })).status, 200);
+    assert.equal(
+      (await fetch(search, { headers: { Authorization: `Bearer ${WRONG}` } })).status,
+      401,
+    );
+    const done = await postJson(
+      `${url}/operator/transactions/${stored.transaction.id}/complete`,
+      { status: 'SUCCESS', comment: `paid ${secrets.wallet}` },
+      auth,
+    );
+    assert.equal(done.status, 200);
+    assert.equal((await fetch(`${url}/healthz`)).status, 200);
+    assert.equal((await fetch(`${url}/readyz`)).status, 200);
+    // the metrics are not on the public port
+    assert.doesNotMatch(await (await fetch(`${url}/metrics`)).text(), /http_requests_total/);
+
+    const where = /metrics at (http:\/\/127\.0\.0\.1:\d+\/metrics)/.exec(entry.output());
+    assert.ok(where, entry.output());
+    const metrics = await (await fetch(where[1]!)).text();
+    const store = { method: 'POST', route: '/api/transactions/store' };
+    assert.equal(sample(metrics, 'http_requests_total', { ...store, status: '200' }), 3);
+    assert.equal(sample(metrics, 'http_requests_total', { ...store, status: '422' }), 1);
+    assert.equal(sample(metrics, 'http_request_duration_seconds_count', store), 4);
+    assert.ok(sample(metrics, 'http_request_duration_seconds_bucket', { ...store, le: '+Inf' }));
+    const outcome = (o: string, reason: string) =>
+      sample(metrics, 'zorvek_submissions_total', { outcome: o, reason });
+    assert.equal(outcome('accepted', ''), 1);
+    assert.equal(outcome('refused', 'duplicate'), 1);
+    assert.equal(outcome('refused', 'invalid'), 1);
+    assert.equal(outcome('refused', 'minimum'), 1);
+    const completions = { operator: 'operator', status: 'SUCCESS' };
+    assert.equal(sample(metrics, 'zorvek_completions_total', completions), 1);
+    assert.equal(sample(metrics, 'zorvek_pending_requests'), 0);
+    assert.equal(sample(metrics, 'zorvek_pending_oldest_age_seconds'), 0);
+  } finally {
+    await entry.stop();
+    await db.drop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const lines = entry.output().trim().split('\n');
+  const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+  const answered = records.filter((r) => r.msg === 'request completed');
+  assert.ok(answered.length >= 10, `${answered.length} requests logged`);
+  for (const record of answered) assert.match(String(record.reqId), /^req-/);
+  const log = lines.join('\n');
+  for (const secret of [TOKEN, WRONG, ...Object.values(secrets)])
+    assert.ok(!log.toUpperCase().includes(secret.toUpperCase()), `the log holds ${secret}`);
+  assert.match(log, /"url":"\/operator\/transactions"/, 'the search is logged, without its query');
+});
+
+test('/readyz answers 503 once the database is gone, and /healthz still 200', async () => {
+  const server = await startServer();
+  try {
+    assert.equal((await fetch(`${server.url}/readyz`)).status, 200);
+    if (STORE === 'postgres') await server.db.drop();
+    else rmSync(join(server.dir, 'zorvek.sqlite'));
+    const ready = await fetch(`${server.url}/readyz`);
+    assert.equal(ready.status, 503);
+    assert.equal(ready.headers.get('retry-after'), '10');
+    assert.equal((await fetch(`${server.url}/healthz`)).status, 200);
+  } finally {
+    await server.close();
+  }
+});
