@@ -28,6 +28,8 @@ import { cxxMembers, declaredMembers } from './phone/declared.mjs';
 import { hermesErrors, shapeLikeHermes } from './phone/hermes.mjs';
 import { walkTheRoad } from './phone/road.mjs';
 
+// this installation's id, as expo-application answers it
+const ANDROID_ID = '5a1d0e7c3b9f2a64';
 const LIMIT_MS = 90_000;
 const APP_KEY = 'main';
 
@@ -497,7 +499,7 @@ const EXPO_CONSTANTS = {
     applicationId: appId,
     nativeApplicationVersion: appVersion,
     nativeBuildVersion: String(appJson.android.versionCode),
-    androidId: '5a1d0e7c3b9f2a64',
+    androidId: ANDROID_ID,
   },
   FileSystem: {
     documentDirectory: `${DATA_DIR}files/`,
@@ -881,7 +883,7 @@ const started = Date.now();
 const stepTimes = [];
 const operatorToken = 'simulated-phone-operator-token';
 const { startEntry } = await tsImport('../server/test/start_entry.ts', import.meta.url);
-const server = startEntry('test_main.ts', { PORT: '0', OPERATOR_TOKEN: operatorToken });
+const server = startEntry('testing/test_main.ts', { PORT: '0', OPERATOR_TOKEN: operatorToken });
 let registered = false;
 let road = null;
 const limit = setTimeout(() => {
@@ -898,7 +900,9 @@ try {
     });
     if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
   };
-  phone.serverJson = async (path) => (await fetch(`${serverUrl}${path}`)).json();
+  // read as this phone: the history shows strangers' entries without their secrets
+  phone.serverJson = async (path) =>
+    (await fetch(`${serverUrl}${path}`, { headers: { 'X-Device-Id': ANDROID_ID } })).json();
   note(`server started at ${serverUrl} (test start, demo data), behind https://${SERVER_HOST}`);
   vm.runInContext(code, context, { filename: bundlePath });
   // React Native keeps the engine's promises only where it finds HermesInternal

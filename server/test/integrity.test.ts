@@ -267,7 +267,7 @@ describe('abuse limits on submissions', () => {
       answers.map((a) => a.success),
       [true, true, true, false],
     );
-    // as the device itself reads them: strangers are not shown the device
+    // read as that phone: its own entries come whole
     const stored = (await wholeHistory(server.url, 'phone-c')).filter((e) =>
       answers.some((a) => a.transaction?.id === e.id),
     );
