@@ -193,7 +193,7 @@ async function main() {
     const urls = {} as Record<Name, string>;
     for (const name of names) {
       build(projects[name], join(work, name), name === 'app');
-      const server = startEntry('test_main.ts', {
+      const server = startEntry('testing/test_main.ts', {
         PORT: '0',
         WEB_DIR: join(work, name),
         OPERATOR_TOKEN: 'bench-operator-token-0000',

@@ -160,7 +160,7 @@ test('a new build reaches the installed app at its next start', async () => {
   const webDir = mkdtempSync(join(tmpdir(), 'zorvek-web-'));
   const tmp = join(webDir, 'build');
   cpSync(join(__dirname, '..', 'dist'), tmp, { recursive: true });
-  const server = startEntry('test_main.ts', { PORT: '0', WEB_DIR: tmp });
+  const server = startEntry('testing/test_main.ts', { PORT: '0', WEB_DIR: tmp });
   try {
     const url = await server.url;
     const { context, close } = await installed(url);
