@@ -1,3 +1,5 @@
+import type { Request } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
 // what the network carries, not the worker's copy
@@ -5,7 +7,7 @@ test.use({ serviceWorkers: 'block' });
 
 test('the browser receives the build and API answers compressed', async ({ page }) => {
   const seen: { path: string; encoding?: string; vary?: string; wire: number; size: number }[] = [];
-  page.on('requestfinished', async (request) => {
+  const record = async (request: Request) => {
     const response = await request.response();
     if (!response) return;
     const sizes = await request.sizes();
@@ -17,7 +19,10 @@ test('the browser receives the build and API answers compressed', async ({ page 
       wire: sizes.responseBodySize,
       size: (await response.body()).length,
     });
-  });
+  };
+  // a request still finishing when the test ends has no body left to read; those checked
+  // below are all seen before it ends, and one missing fails the checks
+  page.on('requestfinished', (request) => void record(request).catch(() => undefined));
   await page.goto('/');
   await expect(page.getByTestId('home.screen')).toBeVisible();
   await expect.poll(() => seen.some((s) => s.path === '/api/terms/get_all')).toBe(true);
