@@ -366,13 +366,15 @@ const CALLS: Call[] = [
   },
   {
     name: '8 update download',
-    route: '/app.apk',
+    // the browser build's update fetches the page of the new build
+    route: '/index.html',
     wrongType: '{"version":1}',
     wrongTypeLog: /^$/,
     prepare: async ({ page, server }) => {
       await server.setSettings({ app_version: '1.0.1' });
       await page.goto('/');
       await expect(page.getByTestId('update.button')).toBeVisible();
+      await page.evaluate(() => ((window as { beforeUpdate?: boolean }).beforeUpdate = true));
     },
     act: async ({ page }) => {
       await page.getByTestId('update.button').click();
@@ -386,8 +388,13 @@ const CALLS: Call[] = [
       } else if (kind === 'delay') {
         await expect(message).toHaveText(/no data arrived for 30 seconds/);
       } else {
-        // any 2xx answer is a package, whatever it holds: handed to the browser as a download
-        await expect(message).toHaveText('The update was saved as a download: open it to install.');
+        // any 2xx answer is taken as the page: the page reloads, into the same version here
+        const marked = () =>
+          page
+            .evaluate(() => (window as { beforeUpdate?: boolean }).beforeUpdate)
+            .catch(() => true); // asked while the reload was under way
+        await expect.poll(marked).toBe(undefined);
+        await expect(message).toHaveCount(0);
       }
       // back to idle: "Update" can be tapped again
       await expect(page.getByText('Update Available')).toBeVisible();

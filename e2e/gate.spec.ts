@@ -11,21 +11,26 @@ test('a server on the installed version opens home', async ({ page }) => {
   expect(new URL(page.url()).pathname).toBe('/home');
 });
 
-test('a server requiring another version opens the update page, which downloads the package', async ({
+test('a server requiring another version opens the update page, which takes the new build', async ({
   page,
   server,
 }) => {
   await server.setSettings({ app_version: '1.0.1' });
   await page.goto('/');
   await expect(page.getByText('Update Available')).toBeVisible();
-  const download = page.waitForEvent('download');
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await page.evaluate(() => ((window as { beforeUpdate?: boolean }).beforeUpdate = true));
+  // the page reloads into the build the server serves now
+  const reloaded = page.waitForEvent('load');
   await page.getByRole('button', { name: 'Update', exact: true }).click();
-  expect((await download).suggestedFilename()).toMatch(/^\d{13}\.apk$/);
-  // a browser installs nothing: the page is idle again and says where the package went
-  await expect(page.getByTestId('update.message')).toHaveText(
-    'The update was saved as a download: open it to install.',
+  await reloaded;
+  expect(await page.evaluate(() => (window as { beforeUpdate?: boolean }).beforeUpdate)).toBe(
+    undefined,
   );
-  await expect(page.getByTestId('update.button')).toBeVisible();
+  // reloaded into the same version here: the server still requires another
+  await expect(page.getByText('Update Available')).toBeVisible();
+  expect(downloads).toBe(0);
 });
 
 test('offline, the gate shows the no-internet screen; Retry once online reaches home', async ({

@@ -83,18 +83,23 @@ test('pages draw on the theme background', async ({ page }) => {
   expect(await backgroundBehind('home.screen')).toBe('rgb(245, 246, 250)');
 });
 
-test('a screen whose code fails to arrive is fetched again and then shown', async ({ page }) => {
-  let attempts = 0;
-  await page.route(/terms_screen-[0-9a-f]+\.js$/, (route) =>
-    ++attempts <= 2 ? route.abort('internetdisconnected') : route.continue(),
-  );
-  await page.goto('/');
-  await expect(page.getByTestId('home.screen')).toBeVisible();
-  await page.getByTestId('home.card.7').click();
-  await expect(page.getByTestId('terms.screen')).toBeVisible({ timeout: 15_000 });
-  expect(attempts).toBeGreaterThanOrEqual(3);
-  await page.goBack();
-  await expect(page.getByTestId('home.screen')).toBeVisible();
+test.describe('before the service worker holds the build', () => {
+  // the first visit's road: once a worker is in charge, the screen's code comes from its copy
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose code fails to arrive is fetched again and then shown', async ({ page }) => {
+    let attempts = 0;
+    await page.route(/terms_screen-[0-9a-f]+\.js$/, (route) =>
+      ++attempts <= 2 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto('/');
+    await expect(page.getByTestId('home.screen')).toBeVisible();
+    await page.getByTestId('home.card.7').click();
+    await expect(page.getByTestId('terms.screen')).toBeVisible({ timeout: 15_000 });
+    expect(attempts).toBeGreaterThanOrEqual(3);
+    await page.goBack();
+    await expect(page.getByTestId('home.screen')).toBeVisible();
+  });
 });
 
 test("the app bar's back arrow is drawn from the app's own icon set", async ({ page }) => {

@@ -4,7 +4,6 @@
 // the other browser tests are served nor touches this checkout's data.
 import { spawn } from 'node:child_process';
 import {
-  chmodSync,
   copyFileSync,
   mkdirSync,
   mkdtempSync,
@@ -25,9 +24,9 @@ function trialCopy(): string {
   const dir = mkdtempSync(join(tmpdir(), 'zorvek-start-'));
   mkdirSync(join(dir, 'scripts'));
   copyFileSync(join(root, 'scripts/start.mjs'), join(dir, 'scripts/start.mjs'));
-  mkdirSync(join(dir, 'node_modules/.bin'), { recursive: true });
-  writeFileSync(join(dir, 'node_modules/.bin/expo'), '#!/bin/sh\nexit 0\n');
-  chmodSync(join(dir, 'node_modules/.bin/expo'), 0o755);
+  // the build step, which npm start runs first, as a stand-in that builds nothing
+  writeFileSync(join(dir, 'scripts/build_web.mjs'), '');
+  mkdirSync(join(dir, 'node_modules'));
   symlinkSync(join(root, 'node_modules/tsx'), join(dir, 'node_modules/tsx'));
   symlinkSync(join(root, 'server'), join(dir, 'server'));
   symlinkSync(join(root, 'dist'), join(dir, 'dist'));

@@ -22,8 +22,8 @@ test('the update page keeps its gaps while idle and while downloading', async ({
   server,
 }) => {
   await server.setSettings({ app_version: '1.0.1' });
-  // the package is held back, so the page stays in its downloading look
-  await server.fault('/app.apk', { delayMs: 20_000 });
+  // the new build's page is held back, so the page stays in its downloading look
+  await server.fault('/index.html', { delayMs: 20_000 });
   await page.goto('/');
   await expect(page.getByText('Update Available')).toBeVisible();
 

@@ -8,7 +8,6 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 const args = process.argv.slice(2);
 const unknown = args.filter((arg) => arg !== '--reset');
@@ -17,10 +16,10 @@ if (unknown.length) {
   process.exit(2);
 }
 
-const build = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+// the export, its service worker and its compressed copies
+const build = spawnSync(process.execPath, [join(root, 'scripts/build_web.mjs')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

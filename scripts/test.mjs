@@ -57,7 +57,8 @@ const steps = [
   ['android project', process.execPath, ['scripts/check_android.mjs']],
   // two release exports in a row, each with its own server address
   ['builds carry their own settings', process.execPath, ['scripts/check_build_settings.mjs']],
-  ['web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist']],
+  // the export as npm start serves it: service worker and compressed copies included
+  ['web build', process.execPath, ['scripts/build_web.mjs']],
   // a dot a test; a failure is printed in full at the end
   ['browser', bin('playwright'), ['test', '--reporter=dot']],
 ];

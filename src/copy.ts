@@ -186,7 +186,6 @@ export const copy = {
       `The download stopped: no data arrived for ${seconds} seconds. Please try again.`,
     failed: (reason: string) => `The download failed: ${reason}. Please try again.`,
     notInstalled: (reason: string) => `The update could not be installed: ${reason}`,
-    savedAsDownload: 'The update was saved as a download: open it to install.',
     notInstalledYet: 'The update was not installed. Tap "Update" to try again.',
   },
   pageNotFound:

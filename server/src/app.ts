@@ -1,7 +1,6 @@
 // The composition root: the server's settings become Fastify plugins, registered in order.
 // Shared decorators (the store, the metrics, the service's settings) come first; then the
 // headers, refusals, probes and limiters; then the route plugins, each in its own context.
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyHttpOptions,
   type FastifyInstance,
@@ -230,7 +229,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(health);
   await app.register(limiters);
   await app.register(openApi, { version: options.appVersion ?? readAppVersion() });
-  await app.register(fastifyStatic, { root: app.service.webDir, serve: false });
   await app.register(customerApi);
   await app.register(fileRoutes, { updatePackage: options.updatePackage });
   if (operators.length) await app.register(operatorApi, { operators });

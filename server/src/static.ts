@@ -1,6 +1,8 @@
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { realpathSync, statSync } from 'node:fs';
+import { existsSync, realpathSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 import { clientAddress } from './routes';
@@ -32,16 +34,31 @@ export function fileInside(root: string, urlPath: string): string | null {
   }
 }
 
-// Names the bundler stamps with a content hash never change; pictures named by the records
-// may be replaced, so they are kept a day; index.html is asked for again every time.
+// Names the bundler stamps with a content hash never change, nor does a versioned Workbox
+// folder; pictures named by the records may be replaced, so they are kept a day. The page,
+// the service worker and what names the build's files are asked for again every time
+// (no-cache), so a new build reaches an installed app at its next start.
 const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+const VERSIONED = /^workbox-v\d+\.\d+\.\d+\//;
+const ALWAYS_ASKED = new Set(['index.html', 'sw.js', 'register_worker.js', 'manifest.webmanifest']);
 export const PICTURE_MAX_AGE_S = 24 * 60 * 60;
 
 function cacheFor(file: string) {
-  if (HASHED.test(file)) return { maxAge: '365d', immutable: true };
-  if (file === 'index.html') return { maxAge: 0 };
+  if (HASHED.test(file) || VERSIONED.test(file)) return { maxAge: '365d', immutable: true };
+  if (ALWAYS_ASKED.has(file)) return { cacheControl: false };
   return { maxAge: PICTURE_MAX_AGE_S * 1000 };
 }
+
+/** A file of `root` with its caching headers; a compressed copy where the client takes one. */
+function sendWithCaching(reply: FastifyReply, file: string, root: string) {
+  if (ALWAYS_ASKED.has(file)) reply.header('Cache-Control', 'no-cache');
+  // caches must keep the compressed and the plain answer apart
+  if (existsSync(join(root, `${file}.gz`))) reply.header('Vary', 'Accept-Encoding');
+  return reply.sendFile(file, root, cacheFor(file));
+}
+
+/** Below this size an answer goes out as it is: compressing it saves less than it costs. */
+export const COMPRESS_ABOVE_BYTES = 1024;
 
 /** The path part of a raw request URL, still percent-encoded. */
 export const pathOf = (url: string) => url.split('?')[0]!;
@@ -51,7 +68,7 @@ export interface FileOptions {
   updatePackage?: Buffer;
 }
 
-/** Pictures, the IP echo and the update package; needs @fastify/static registered on the root. */
+/** Pictures, the IP echo and the update package; needs `webBuild` registered before it. */
 export async function fileRoutes(app: FastifyInstance, { updatePackage }: FileOptions) {
   const { assetsDir, webDir } = app.service;
   // The server's own pictures first, then the browser build's bundled assets (fonts, icon).
@@ -60,7 +77,7 @@ export async function fileRoutes(app: FastifyInstance, { updatePackage }: FileOp
     const name = pathOf(request.url).slice('/assets/'.length);
     for (const root of assetRoots) {
       const file = fileInside(root, name);
-      if (file) return reply.sendFile(file, root, cacheFor(file));
+      if (file) return sendWithCaching(reply, file, root);
     }
     return reply.code(404).send({ response: 'asset not found', success: false });
   });
@@ -88,10 +105,24 @@ const RESERVED = /^\/(api|assets|operator|__faults)(\/|$)/;
 
 /**
  * The browser build as the root's not-found handler: any other GET is a file of it, or its
- * index.html for the app's own routes; anything else has no route.
+ * index.html for the app's own routes; anything else has no route. Files are sent by
+ * `reply.sendFile`, with the copies the web build made with brotli and gzip (`file.br`,
+ * `file.gz`) when the client accepts them; other answers above a small size are compressed as
+ * they go. Compressed request bodies are not accepted. Registered before the routes.
  */
 export const webBuild = fp(
   async (app: FastifyInstance) => {
+    await app.register(compress, {
+      global: true,
+      globalDecompression: false,
+      threshold: COMPRESS_ABOVE_BYTES,
+      encodings: ['br', 'gzip'],
+    });
+    await app.register(fastifyStatic, {
+      root: app.service.webDir,
+      serve: false,
+      preCompressed: true,
+    });
     app.setNotFoundHandler(async (request, reply) => {
       const path = pathOf(request.url);
       if ((request.method === 'GET' || request.method === 'HEAD') && !RESERVED.test(path))
@@ -113,5 +144,5 @@ export async function serveWeb(request: FastifyRequest, reply: FastifyReply, web
       .type('text/plain; charset=utf-8')
       .send('browser build missing: run npm run build:web');
   }
-  return reply.sendFile(file, webDir, cacheFor(file));
+  return sendWithCaching(reply, file, webDir);
 }

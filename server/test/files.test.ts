@@ -3,7 +3,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { crc32, inflateSync } from 'node:zlib';
+import { request } from 'node:http';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  crc32,
+  gunzipSync,
+  gzipSync,
+  inflateSync,
+} from 'node:zlib';
 
 import { rawGet, startServer, type TestServer } from './helpers';
 
@@ -123,6 +131,10 @@ describe('browser build', () => {
     writeFileSync(join(web, '_expo', 'bundle.js'), 'console.log("bundle");');
     writeFileSync(join(web, '_expo', 'index-0123456789abcdef0123456789abcdef.js'), '1;');
     writeFileSync(join(web, 'assets', 'assets', 'icon.png'), 'bundled icon');
+    writeFileSync(join(web, 'sw.js'), 'self;');
+    writeFileSync(join(web, 'manifest.webmanifest'), '{}');
+    mkdirSync(join(web, 'workbox-v7.4.1'));
+    writeFileSync(join(web, 'workbox-v7.4.1', 'workbox-sw.js'), 'self;');
     // Dot-files that a careless deployment may leave in the build folder.
     writeFileSync(join(web, '.env'), 'SECRET=dot-file');
     mkdirSync(join(web, '.git'));
@@ -159,7 +171,7 @@ describe('browser build', () => {
     );
   });
 
-  test('cache headers: stamped files for ever, pictures a day, index.html never', async () => {
+  test('cache headers: stamped and versioned files for ever, pictures a day, the page and its worker asked anew', async () => {
     const cacheOf = async (path: string) =>
       (await fetch(server.url + path)).headers.get('cache-control');
     assert.equal(
@@ -168,7 +180,12 @@ describe('browser build', () => {
     );
     assert.equal(await cacheOf('/assets/kvicon.png'), 'public, max-age=86400');
     assert.equal(await cacheOf('/assets/assets/icon.png'), 'public, max-age=86400');
-    for (const path of ['/', '/home']) assert.equal(await cacheOf(path), 'public, max-age=0');
+    assert.equal(
+      await cacheOf('/workbox-v7.4.1/workbox-sw.js'),
+      'public, max-age=31536000, immutable',
+    );
+    for (const path of ['/', '/home', '/sw.js', '/manifest.webmanifest'])
+      assert.equal(await cacheOf(path), 'no-cache', path);
   });
 
   test('dot-files and dot-folders are never served', async () => {
@@ -207,4 +224,86 @@ test('without a browser build the app paths answer 503 with a hint', async () =>
   } finally {
     await server.close();
   }
+});
+
+/** One GET with the given Accept-Encoding; the body as the bytes that came over the wire. */
+function getEncoded(url: string, acceptEncoding: string | null) {
+  return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      const headers = acceptEncoding === null ? {} : { 'Accept-Encoding': acceptEncoding };
+      request(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+        .on('error', reject)
+        .end();
+    },
+  );
+}
+
+describe('compressed answers', () => {
+  let server: TestServer;
+  let web: string;
+  // a script as large as a real one compresses, each copy made once by the build
+  const script = `${'export const text = "ZORVEK";\n'.repeat(2000)}`;
+  const name = '_expo/index-0123456789abcdef0123456789abcdef.js';
+  before(async () => {
+    web = mkdtempSync(join(tmpdir(), 'zorvek-web-'));
+    mkdirSync(join(web, '_expo'));
+    writeFileSync(join(web, 'index.html'), INDEX);
+    writeFileSync(join(web, name), script);
+    writeFileSync(join(web, `${name}.br`), brotliCompressSync(script));
+    writeFileSync(join(web, `${name}.gz`), gzipSync(script));
+    server = await startServer({ webDir: web });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  test("the build's copies by Accept-Encoding, brotli first, with Vary", async () => {
+    const plain = Buffer.byteLength(script);
+    for (const [accepted, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      [null, undefined, (b: Buffer) => b],
+      ['identity', undefined, (b: Buffer) => b],
+    ] as const) {
+      const { headers, body } = await getEncoded(`${server.url}/${name}`, accepted);
+      assert.equal(headers['content-encoding'], encoding, String(accepted));
+      assert.match(String(headers['content-type']), /javascript/);
+      assert.match(String(headers.vary), /accept-encoding/i);
+      assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable');
+      if (encoding) assert.ok(body.length < plain / 10, `${accepted}: ${body.length} bytes`);
+      assert.equal(decode(body).toString(), script, String(accepted));
+    }
+  });
+
+  test('API answers above a small size are compressed, small ones are not', async () => {
+    const terms = await getEncoded(`${server.url}/api/terms/get_all`, 'gzip');
+    assert.equal(terms.headers['content-encoding'], 'gzip');
+    const decoded = gunzipSync(terms.body);
+    assert.ok(decoded.length > 1024 && terms.body.length < decoded.length / 2);
+    const plain = await getEncoded(`${server.url}/api/terms/get_all`, null);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.deepEqual(decoded, plain.body);
+    const brotli = await getEncoded(`${server.url}/api/terms/get_all`, 'br');
+    assert.equal(brotli.headers['content-encoding'], 'br');
+    assert.deepEqual(brotliDecompressSync(brotli.body), decoded);
+    const ip = await getEncoded(`${server.url}/ip`, 'gzip, br');
+    assert.equal(ip.headers['content-encoding'], undefined);
+    assert.equal(ip.body.toString(), '127.0.0.1');
+  });
+
+  test('a compressed request body is refused, never inflated', async () => {
+    const res = await fetch(`${server.url}/api/transactions/store`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
+      body: gzipSync(JSON.stringify({ type: 'deposit' })),
+    });
+    // read as the bytes sent: not JSON (inflated, it would fail on its fields instead)
+    assert.equal(res.status, 400);
+    assert.equal((await res.json()).response, 'request body is not valid JSON');
+  });
 });

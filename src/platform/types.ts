@@ -127,8 +127,8 @@ export type ShareOutcome = 'shared' | 'copied';
 export type InstallOutcome =
   /** the installer closed without replacing the app: cancelled, or refused with its reason shown */
   | 'installer closed'
-  /** a browser installs nothing: it saved the package as a download */
-  | 'handed to the browser';
+  /** the browser build took the new build: the page is reloading into it */
+  | 'reloading the page';
 
 export interface DownloadProgress {
   received: number;

@@ -1,31 +1,44 @@
 import type { DownloadRequest, InstallOutcome, UpdateModule } from './types';
 
-// The browser asks nothing before a download.
+// The browser asks nothing before an update.
 async function handlePermission(): Promise<unknown> {
   return true;
 }
 
-/** How long a handed-over file stays readable for the browser's download. */
-export const RELEASE_AFTER_MS = 30_000;
+/** What the update needs of the page it runs in. */
+export interface UpdatePage {
+  origin: string;
+  reload(): void;
+  /** Asks the service worker, where there is one, to take the new build now. */
+  refreshWorker(): void;
+}
 
-/** The browser's update steps, each set with its own record of the files it handed out. */
-export function createBrowserUpdate(): UpdateModule {
-  const fileNames = new Map<string, string>();
+const thisPage: () => UpdatePage = () => ({
+  origin: window.location.origin,
+  reload: () => window.location.reload(),
+  refreshWorker: () => {
+    void navigator.serviceWorker
+      ?.getRegistration()
+      .then((registration) => registration?.update())
+      .catch(() => undefined);
+  },
+});
 
-  function release(location: string): void {
-    if (fileNames.delete(location)) URL.revokeObjectURL(location);
-  }
-
-  // A streamed fetch, so the page can show progress; the file stays in memory until handed over.
+/**
+ * The browser's update: the new web build instead of an Android package, which a browser
+ * cannot install. The page the server now serves is fetched with progress (so a server out of
+ * reach is told as a failed download), the service worker is asked for the new build, and the
+ * page reloads into it.
+ */
+export function createBrowserUpdate(page: () => UpdatePage = thisPage): UpdateModule {
   async function downloadPackage({
-    url,
     onProgress,
     signal,
     checkFinalAddress,
   }: DownloadRequest): Promise<string> {
-    for (const earlier of [...fileNames.keys()]) release(earlier);
-    const name = `${Date.now()}.apk`;
-    const response = await fetch(url, { signal });
+    const { origin } = page();
+    const address = `${origin}/index.html`;
+    const response = await fetch(address, { signal, cache: 'no-store' });
     try {
       if (response.url) checkFinalAddress(response.url);
     } catch (error) {
@@ -37,7 +50,6 @@ export function createBrowserUpdate(): UpdateModule {
     }
     const length = Number(response.headers.get('content-length'));
     const total = Number.isFinite(length) && length > 0 ? length : undefined;
-    const chunks: Uint8Array[] = [];
     let received = 0;
     onProgress({ received, total });
     const reader = response.body?.getReader();
@@ -45,35 +57,22 @@ export function createBrowserUpdate(): UpdateModule {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        chunks.push(value);
         received += value.length;
         onProgress({ received, total });
       }
     } else {
-      const whole = new Uint8Array(await response.arrayBuffer());
-      chunks.push(whole);
-      received = whole.length;
+      received = (await response.arrayBuffer()).byteLength;
       onProgress({ received, total });
     }
     if (total !== undefined && received < total) throw new Error('The download was cut short');
-    const location = URL.createObjectURL(
-      new Blob(chunks as BlobPart[], { type: 'application/vnd.android.package-archive' }),
-    );
-    fileNames.set(location, name);
-    return location;
+    return address;
   }
 
-  // A browser installs nothing itself: the package is handed over as a download.
-  async function installPackage(location: string): Promise<InstallOutcome> {
-    const link = document.createElement('a');
-    link.href = location;
-    link.download = fileNames.get(location) ?? 'update.apk';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    // the browser reads the file after the click returns, so it is released a little later
-    setTimeout(() => release(location), RELEASE_AFTER_MS);
-    return 'handed to the browser';
+  async function installPackage(): Promise<InstallOutcome> {
+    const { refreshWorker, reload } = page();
+    refreshWorker();
+    reload();
+    return 'reloading the page';
   }
 
   return { handlePermission, downloadPackage, installPackage };

@@ -21,7 +21,7 @@ export class UpdateFlow extends ChangeNotifier {
   received: number | undefined;
   /** Why the last try ended, shown while idle. */
   message: string | undefined;
-  /** False when the last try ended without a fault: saved as a download, the installer closed. */
+  /** False when the last try ended without a fault: the installer closed. */
   messageIsError = true;
 
   // true from the tap until the page is idle again, the permission step included
@@ -150,14 +150,10 @@ export class UpdateFlow extends ChangeNotifier {
     try {
       const answer = await platform().installPackage(path);
       log(`install apk ${answer}`);
-      if (this.disposed) return;
+      // the page goes with the reload: it stays as it is until then
+      if (this.disposed || answer === 'reloading the page') return;
       // still running, so still the old app: the installer's own screen told why
-      this.backToIdle(
-        answer === 'handed to the browser'
-          ? copy.update.savedAsDownload
-          : copy.update.notInstalledYet,
-        false,
-      );
+      this.backToIdle(copy.update.notInstalledYet, false);
     } catch (error) {
       log(`install apk error: ${errorText(error)}`);
       this.backToIdle(copy.update.notInstalled(errorText(error)));

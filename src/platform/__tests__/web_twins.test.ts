@@ -1,7 +1,6 @@
 /**
  * @jest-environment jsdom
  */
-import { TextDecoder, TextEncoder } from 'node:util';
 
 import connection from '../connection.web';
 import device from '../device.web';
@@ -9,7 +8,7 @@ import { createBrowserEvents, type EventsPage } from '../events.web';
 import keptReports from '../kept_reports.web';
 import sharing from '../sharing.web';
 import type { DownloadProgress, DownloadRequest, UpdateModule } from '../types';
-import { createBrowserUpdate, RELEASE_AFTER_MS } from '../update.web';
+import { createBrowserUpdate } from '../update.web';
 
 const { connectionType } = connection;
 const { deviceId } = device;
@@ -157,10 +156,10 @@ describe('browser twins', () => {
   });
 });
 
-describe('browser download', () => {
-  const APK = 'https://updates.example.com/app.apk';
+describe('browser update', () => {
+  const PAGE = 'https://app.example.com/index.html';
 
-  function streamed(status: number, chunks: number[], length: string | null, url = APK) {
+  function streamed(status: number, chunks: number[], length: string | null, url = PAGE) {
     let next = 0;
     const cancel = jest.fn(async () => {});
     return {
@@ -184,7 +183,7 @@ describe('browser download', () => {
     const reports: DownloadProgress[] = [];
     const finals: string[] = [];
     const req: DownloadRequest = {
-      url: APK,
+      url: 'https://updates.example.com/app.apk',
       onProgress: (p) => reports.push(p),
       signal: new AbortController().signal,
       checkFinalAddress: (address) => {
@@ -195,88 +194,59 @@ describe('browser download', () => {
     return { req, reports, finals };
   }
 
-  let blobs = 0;
   let downloadPackage: UpdateModule['downloadPackage'];
   let installPackage: UpdateModule['installPackage'];
+  const reload = jest.fn();
+  const refreshWorker = jest.fn();
   beforeEach(() => {
-    ({ downloadPackage, installPackage } = createBrowserUpdate());
-    // jsdom lacks both; Expo's URL needs the encoder
-    Object.assign(global, { TextEncoder, TextDecoder });
-    URL.createObjectURL = jest.fn(() => `blob:http://127.0.0.1/${++blobs}`);
-    URL.revokeObjectURL = jest.fn();
+    reload.mockReset();
+    refreshWorker.mockReset();
+    ({ downloadPackage, installPackage } = createBrowserUpdate(() => ({
+      origin: 'https://app.example.com',
+      reload,
+      refreshWorker,
+    })));
   });
 
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  afterEach(() => jest.restoreAllMocks());
 
-  it('reports progress as the chunks arrive and hands the file over with its time-stamp name', async () => {
-    const fetch = jest.fn(async () => streamed(206, [300, 700], '1000'));
+  it("fetches the new build's page, never the Android package, then has the worker take it and reloads", async () => {
+    const fetch = jest.fn(async () => streamed(200, [300, 700], '1000'));
     global.fetch = fetch as never;
     const { req, reports, finals } = request();
-    const location = await downloadPackage(req);
-    expect(fetch).toHaveBeenCalledWith(APK, { signal: req.signal });
-    expect(finals).toEqual([APK]);
+    await expect(downloadPackage(req)).resolves.toBe(PAGE);
+    expect(fetch).toHaveBeenCalledWith(PAGE, { signal: req.signal, cache: 'no-store' });
+    expect(finals).toEqual([PAGE]);
     expect(reports).toEqual([
       { received: 0, total: 1000 },
       { received: 300, total: 1000 },
       { received: 1000, total: 1000 },
     ]);
-    let name = '';
-    jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
-      this: HTMLAnchorElement,
-    ) {
-      name = this.download;
-    });
-    jest.useFakeTimers();
-    await expect(installPackage(location)).resolves.toBe('handed to the browser');
-    expect(name).toMatch(/^\d{13}\.apk$/);
-    // the browser still reads it; the memory is given back a little later
-    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(RELEASE_AFTER_MS);
-    expect(URL.revokeObjectURL).toHaveBeenCalledWith(location);
-  });
-
-  it('gives back a package never handed over when the next download starts', async () => {
-    global.fetch = jest.fn(async () => streamed(200, [5], '5')) as never;
-    const first = await downloadPackage(request().req);
-    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
-    await downloadPackage(request().req);
-    expect(URL.revokeObjectURL).toHaveBeenCalledWith(first);
+    expect(reload).not.toHaveBeenCalled();
+    await expect(installPackage(PAGE)).resolves.toBe('reloading the page');
+    expect(refreshWorker).toHaveBeenCalledTimes(1);
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('stops before reading the body when the answer came from a refused address', async () => {
-    const answer = streamed(200, [5], '5', 'http://evil.example/app.apk');
+    const answer = streamed(200, [5], '5', 'http://evil.example/index.html');
     global.fetch = jest.fn(async () => answer) as never;
     const { req, reports } = request({
       checkFinalAddress: (address) => {
         throw new Error(`refused ${address}`);
       },
     });
-    await expect(downloadPackage(req)).rejects.toThrow('refused http://evil.example/app.apk');
+    await expect(downloadPackage(req)).rejects.toThrow('refused http://evil.example/index.html');
     expect(answer.body.cancel).toHaveBeenCalled();
     expect(reports).toEqual([]);
-    expect(URL.createObjectURL).not.toHaveBeenCalled();
   });
 
   it.each([
     ['a status outside 2xx', streamed(404, [10], '10'), 'The download failed with status 404'],
-    [
-      'a redirect left unfollowed',
-      streamed(304, [10], '10'),
-      'The download failed with status 304',
-    ],
     ['a cut-short body', streamed(200, [10], '100'), 'The download was cut short'],
-  ])('fails on %s', async (_name, answer, message) => {
+  ])('fails on %s, and nothing reloads', async (_name, answer, message) => {
     global.fetch = jest.fn(async () => answer) as never;
     await expect(downloadPackage(request().req)).rejects.toThrow(message);
-  });
-
-  it('reports no total when the server does not tell the size', async () => {
-    global.fetch = jest.fn(async () => streamed(200, [5], null)) as never;
-    const { req, reports } = request();
-    await downloadPackage(req);
-    expect(reports.at(-1)).toEqual({ received: 5, total: undefined });
+    expect(reload).not.toHaveBeenCalled();
   });
 });

@@ -206,6 +206,19 @@ describe('handing the package to the installer', () => {
     expect(flow.message).toBe('The update was not installed. Tap "Update" to try again.');
   });
 
+  it('stays on its downloading look while the browser build reloads into the new one', async () => {
+    const { fake, flow, driven } = start();
+    fake.install = 'reloading the page';
+    void flow.requestPermissionsAndDownload();
+    await settle();
+    driven.finish(PACKAGE);
+    await settle();
+    expect(fake.installs).toEqual([PACKAGE]);
+    expect(fake.logs).toEqual(['install apk reloading the page']);
+    expect(flow.isDownloading).toBe(true);
+    expect(flow.message).toBeUndefined();
+  });
+
   it('logs the failure when the installer cannot be started, and goes back to idle', async () => {
     const { fake, flow } = await installWith(() =>
       Promise.reject(new Error('No Activity found to handle Intent')),

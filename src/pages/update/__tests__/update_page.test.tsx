@@ -121,7 +121,6 @@ describe('update page', () => {
 
   const { colors } = AppTheme.themeData;
   it.each([
-    ['the package saved as a download', 'handed to the browser', colors.onSurface],
     ['the installer closed', 'installer closed', colors.onSurface],
     ['the installer refusing', new Error('not signed by the publisher'), colors.error],
   ] as const)('draws its message after %s in its colour', async (_name, outcome, colour) => {
