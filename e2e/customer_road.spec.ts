@@ -213,7 +213,7 @@ test('the banner holds still while hovered or focused, and moves on after', asyn
   await page.goto('/');
   const banner = page.getByTestId('home.banner.carousel');
   await expect(banner).toBeVisible();
-  const centre = page.locator('[data-testid="home.banner.page"][aria-selected="true"]');
+  const centre = page.locator('[data-testid="home.banner.page"][aria-current="true"]');
   const first = await centre.textContent();
   await banner.hover();
   // longer than the four seconds between turns

@@ -28,7 +28,7 @@ const SHARE_TEXT =
   'Kelvora ডিপোজিট উইথড্র করার বিশ্বস্ত অ্যাপ হলো ZORVEK আমি লেনদেন করি আপনিও করুন। অ্যাপ লিংকঃ ';
 
 const centrePage = (page: Page) =>
-  page.locator('[data-testid="home.banner.page"][aria-selected="true"]');
+  page.locator('[data-testid="home.banner.page"][aria-current="true"]');
 
 /** Opens the app through the start-up gate and waits for home with its settings. */
 async function openHome(page: Page, logs: string[]) {

@@ -277,7 +277,9 @@ function CarouselPage({
     >
       <Animated.View
         testID="home.banner.page"
-        aria-selected={centred}
+        // the page in the middle is the current one of the set; a page has no role that takes
+        // aria-selected, while aria-current goes on any element
+        {...(centred ? currentPage : {})}
         style={[
           styles.page,
           { width: pageWidth, height: motion.height, transform: [{ scale: motion.scale }] },
@@ -288,6 +290,9 @@ function CarouselPage({
     </Animated.View>
   );
 }
+
+// react-native-web hands it to the page; on a phone the banner is read as one element anyway
+const currentPage = { 'aria-current': 'true' } as const;
 
 const styles = StyleSheet.create({
   viewport: { overflow: 'hidden' },

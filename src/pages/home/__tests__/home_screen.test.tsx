@@ -25,7 +25,7 @@ beforeEach(() => {
 function centreTitle(): string {
   const centre = screen
     .getAllByTestId('home.banner.page', { includeHiddenElements: true })
-    .filter((page) => page.props['aria-selected']);
+    .filter((page) => page.props['aria-current'] === 'true');
   expect(centre).toHaveLength(1);
   return within(centre[0]!).getByText(/.*/, { includeHiddenElements: true }).props.children;
 }
