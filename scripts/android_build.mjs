@@ -64,7 +64,7 @@ export function autolinking(command) {
 }
 
 /** Files under a folder whose name passes `test`, leaving out its own node_modules. */
-function filesUnder(dir, test) {
+export function filesUnder(dir, test) {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && test(entry.name))
@@ -72,8 +72,8 @@ function filesUnder(dir, test) {
     .filter((file) => !relative(dir, file).split(sep).includes('node_modules'));
 }
 
-const NATIVE_SOURCE = (name) => /\.(kt|java)$/.test(name);
-const MODULE_INTERFACE = (name) => /^Native\w+\.(js|ts|tsx)$/.test(name);
+export const NATIVE_SOURCE = (name) => /\.(kt|java)$/.test(name);
+export const MODULE_INTERFACE = (name) => /^Native\w+\.(js|ts|tsx)$/.test(name);
 
 /**
  * The module name each TurboModule interface file asks for, by the Java class generated from

@@ -4,26 +4,8 @@
 // inside the 66 dp circle every launcher mask leaves whole of its 108 dp), and the splash mark.
 // Run with `node scripts/make_icon.mjs` after changing the drawing.
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (buf) => {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
-const chunk = (type, data) => {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-};
+import { encodePng } from './png.mjs';
 
 /**
  * The white letter in a square of `size`, its strokes scaled from the 512 design; `margin` is
@@ -35,9 +17,8 @@ function draw(size, { margin, weight = 56 / 272, plate }) {
   const radius = 96 * k;
   const m = margin * size;
   const stroke = weight * (size - 2 * m);
-  const px = Buffer.alloc(size * (size * 4 + 1));
+  const px = Buffer.alloc(size * size * 4);
   for (let y = 0; y < size; y++) {
-    px[y * (size * 4 + 1)] = 0;
     for (let x = 0; x < size; x++) {
       const cx = Math.min(Math.max(x, radius), size - radius);
       const cy = Math.min(Math.max(y, radius), size - radius);
@@ -50,7 +31,7 @@ function draw(size, { margin, weight = 56 / 272, plate }) {
       const dx = size - m - t * (size - 2 * m);
       const diagonal = inBox && Math.abs(x - dx + stroke / 2) < (stroke * 34) / 56;
       const letter = top || bottom || diagonal;
-      const o = y * (size * 4 + 1) + 1 + x * 4;
+      const o = (y * size + x) * 4;
       const [r, g, b] = letter || !plate ? [255, 255, 255] : [0x00, 0xab, 0x4f];
       px[o] = r;
       px[o + 1] = g;
@@ -58,17 +39,7 @@ function draw(size, { margin, weight = 56 / 272, plate }) {
       px[o + 3] = (plate ? inside : letter) ? 255 : 0;
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(px, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng({ width: size, height: size, data: px });
 }
 
 // The letter's box in the adaptive icon: 44 of 108 dp, so even its corners (31.1 dp from the

@@ -1,19 +1,10 @@
 // What each React Native (non-Expo) native module offers JavaScript on a phone: the methods its
 // Java or Kotlin class declares, either as @ReactMethod or by implementing the generated spec
 // of a TurboModule interface file. A member neither declares is undefined there.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { basename, join, relative, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 
-function filesUnder(dir, test) {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && test(entry.name))
-    .map((entry) => join(entry.parentPath, entry.name))
-    .filter((file) => !relative(dir, file).split(sep).includes('node_modules'));
-}
-
-const SPEC_FILE = (name) => /^Native\w+\.(js|ts|tsx)$/.test(name);
-const NATIVE_SOURCE = (name) => /\.(kt|java)$/.test(name);
+import { filesUnder, MODULE_INTERFACE, NATIVE_SOURCE } from '../android_build.mjs';
 
 /** The members of `interface Spec extends TurboModule { … }` (Flow or TypeScript). */
 export function specMembers(source) {
@@ -44,7 +35,7 @@ export function specMembers(source) {
 function specs(dir) {
   const byBase = new Map();
   const byName = new Map();
-  for (const file of filesUnder(dir, SPEC_FILE)) {
+  for (const file of filesUnder(dir, MODULE_INTERFACE)) {
     const text = readFileSync(file, 'utf8');
     const asked =
       /TurboModuleRegistry\.(?:get|getEnforcing)\s*(?:<[^>()]*>)?\s*\(\s*['"]([^'"]+)['"]/.exec(

@@ -1,7 +1,9 @@
 // An operator's day: a local date of the service's zone and its bounds in UTC.
 
-/** Milliseconds the zone's clock is ahead of UTC at an instant. */
-function zoneOffset(at: number, timeZone: string): number {
+type ClockPart = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second';
+
+/** The zone's wall clock at an instant, each part as digits ("2026", "12", "20", "14", …). */
+export function wallClock(at: Date, timeZone: string): (part: ClockPart) => string {
   const parts = new Intl.DateTimeFormat('en-US', {
     timeZone,
     hourCycle: 'h23',
@@ -11,8 +13,14 @@ function zoneOffset(at: number, timeZone: string): number {
     hour: '2-digit',
     minute: '2-digit',
     second: '2-digit',
-  }).formatToParts(new Date(at));
-  const get = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  }).formatToParts(at);
+  return (part) => parts.find((p) => p.type === part)?.value ?? '';
+}
+
+/** Milliseconds the zone's clock is ahead of UTC at an instant. */
+function zoneOffset(at: number, timeZone: string): number {
+  const clock = wallClock(new Date(at), timeZone);
+  const get = (part: ClockPart) => Number(clock(part));
   const local = Date.UTC(
     get('year'),
     get('month') - 1,

@@ -3,6 +3,7 @@
 // byte order mark, so a spreadsheet shows the Bengali names as they are.
 import { fromHundredths, hundredths } from '../validation';
 import type { StatementRow } from '../store/operations';
+import { wallClock } from './days';
 
 const BOM = '\uFEFF';
 
@@ -20,17 +21,7 @@ const line = (cells: (string | number | null)[]) => cells.map(csvCell).join(',')
 
 /** "2026-12-20 14:05:09" in the zone: sortable, and read the same in every spreadsheet. */
 export function localTime(iso: string, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(iso));
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  const get = wallClock(new Date(iso), timeZone);
   return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
 }
 
