@@ -89,7 +89,7 @@ export function declaredMembers(androidDir, interfaceDir, into = new Map()) {
   return into;
 }
 
-/** C++ modules every host installs: their members are those of the spec file asking for them. */
+/** C++ modules every host installs: their members are those of the TurboModule interface file that asks for them. */
 export function cxxMembers(interfaceDir, names, into = new Map()) {
   const { byName } = specs(interfaceDir);
   for (const name of names) {
