@@ -28,10 +28,10 @@ export function androidBundle() {
   };
   if (bundles().length === 0) {
     const started = Date.now();
-    // --clear: the transform cache would keep the EXPO_PUBLIC_ values of an earlier build
+    // no --clear: the settings are part of Metro's cache key (metro.config.js)
     execFileSync(
       bin('expo'),
-      ['export', '-p', 'android', '--clear', '--no-minify', '--no-bytecode', '--output-dir', dir],
+      ['export', '-p', 'android', '--no-minify', '--no-bytecode', '--output-dir', dir],
       {
         cwd: root,
         stdio: ['ignore', 'ignore', 'inherit'],
