@@ -127,6 +127,10 @@ test('/readyz answers 503 once the database is gone, and /healthz still 200', as
     const ready = await fetch(`${server.url}/readyz`);
     assert.equal(ready.status, 503);
     assert.equal(ready.headers.get('retry-after'), '10');
+    assert.deepEqual(await ready.json(), {
+      response: 'the database does not answer',
+      success: false,
+    });
     assert.equal((await fetch(`${server.url}/healthz`)).status, 200);
   } finally {
     await server.close();

@@ -18,6 +18,7 @@ const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'request body is not valid JSON',
   ZORVEK_JSON_TOO_DEEP: `request body is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`,
   SQLITE_BUSY: 'the database is busy; try again in a moment',
+  ZORVEK_NOT_READY: 'the database does not answer',
   FST_ERR_BAD_URL: 'the address is not valid',
   FST_ERR_MAX_PARAM_LENGTH: 'a part of the address is too long',
 };

@@ -20,11 +20,30 @@ export async function within<T>(work: Promise<T>, ms: number): Promise<T> {
   }
 }
 
+class NotReady extends Error {
+  code = 'ZORVEK_NOT_READY';
+  statusCode = 503;
+}
+
 export const health = fp(
   async (app: FastifyInstance) => {
     app.get('/healthz', { schema: { hide: true } }, async () => ({ status: 'ok' }));
     await app.register(underPressure, {
-      exposeStatusRoute: { url: '/readyz', routeOpts: {}, routeSchemaOpts: { hide: true } },
+      exposeStatusRoute: {
+        url: '/readyz',
+        routeOpts: {},
+        // The refusal shape of every route, so a balancer's log says why.
+        routeSchemaOpts: {
+          hide: true,
+          response: {
+            503: {
+              type: 'object',
+              properties: { response: { type: 'string' }, success: { type: 'boolean' } },
+            },
+          },
+        },
+      },
+      customError: NotReady,
       healthCheck: async () => {
         await within(app.store.ping(), READY_TIMEOUT_MS);
         return true;
