@@ -62,7 +62,7 @@ test('a deposit sent from the app, completed in the console, shows as success in
   await page.keyboard.press('Tab');
   await expect(row.getByRole('button', { name: 'SUCCESS' })).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('status')).toHaveText(
+  await expect(page.locator('#done-note')).toHaveText(
     new RegExp(`\\(code ${code}\\) marked SUCCESS\\.$`),
   );
   await expect(page.getByRole('row').filter({ hasText: code })).toHaveCount(0);
@@ -88,7 +88,7 @@ test('the settings are edited in the console and served to the app', async ({ pa
   await deposits.uncheck();
   await page.getByLabel('Notice').fill('আজ ডিপোজিট বন্ধ');
   await page.getByRole('button', { name: 'Save settings' }).click();
-  await expect(page.getByRole('status')).toHaveText('Settings saved.');
+  await expect(page.locator('#settings-message')).toHaveText('Settings saved.');
 
   const settings = await (await fetch(`${server.url}/api/settings/get_all`)).json();
   expect(settings).toMatchObject({

@@ -124,7 +124,7 @@ test('a refresh that lands during this tab’s own completion tells of no comple
   await refreshed;
   await expect(page.locator('#pending tbody tr')).toHaveCount(1);
   release();
-  await expect(page.getByRole('status')).toContainText('Request 1 (code PATH1) marked SUCCESS.');
+  await expect(page.locator('#done-note')).toHaveText('Request 1 (code PATH1) marked SUCCESS.');
   // a look-up the refresh might have made is answered by now; still nothing is noted
   await page.waitForTimeout(300);
   await expect(page.locator('#notes')).not.toContainText('completed elsewhere');
