@@ -15,15 +15,15 @@ async function signIn(page: Page, token: string) {
   await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeVisible();
 }
 
-/** The element's box lies wholly inside the window. */
+/** The element's box lies wholly inside the window (to the pixel: layout has fractions). */
 async function inView(page: Page, locator: Locator) {
   const box = await locator.boundingBox();
   const { width, height } = page.viewportSize()!;
   expect(box, 'drawn').not.toBeNull();
-  expect(box!.y, 'top inside the window').toBeGreaterThanOrEqual(0);
-  expect(box!.y + box!.height, 'bottom inside the window').toBeLessThanOrEqual(height);
-  expect(box!.x).toBeGreaterThanOrEqual(0);
-  expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+  expect(box!.y, 'top inside the window').toBeGreaterThan(-1);
+  expect(box!.y + box!.height, 'bottom inside the window').toBeLessThan(height + 1);
+  expect(box!.x).toBeGreaterThan(-1);
+  expect(box!.x + box!.width).toBeLessThan(width + 1);
 }
 
 /** The element is a live region, or inside one: a screen reader reads out its changes. */
@@ -77,10 +77,13 @@ for (const size of [PHONE, DESKTOP]) {
     await signIn(page, server.token);
     // the last wallet, far down the page; the page's top is where the old message was drawn
     const form = page.locator('#wallets fieldset').last();
-    await expect(form).toBeVisible();
-    await form.getByLabel('Wallet number').fill('0170-abc');
+    const number = form.getByLabel('Wallet number');
+    await number.fill('0170-abc');
+    // sent with Enter from the field at the foot of the screen: the button is out of view below
+    await number.evaluate((el) => el.scrollIntoView({ block: 'end' }));
     const save = form.getByRole('button', { name: /^Save wallet/ });
-    await save.click();
+    await expect(save).not.toBeInViewport();
+    await number.press('Enter');
     const message = form.getByRole('alert');
     await expect(message).toContainText('Could not save the wallet');
     await inView(page, message);
