@@ -85,6 +85,9 @@ test('the settings are edited in the console and served to the app', async ({ pa
   await expect(page.getByLabel('Required app version')).toHaveValue(
     seedSettings.app_version as string,
   );
+  // the app never shows the notice, and the field says so; the version it reads
+  await expect(page.getByLabel('Notice')).toHaveAccessibleDescription(/^Not shown by the app/);
+  await expect(page.getByLabel('Required app version')).toHaveAccessibleDescription('');
   await deposits.uncheck();
   await page.getByLabel('Notice').fill('আজ ডিপোজিট বন্ধ');
   await page.getByRole('button', { name: 'Save settings' }).click();
