@@ -119,7 +119,7 @@ test.describe('a completion', () => {
   }
 
   async function fakeQueue(page: Page, ids: number[]) {
-    let pending = [...ids];
+    const pending = [...ids];
     const completions: { id: number; status: string }[] = [];
     await page.route('**/operator/transactions/pending*', (route: Route) =>
       route.fulfill({
@@ -130,11 +130,37 @@ test.describe('a completion', () => {
       const id = Number(/transactions\/(\d+)\/complete/.exec(route.request().url())![1]);
       const { status } = route.request().postDataJSON() as { status: string };
       completions.push({ id, status });
-      pending = pending.filter((p) => p !== id);
+      pending.splice(pending.indexOf(id), 1);
       await route.fulfill({ json: { ...entry(id), status, completed_by: 'operator' } });
     });
-    return completions;
+    return { completions, pending };
   }
+
+  test('of a request taken elsewhere while REJECTED asks is not sent', async ({ page, server }) => {
+    const { completions, pending } = await fakeQueue(page, [1, 2]);
+    await page.route('**/operator/transactions/1', (route) =>
+      route.fulfill({
+        json: { ...entry(1), status: 'SUCCESS', completed_by: 'karim', completed_at: null },
+      }),
+    );
+    await signIn(page, server.token);
+    await page
+      .locator('#pending tr[data-id="1"]')
+      .getByRole('button', { name: 'REJECTED' })
+      .click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    // another operator completes it; the next refresh takes it off the list behind the question
+    pending.splice(0, 1);
+    await expect(page.locator('#pending tr[data-id="1"]')).toHaveCount(0, { timeout: 10_000 });
+    await dialog.getByRole('button', { name: 'REJECTED' }).click();
+    await expect(page.locator('#notes')).toContainText(
+      'Request 1 (code NEXT1) was completed elsewhere',
+    );
+    expect(completions).toEqual([]);
+    expect(await focused(page)).toBe('request 2');
+    await expect(page.locator('#pending-count')).toHaveText('1 pending request');
+  });
 
   for (const size of [PHONE, DESKTOP]) {
     test(`at ${size.width} px leaves its note in view and the keyboard on the next request, then on the empty list`, async ({
@@ -142,7 +168,7 @@ test.describe('a completion', () => {
       server,
     }) => {
       await page.setViewportSize(size);
-      const completions = await fakeQueue(page, [1, 2, 3, 4, 5, 6]);
+      const { completions } = await fakeQueue(page, [1, 2, 3, 4, 5, 6]);
       await signIn(page, server.token);
       const row = (id: number) => page.locator(`#pending tr[data-id="${id}"]`);
       const note = page.locator('#done-note');

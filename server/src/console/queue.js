@@ -189,6 +189,8 @@ function completeCell(entry, tr, comment) {
       const sure = await confirmReject(entry);
       setBusy(false);
       if (!sure) return from.focus();
+      // taken off the list meanwhile, completed elsewhere (and noted so): nothing to send
+      if (!tr.isConnected) return focusRequest(bodyOf($('pending')).rows[0] ?? null);
     }
     setBusy(true);
     tell(error, '', { scroll: false });
