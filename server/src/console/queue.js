@@ -48,14 +48,17 @@ function focusRequest(tr) {
   }
 }
 
+/** The keyboard is nowhere: on the page itself. */
+const focusLost = () => !document.activeElement || document.activeElement === document.body;
+
 /**
  * Takes a request off the list. The keyboard, if it was on it, goes on to the next request.
  * @param {HTMLTableRowElement} tr
- * @param {boolean} [own] completed from this row: the keyboard goes on wherever it was
+ * @param {boolean} [own] completed from this row: the keyboard, if it is nowhere, goes on too
  */
 function removeRow(tr, own = false) {
   const next = tr.nextElementSibling || tr.previousElementSibling;
-  const hadFocus = own || tr.contains(document.activeElement);
+  const hadFocus = tr.contains(document.activeElement) || (own && focusLost());
   tr.remove();
   showEmptyState();
   if (hadFocus) focusRequest(next);
@@ -127,6 +130,11 @@ function showEmptyState() {
 
 /** A row gone from the list by this tab's hand. */
 function leave(/** @type {HTMLTableRowElement} */ tr) {
+  if (!tr.isConnected) {
+    // a refresh took it off first, and counted without it
+    if (focusLost()) focusRequest(bodyOf($('pending')).rows[0] ?? null);
+    return;
+  }
   pendingTotal -= 1;
   showCount();
   removeRow(tr, true);
