@@ -125,8 +125,9 @@ test('a refresh that lands during this tab’s own completion tells of no comple
   await expect(page.locator('#pending tbody tr')).toHaveCount(1);
   release();
   await expect(page.locator('#done-note')).toHaveText('Request 1 (code PATH1) marked SUCCESS.');
-  // counted once: the refresh already counted without it
-  await expect(page.locator('#pending-count')).toHaveText('1 pending request');
+  // counted once: the refresh already counted without it (read at once: the next refresh
+  // would put any miscount right)
+  expect(await page.locator('#pending-count').textContent()).toBe('1 pending request');
   // a look-up the refresh might have made is answered by now; still nothing is noted
   await page.waitForTimeout(300);
   await expect(page.locator('#notes')).not.toContainText('completed elsewhere');
