@@ -273,16 +273,16 @@ test('on a 1280 × 800 desktop no id, code, type or amount is broken across line
       const range = document.createRange();
       range.selectNodeContents(el);
       // one box per line the text takes
-      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
     };
-    const values = [...document.querySelectorAll('#pending td.value, #found td.value')];
-    const parts = [...document.querySelectorAll('#pending td .whole, #found td .whole')];
+    const values = Array.from(document.querySelectorAll('#pending td.value, #found td.value'));
+    const parts = Array.from(document.querySelectorAll('#pending td .whole, #found td .whole'));
     return {
       values: values.length,
       parts: parts.length,
       broken: [...values, ...parts].filter((el) => lines(el) !== 1).map((el) => el.textContent),
       // and none hidden to the side: each table fits its box
-      sideways: [...document.querySelectorAll('.table-scroll')]
+      sideways: Array.from(document.querySelectorAll('.table-scroll'))
         .filter((box) => box.scrollWidth > box.clientWidth)
         .map((box) => box.querySelector('table')?.id),
     };
@@ -351,20 +351,20 @@ for (const size of [PHONE, DESKTOP]) {
 
     const small = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('button, a[href], input, select, textarea, summary')].flatMap(
-          (el) => {
-            // a checkbox is taken with its label, which is its target
-            const checkbox =
-              el instanceof HTMLInputElement && el.type === 'checkbox' && el.labels?.[0];
-            const target = checkbox || el;
-            const box = target.getBoundingClientRect();
-            if (box.width === 0 && box.height === 0) return []; // not shown
-            const link = el.closest('nav') && el instanceof HTMLAnchorElement;
-            return box.height < 48 || (link && box.width < 48)
-              ? [`${el.tagName} ${el.textContent?.trim() || el.id}: ${box.width}×${box.height}`]
-              : [];
-          },
-        ),
+        Array.from(
+          document.querySelectorAll('button, a[href], input, select, textarea, summary'),
+        ).flatMap((el) => {
+          // a checkbox is taken with its label, which is its target
+          const checkbox =
+            el instanceof HTMLInputElement && el.type === 'checkbox' && el.labels?.[0];
+          const target = checkbox || el;
+          const box = target.getBoundingClientRect();
+          if (box.width === 0 && box.height === 0) return []; // not shown
+          const link = el.closest('nav') && el instanceof HTMLAnchorElement;
+          return box.height < 48 || (link && box.width < 48)
+            ? [`${el.tagName} ${el.textContent?.trim() || el.id}: ${box.width}×${box.height}`]
+            : [];
+        }),
       );
     expect(await small()).toEqual([]);
     // and the rejection's own question
