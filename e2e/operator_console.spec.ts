@@ -19,7 +19,7 @@ async function signIn(page: Page, token: string) {
   await expect(page.getByLabel('Operator token')).toBeFocused();
   await page.keyboard.type(token);
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeVisible();
 }
 
 test('a deposit sent from the app, completed in the console, shows as success in its history', async ({
@@ -112,5 +112,5 @@ test('a wrong token keeps the console closed', async ({ page }) => {
   await page.getByLabel('Operator token').fill('not-the-token-at-all');
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('alert')).toHaveText('The operator token is wrong.');
-  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeHidden();
 });

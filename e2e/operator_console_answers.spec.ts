@@ -12,7 +12,7 @@ async function signIn(page: Page, token: string) {
   await page.goto('/operator');
   await page.getByLabel('Operator token').fill(token);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeVisible();
 }
 
 /** The element's box lies wholly inside the window (to the pixel: layout has fractions). */

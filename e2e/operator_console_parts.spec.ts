@@ -8,7 +8,7 @@ async function signIn(page: Page, token: string) {
   await page.goto('/operator');
   await page.getByLabel('Operator token').fill(token);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeVisible();
 }
 
 async function operatorApi<T>(server: TestServer, path: string, method = 'GET'): Promise<T> {
@@ -148,7 +148,7 @@ test('a wallet added in the console is stored with every field, and signing out 
 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByLabel('Operator token')).toBeFocused();
-  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeHidden();
   await page.reload();
   await expect(page.getByLabel('Operator token')).toBeVisible();
 });

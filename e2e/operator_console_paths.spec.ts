@@ -45,7 +45,7 @@ async function signIn(page: Page, token: string) {
   await page.goto('/operator');
   await page.getByLabel('Operator token').fill(token);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeVisible();
 }
 
 test('a queue of 51 is two pages: the last has no next page, the first no previous', async ({
@@ -83,7 +83,7 @@ test('a 429 signs the console out with the server’s own words', async ({ page,
     'too many failed operator logins from this address',
   );
   await expect(page.getByLabel('Operator token')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeHidden();
   // the token is gone: a reload asks for it again
   await page.reload();
   await expect(page.getByLabel('Operator token')).toBeVisible();

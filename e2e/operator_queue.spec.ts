@@ -8,7 +8,7 @@ async function signIn(page: Page, token: string) {
   await page.goto('/operator');
   await page.getByLabel('Operator token').fill(token);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeVisible();
 }
 
 /** A console of its own, in its own tab on a phone-sized screen. */
