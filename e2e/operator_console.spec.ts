@@ -19,7 +19,7 @@ async function signIn(page: Page, token: string) {
   await expect(page.getByLabel('Operator token')).toBeFocused();
   await page.keyboard.type(token);
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeVisible();
 }
 
 test('a deposit sent from the app, completed in the console, shows as success in its history', async ({
@@ -62,7 +62,7 @@ test('a deposit sent from the app, completed in the console, shows as success in
   await page.keyboard.press('Tab');
   await expect(row.getByRole('button', { name: 'SUCCESS' })).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('status')).toHaveText(
+  await expect(page.locator('#done-note')).toHaveText(
     new RegExp(`\\(code ${code}\\) marked SUCCESS\\.$`),
   );
   await expect(page.getByRole('row').filter({ hasText: code })).toHaveCount(0);
@@ -85,10 +85,13 @@ test('the settings are edited in the console and served to the app', async ({ pa
   await expect(page.getByLabel('Required app version')).toHaveValue(
     seedSettings.app_version as string,
   );
+  // the app never shows the notice, and the field says so; the version it reads
+  await expect(page.getByLabel('Notice')).toHaveAccessibleDescription(/^Not shown by the app/);
+  await expect(page.getByLabel('Required app version')).toHaveAccessibleDescription('');
   await deposits.uncheck();
   await page.getByLabel('Notice').fill('আজ ডিপোজিট বন্ধ');
   await page.getByRole('button', { name: 'Save settings' }).click();
-  await expect(page.getByRole('status')).toHaveText('Settings saved.');
+  await expect(page.locator('#settings-message')).toHaveText('Settings saved.');
 
   const settings = await (await fetch(`${server.url}/api/settings/get_all`)).json();
   expect(settings).toMatchObject({
@@ -109,5 +112,5 @@ test('a wrong token keeps the console closed', async ({ page }) => {
   await page.getByLabel('Operator token').fill('not-the-token-at-all');
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('alert')).toHaveText('The operator token is wrong.');
-  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeHidden();
 });

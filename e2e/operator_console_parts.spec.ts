@@ -8,7 +8,7 @@ async function signIn(page: Page, token: string) {
   await page.goto('/operator');
   await page.getByLabel('Operator token').fill(token);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeVisible();
 }
 
 async function operatorApi<T>(server: TestServer, path: string, method = 'GET'): Promise<T> {
@@ -61,12 +61,12 @@ test('a term is added, moved, changed and removed from the console, each in the 
     await expect(page.locator('#terms li')).toHaveCount(n);
     await page.getByLabel('New term').fill(title);
     await page.getByRole('button', { name: 'Add term' }).click();
-    await expect(page.getByRole('status')).toHaveText('Term added.');
+    await expect(page.locator('#term-message')).toHaveText('Term added.');
     await expect(page.getByLabel('New term')).toHaveValue('');
     await expect(page.getByLabel(`Term ${n + 1}`, { exact: true })).toHaveValue(title);
 
     await page.getByRole('button', { name: `Move term ${n + 1} up` }).click();
-    await expect(page.getByRole('status')).toHaveText('Terms reordered.');
+    await expect(page.locator('#terms-message')).toHaveText('Terms reordered.');
     await expect(page.getByLabel(`Term ${n}`, { exact: true })).toHaveValue(title);
     await expect(page.getByLabel(`Term ${n + 1}`, { exact: true })).toHaveValue(
       before[n - 1]!.title,
@@ -74,7 +74,12 @@ test('a term is added, moved, changed and removed from the console, each in the 
 
     await page.getByLabel(`Term ${n}`, { exact: true }).fill(`${title} ✓`);
     await page.getByRole('button', { name: `Save term ${n}` }).click();
-    await expect(page.getByRole('status')).toHaveText('Term saved.');
+    await expect(
+      page
+        .locator('#terms li')
+        .nth(n - 1)
+        .getByRole('status'),
+    ).toHaveText('Term saved.');
     const changed = await operatorApi<Term[]>(server, '/operator/terms');
     expect(changed.map((t) => t.title)).toEqual([
       ...before.slice(0, n - 1).map((t) => t.title),
@@ -83,11 +88,11 @@ test('a term is added, moved, changed and removed from the console, each in the 
     ]);
 
     await page.getByRole('button', { name: `Remove term ${n}` }).click();
-    await expect(page.getByRole('status')).toHaveText('Term removed.');
+    await expect(page.locator('#terms-message')).toHaveText('Term removed.');
     await expect(page.locator('#terms li')).toHaveCount(n);
-    const log = page.locator('#log');
+    const rows = page.locator('#log tbody tr');
     for (const what of ['added term', 'reordered the terms', 'changed term', 'removed term']) {
-      await expect(log).toContainText(`operator ${what}`);
+      await expect(rows.filter({ hasText: what }).first()).toContainText('operator');
     }
   } finally {
     for (const term of await operatorApi<Term[]>(server, '/operator/terms')) {
@@ -118,7 +123,9 @@ test('a wallet added in the console is stored with every field, and signing out 
   // kept out of the app, which the other tests share
   await form.getByLabel('Shown in the app').uncheck();
   await form.getByRole('button', { name: 'Add wallet' }).click();
-  await expect(page.getByRole('status')).toHaveText(`Wallet ${name} saved.`);
+  await expect(form.getByRole('status')).toHaveText(`Wallet ${name} added.`);
+  // the form is empty again, for the next
+  await expect(form.getByLabel('Name')).toHaveValue('');
 
   const wallets = await operatorApi<Record<string, unknown>[]>(server, '/operator/wallets');
   const added = wallets.find((w) => w.name === name);
@@ -137,11 +144,11 @@ test('a wallet added in the console is stored with every field, and signing out 
   // its own form now, which sends nothing when nothing changed
   const own = page.getByRole('group', { name: `Wallet ${added!.id}: ${name}` });
   await own.getByRole('button', { name: `Save wallet ${added!.id}` }).click();
-  await expect(page.getByRole('status')).toHaveText('Nothing changed.');
+  await expect(own.getByRole('status')).toHaveText('Nothing changed.');
 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByLabel('Operator token')).toBeFocused();
-  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeHidden();
   await page.reload();
   await expect(page.getByLabel('Operator token')).toBeVisible();
 });

@@ -45,7 +45,7 @@ async function signIn(page: Page, token: string) {
   await page.goto('/operator');
   await page.getByLabel('Operator token').fill(token);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeVisible();
 }
 
 test('a queue of 51 is two pages: the last has no next page, the first no previous', async ({
@@ -83,7 +83,7 @@ test('a 429 signs the console out with the server’s own words', async ({ page,
     'too many failed operator logins from this address',
   );
   await expect(page.getByLabel('Operator token')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeHidden();
   // the token is gone: a reload asks for it again
   await page.reload();
   await expect(page.getByLabel('Operator token')).toBeVisible();
@@ -124,7 +124,10 @@ test('a refresh that lands during this tab’s own completion tells of no comple
   await refreshed;
   await expect(page.locator('#pending tbody tr')).toHaveCount(1);
   release();
-  await expect(page.getByRole('status')).toContainText('Request 1 (code PATH1) marked SUCCESS.');
+  await expect(page.locator('#done-note')).toHaveText('Request 1 (code PATH1) marked SUCCESS.');
+  // counted once: the refresh already counted without it (read at once: the next refresh
+  // would put any miscount right)
+  expect(await page.locator('#pending-count').textContent()).toBe('1 pending request');
   // a look-up the refresh might have made is answered by now; still nothing is noted
   await page.waitForTimeout(300);
   await expect(page.locator('#notes')).not.toContainText('completed elsewhere');

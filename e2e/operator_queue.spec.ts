@@ -8,7 +8,7 @@ async function signIn(page: Page, token: string) {
   await page.goto('/operator');
   await page.getByLabel('Operator token').fill(token);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeVisible();
 }
 
 /** A console of its own, in its own tab on a phone-sized screen. */
@@ -115,7 +115,7 @@ test('on a phone, a request sent from the app joins the open console and is comp
 
   await card.getByRole('textbox').fill('পাওয়া গেছে');
   await success.click();
-  await expect(page.getByRole('status')).toHaveText(
+  await expect(page.locator('#done-note')).toHaveText(
     new RegExp(`\\(code ${code}\\) marked SUCCESS`),
   );
   await expect(card).toHaveCount(0);
@@ -123,7 +123,8 @@ test('on a phone, a request sent from the app joins the open console and is comp
 
   // the action log names who did it
   await page.getByRole('button', { name: 'Refresh log' }).click();
-  await expect(page.locator('#log li').first()).toContainText('operator completed request');
+  await expect(page.locator('#log tbody tr').first()).toContainText('completed request: SUCCESS');
+  await expect(page.locator('#log tbody tr').first()).toContainText('operator');
 });
 
 test("another operator's completion takes the request off the list with a note, and a late one is told who and when", async ({
@@ -154,8 +155,9 @@ test("another operator's completion takes the request off the list with a note, 
   await karim.route('**/operator/transactions/pending*', (route) => route.abort());
   await expect(rowOf(rahim, second.code)).toBeVisible({ timeout: 15_000 });
   await rowOf(rahim, second.code).getByRole('button', { name: 'SUCCESS' }).click();
-  await expect(rahim.getByRole('status')).toContainText(`${second.code}) marked SUCCESS`);
+  await expect(rahim.locator('#done-note')).toContainText(`${second.code}) marked SUCCESS`);
   await rowOf(karim, second.code).getByRole('button', { name: 'REJECTED' }).click();
+  await karim.getByRole('dialog').getByRole('button', { name: 'REJECTED' }).click();
   await expect(karim.locator('#notes li').first()).toHaveText(
     new RegExp(
       `^Request ${second.id} \\(code ${second.code}\\) was already SUCCESS by operator at \\d+ \\w+, \\d{2}:\\d{2}:\\d{2}\\.$`,
@@ -232,12 +234,12 @@ test("a wallet's number changed in the console is what the app's wallet sheet sh
     // typed in Bengali digits, kept in ASCII
     await form.getByLabel('Wallet number').fill('০১৭০০০০০০০৯');
     await form.getByRole('button', { name: `Save wallet ${first.id}` }).click();
-    await expect(page.getByRole('status')).toHaveText(`Wallet ${first.name} saved.`);
+    await expect(form.getByRole('status')).toHaveText(`Wallet ${first.name} saved.`);
     await expect(form.getByLabel('Wallet number')).toHaveValue('01700000009');
     // a number that is not one is refused, and the stored one stays
     await form.getByLabel('Wallet number').fill('0170-abc');
     await form.getByRole('button', { name: `Save wallet ${first.id}` }).click();
-    await expect(page.getByRole('status')).toHaveText(
+    await expect(form.getByRole('alert')).toHaveText(
       'Could not save the wallet: "wallet_no" must be 3 to 32 digits',
     );
     expect(await noSideways(page)).toBe(true);

@@ -94,7 +94,9 @@ test('a page with eleven pictures of the operator API locks no one out of the co
     await console.goto(`${server.url}/operator`);
     await console.getByLabel('Operator token').fill(server.token);
     await console.keyboard.press('Enter');
-    await expect(console.getByRole('heading', { name: 'Pending requests' })).toBeVisible();
+    await expect(
+      console.getByRole('heading', { name: 'Pending requests', exact: true }),
+    ).toBeVisible();
   } finally {
     await fresh.close();
   }

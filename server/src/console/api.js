@@ -1,7 +1,7 @@
 // @ts-check
 // Calls of the operator API with this tab's token. A refused token, or too many failed logins
 // from this address, ends the session; any other refusal is the caller's to report.
-import { say } from './dom.js';
+import { tell } from './dom.js';
 import { signOut, storedToken } from './session.js';
 
 /** @typedef {import('./operator_api').Route} Route */
@@ -84,9 +84,12 @@ export async function download(path) {
 }
 
 /**
- * Shows what went wrong, unless the session ended (the sign-in form says why then).
+ * Shows what went wrong in its place, unless the session ended (the sign-in form says why then).
+ * @param {HTMLElement} place
  * @param {string} what
+ * @param {{ scroll?: boolean }} [how]
  */
-export const failed = (what) => (/** @type {unknown} */ e) => {
-  if (!(e instanceof SignedOut)) say(`${what}: ${e instanceof Error ? e.message : String(e)}`);
+export const failed = (place, what, how) => (/** @type {unknown} */ e) => {
+  if (e instanceof SignedOut) return;
+  tell(place, `${what}: ${e instanceof Error ? e.message : String(e)}`, { ...how, error: true });
 };

@@ -10,17 +10,20 @@ export const ELEMENTS = {
   token: HTMLInputElement,
   'login-error': HTMLParagraphElement,
   console: HTMLDivElement,
-  status: HTMLParagraphElement,
   refresh: HTMLButtonElement,
   'pending-count': HTMLParagraphElement,
+  'queue-message': HTMLParagraphElement,
   updated: HTMLParagraphElement,
   notes: HTMLUListElement,
-  'pending-empty': HTMLParagraphElement,
+  'pending-empty': HTMLHeadingElement,
   pending: HTMLTableElement,
   pages: HTMLElement,
   'previous-page': HTMLButtonElement,
   'page-info': HTMLSpanElement,
   'next-page': HTMLButtonElement,
+  'done-bar': HTMLDivElement,
+  'done-note': HTMLParagraphElement,
+  'done-hide': HTMLButtonElement,
   'find-form': HTMLFormElement,
   'find-q': HTMLInputElement,
   'find-type': HTMLSelectElement,
@@ -30,19 +33,29 @@ export const ELEMENTS = {
   'totals-refresh': HTMLButtonElement,
   'totals-statement': HTMLButtonElement,
   'totals-day': HTMLParagraphElement,
+  'totals-message': HTMLParagraphElement,
   totals: HTMLTableElement,
   wallets: HTMLDivElement,
+  'wallets-message': HTMLParagraphElement,
   'new-wallet': HTMLDivElement,
   terms: HTMLOListElement,
+  'terms-message': HTMLParagraphElement,
   'term-form': HTMLFormElement,
   'new-term': HTMLTextAreaElement,
+  'term-message': HTMLParagraphElement,
   'settings-form': HTMLFormElement,
   deposit_available: HTMLInputElement,
   withdraw_available: HTMLInputElement,
   app_notice: HTMLTextAreaElement,
   app_version: HTMLInputElement,
+  'settings-message': HTMLParagraphElement,
   'log-refresh': HTMLButtonElement,
-  log: HTMLOListElement,
+  'log-message': HTMLParagraphElement,
+  log: HTMLTableElement,
+  'confirm-reject': HTMLDialogElement,
+  'confirm-reject-text': HTMLParagraphElement,
+  'confirm-reject-cancel': HTMLButtonElement,
+  'confirm-reject-ok': HTMLButtonElement,
 };
 
 /** @typedef {keyof typeof ELEMENTS} ElementId */
@@ -60,20 +73,68 @@ export function $(id) {
   return /** @type {InstanceType<(typeof ELEMENTS)[K]>} */ (element);
 }
 
-/** @param {string} text */
-export function say(text) {
-  $('status').textContent = text;
+/**
+ * A message in its place beside the control it answers: a live region there from the start,
+ * so a change of its text is read out. Errors are read out at once, the rest when the reader
+ * is idle. Brought into view unless it answers nothing the operator did (a refresh by timer).
+ * @param {HTMLElement} place
+ * @param {string} text
+ * @param {{ error?: boolean, scroll?: boolean }} [how]
+ */
+export function tell(place, text, { error = false, scroll = true } = {}) {
+  place.setAttribute('role', error ? 'alert' : 'status');
+  place.classList.toggle('error', error);
+  place.classList.toggle('done', !error && text !== '');
+  place.textContent = text;
+  if (scroll && text) place.scrollIntoView({ block: 'nearest' });
 }
 
 /**
+ * An empty message place, for a part of the page built at run time.
+ * @returns {HTMLParagraphElement}
+ */
+export function messagePlace() {
+  const p = document.createElement('p');
+  p.className = 'message';
+  p.setAttribute('role', 'status');
+  return p;
+}
+
+/**
+ * A cell of a table that is a list of cards on a narrow screen, named for the card.
+ * A value (an id, code, type, amount or number) is never broken across lines; free text
+ * (a comment) may break anywhere; other text breaks between words.
  * @param {string | null | undefined} text
  * @param {string} label
+ * @param {'value' | 'text' | 'free'} [kind]
  */
-export function cell(text, label) {
+export function cell(text, label, kind = 'text') {
   const td = document.createElement('td');
   td.setAttribute('role', 'cell');
   td.dataset.label = label;
+  if (kind !== 'text') td.className = kind;
   td.textContent = text ?? '—';
+  return td;
+}
+
+/**
+ * A request's time ("20 December 2026, 04:15 PM"): the day and the hour each kept whole, on
+ * one line when there is room.
+ * @param {string} text
+ */
+export function timeCell(text) {
+  const td = cell('', 'Time');
+  const at = text.lastIndexOf(', ');
+  const parts = at < 0 ? [text] : [text.slice(0, at + 1), text.slice(at + 2)];
+  // one child, so that a card's grid keeps it in the value's column
+  const value = document.createElement('span');
+  parts.forEach((part, i) => {
+    const span = document.createElement('span');
+    span.className = 'whole';
+    span.textContent = part;
+    value.append(...(i ? [' ', span] : [span]));
+  });
+  td.replaceChildren(value);
   return td;
 }
 

@@ -1,8 +1,11 @@
 // @ts-check
-// The operators' action log, newest first.
+// The operators' action log, newest first: a row an action (when, who, what, on what), with
+// the stored record behind a disclosure.
 import { call, failed } from './api.js';
-import { $ } from './dom.js';
+import { $, bodyOf, cell, tell } from './dom.js';
 import { when } from './format.js';
+
+/** @typedef {import('./operator_api').Action} Action */
 
 /** @type {Record<import('./operator_api').ActionName, string>} */
 const ACTIONS = {
@@ -16,22 +19,60 @@ const ACTIONS = {
   'terms.order': 'reordered the terms',
 };
 
-export async function loadLog() {
+/** @type {Record<import('./operator_api').ActionName, string>} */
+const SUBJECTS = {
+  complete: 'Request',
+  settings: '',
+  'wallet.add': 'Wallet',
+  'wallet.change': 'Wallet',
+  'term.add': 'Term',
+  'term.change': 'Term',
+  'term.remove': 'Term',
+  'terms.order': '',
+};
+
+/** What was done, in words; a completion with its outcome. */
+function whatOf(/** @type {Action} */ a) {
+  const words = ACTIONS[a.action] || a.action;
+  const status = a.detail.status;
+  return a.action === 'complete' && typeof status === 'string' ? `${words}: ${status}` : words;
+}
+
+function logRow(/** @type {Action} */ a) {
+  const tr = document.createElement('tr');
+  tr.setAttribute('role', 'row');
+  const subject = a.subject ? `${SUBJECTS[a.action] ?? ''} ${a.subject}`.trim() : '—';
+  const details = document.createElement('details');
+  const summary = document.createElement('summary');
+  summary.textContent = 'Record';
+  summary.setAttribute('aria-label', `Record of action ${a.id}`);
+  const pre = document.createElement('pre');
+  pre.textContent = JSON.stringify(a.detail, null, 2);
+  details.append(summary, pre);
+  const record = cell('', 'Record');
+  record.classList.add('wide');
+  record.append(details);
+  tr.append(
+    cell(when(a.at), 'When'),
+    cell(a.operator, 'Who', 'value'),
+    cell(whatOf(a), 'What'),
+    cell(subject, 'On', 'value'),
+    record,
+  );
+  return tr;
+}
+
+/** @param {{ scroll?: boolean }} [how] */
+export async function loadLog(how = { scroll: false }) {
   try {
     const answer = await call('GET /operator/actions');
-    $('log').replaceChildren(
-      ...answer.entries.map((a) => {
-        const li = document.createElement('li');
-        const what = [ACTIONS[a.action] || a.action, a.subject].filter(Boolean).join(' ');
-        li.textContent = `${when(a.at)} · ${a.operator} ${what}: ${JSON.stringify(a.detail)}`;
-        return li;
-      }),
-    );
+    bodyOf($('log')).replaceChildren(...answer.entries.map(logRow));
+    if ($('log-message').textContent) tell($('log-message'), '');
   } catch (e) {
-    failed('Could not load the action log')(e);
+    failed($('log-message'), 'Could not load the action log', how)(e);
   }
 }
 
 export function wireLog() {
-  $('log-refresh').addEventListener('click', () => void loadLog());
+  $('log-refresh').addEventListener('click', () => void loadLog({ scroll: true }));
 }

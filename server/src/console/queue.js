@@ -2,7 +2,7 @@
 // The pending requests: a page at a time, oldest first, kept up to date in place, each
 // completed from its row. Requests completed elsewhere are told of once.
 import { Refused, SignedOut, call, failed } from './api.js';
-import { $, bodyOf, button, cell, say } from './dom.js';
+import { $, bodyOf, button, cell, messagePlace, tell, timeCell } from './dom.js';
 import { doneBy, waited, walletOf } from './format.js';
 import { loadTotals } from './totals.js';
 
@@ -31,15 +31,89 @@ function note(text) {
   while (notes.children.length > MAX_NOTES) notes.lastElementChild?.remove();
 }
 
-/** @param {HTMLTableRowElement} tr */
-function removeRow(tr) {
-  const next = tr.nextElementSibling || tr.previousElementSibling;
-  const hadFocus = tr.contains(document.activeElement);
-  tr.remove();
-  if (hadFocus) {
-    const target = next && next.querySelector('input');
-    (target || $('refresh')).focus();
+/**
+ * Puts the keyboard on a request: its comment field, the first thing to fill in, with the
+ * request in the middle of the screen (clear of the note at the bottom); on the empty list's
+ * heading when none is left.
+ * @param {Element | null} tr
+ */
+function focusRequest(tr) {
+  const comment = tr && tr.querySelector('input');
+  if (tr && comment) {
+    comment.focus({ preventScroll: true });
+    tr.scrollIntoView({ block: 'center' });
+  } else {
+    $('pending-empty').focus({ preventScroll: true });
+    $('pending-empty').scrollIntoView({ block: 'nearest' });
   }
+}
+
+/** The keyboard is nowhere: on the page itself. */
+const focusLost = () => !document.activeElement || document.activeElement === document.body;
+
+/**
+ * Takes a request off the list. The keyboard, if it was on it, goes on to the next request.
+ * @param {HTMLTableRowElement} tr
+ * @param {boolean} [own] completed from this row: the keyboard, if it is nowhere, goes on too
+ */
+function removeRow(tr, own = false) {
+  const next = tr.nextElementSibling || tr.previousElementSibling;
+  const hadFocus = tr.contains(document.activeElement) || (own && focusLost());
+  tr.remove();
+  showEmptyState();
+  if (hadFocus) focusRequest(next);
+}
+
+/**
+ * The note of this tab's last completion, at the foot of the screen while the list is in view.
+ * @param {string} text
+ * @param {Completion} status
+ */
+function showDone(text, status) {
+  const bar = $('done-bar');
+  bar.classList.remove('empty', 'success', 'rejected');
+  bar.classList.add(status.toLowerCase());
+  tell($('done-note'), text, { scroll: false });
+  $('done-hide').hidden = false;
+}
+
+function hideDone() {
+  $('done-bar').classList.add('empty');
+  $('done-note').textContent = '';
+  $('done-hide').hidden = true;
+}
+
+/**
+ * Asks before a rejection, which the customer is told of and which cannot be undone.
+ * @param {Entry} entry
+ * @returns {Promise<boolean>}
+ */
+function confirmReject(entry) {
+  const dialog = $('confirm-reject');
+  $('confirm-reject-text').textContent =
+    `Request ${entry.id} (code ${entry.code}), ${entry.type} of ${entry.amount} taka, ` +
+    'will be marked REJECTED. This cannot be undone.';
+  return new Promise((resolve) => {
+    const ok = $('confirm-reject-ok');
+    const cancel = $('confirm-reject-cancel');
+    /** @param {boolean} answer */
+    const done = (answer) => {
+      ok.removeEventListener('click', yes);
+      cancel.removeEventListener('click', no);
+      dialog.removeEventListener('close', no);
+      if (dialog.open) dialog.close();
+      resolve(answer);
+    };
+    const yes = () => done(true);
+    // Cancel, Escape, or the dialog closed any other way
+    const no = () => done(false);
+    ok.addEventListener('click', yes);
+    cancel.addEventListener('click', no);
+    dialog.addEventListener('close', no);
+    dialog.showModal();
+    // the safe answer first
+    cancel.focus();
+  });
 }
 
 function showCount() {
@@ -56,10 +130,14 @@ function showEmptyState() {
 
 /** A row gone from the list by this tab's hand. */
 function leave(/** @type {HTMLTableRowElement} */ tr) {
-  removeRow(tr);
+  if (!tr.isConnected) {
+    // a refresh took it off first, and counted without it
+    if (focusLost()) focusRequest(bodyOf($('pending')).rows[0] ?? null);
+    return;
+  }
   pendingTotal -= 1;
   showCount();
-  showEmptyState();
+  removeRow(tr, true);
 }
 
 /** @param {Entry} entry */
@@ -67,18 +145,18 @@ function pendingRow(entry) {
   const tr = document.createElement('tr');
   tr.setAttribute('role', 'row');
   tr.dataset.id = String(entry.id);
-  const waitedCell = cell(waited(entry.created_at), 'Waiting');
-  waitedCell.className = 'waited';
+  const waitedCell = cell(waited(entry.created_at), 'Waiting', 'value');
+  waitedCell.classList.add('waited');
   waitedCell.dataset.since = entry.created_at;
   tr.append(
-    cell(entry.today, 'Time'),
+    timeCell(entry.today),
     waitedCell,
-    cell(entry.type, 'Type'),
-    cell(entry.amount, 'Amount'),
+    cell(entry.type, 'Type', 'value'),
+    cell(entry.amount, 'Amount', 'value'),
     cell(walletOf(entry), 'Wallet'),
-    cell(entry.wallet_no, "Customer's number"),
-    cell(entry.user_data && entry.user_data.player_id, 'Player id'),
-    cell(entry.code, 'Code'),
+    cell(entry.wallet_no, "Customer's number", 'value'),
+    cell(entry.user_data && entry.user_data.player_id, 'Player id', 'value'),
+    cell(entry.code, 'Code', 'value'),
   );
 
   const comment = document.createElement('input');
@@ -87,24 +165,51 @@ function pendingRow(entry) {
   const commentCell = cell('', 'Comment');
   commentCell.classList.add('wide');
   commentCell.append(comment);
+  tr.append(commentCell, completeCell(entry, tr, comment));
+  return tr;
+}
 
-  const error = document.createElement('p');
-  error.className = 'error';
-  error.setAttribute('role', 'alert');
+/**
+ * A request's SUCCESS and REJECTED, and the message of a completion that failed, beside them.
+ * @param {Entry} entry
+ * @param {HTMLTableRowElement} tr
+ * @param {HTMLInputElement} comment
+ */
+function completeCell(entry, tr, comment) {
+  const error = messagePlace();
   const actions = cell('', 'Complete');
   const buttons = () => actions.querySelectorAll('button');
-  /** @param {Completion} status */
-  const complete = (status) => async () => {
-    for (const b of buttons()) b.disabled = true;
-    error.textContent = '';
+  // Busy buttons are marked, not disabled: a disabled button would drop the keyboard focus.
+  let busy = false;
+  /** @param {boolean} on */
+  const setBusy = (on) => {
+    busy = on;
+    for (const b of buttons()) b.setAttribute('aria-disabled', String(on));
+  };
+  /**
+   * @param {Completion} status
+   * @param {HTMLButtonElement} from
+   */
+  const complete = async (status, from) => {
+    if (busy) return;
+    if (status === 'REJECTED') {
+      setBusy(true);
+      const sure = await confirmReject(entry);
+      setBusy(false);
+      if (!sure) return from.focus();
+      // taken off the list meanwhile, completed elsewhere (and noted so): nothing to send
+      if (!tr.isConnected) return focusRequest(bodyOf($('pending')).rows[0] ?? null);
+    }
+    setBusy(true);
+    tell(error, '', { scroll: false });
     handled.add(entry.id);
     try {
       await call(`POST /operator/transactions/${entry.id}/complete`, {
         status,
         comment: comment.value.trim() || null,
       });
-      say(`Request ${entry.id} (code ${entry.code}) marked ${status}.`);
       leave(tr);
+      showDone(`Request ${entry.id} (code ${entry.code}) marked ${status}.`, status);
       void loadTotals();
     } catch (e) {
       if (e instanceof SignedOut) return;
@@ -117,23 +222,50 @@ function pendingRow(entry) {
           first.completed_at,
         )}.`;
         note(text);
-        say(text);
         leave(tr);
+        showDone(text, first.status === 'SUCCESS' ? 'SUCCESS' : 'REJECTED');
         return;
       }
       handled.delete(entry.id);
-      error.textContent = e instanceof Error ? e.message : String(e);
-      for (const b of buttons()) b.disabled = false;
+      setBusy(false);
+      from.focus({ preventScroll: true });
+      tell(error, e instanceof Error ? e.message : String(e), { error: true });
     }
   };
   actions.classList.add('wide');
   const group = document.createElement('div');
+  group.className = 'outcomes';
   group.setAttribute('role', 'group');
   group.setAttribute('aria-label', `Complete request ${entry.id}`);
-  group.append(button('SUCCESS', complete('SUCCESS')), button('REJECTED', complete('REJECTED')));
+  const success = outcomeButton('SUCCESS', '✓', 'accept', () => void complete('SUCCESS', success));
+  const rejected = outcomeButton(
+    'REJECTED',
+    '✕',
+    'reject',
+    () => void complete('REJECTED', rejected),
+  );
+  group.append(success, rejected);
   actions.append(group, error);
-  tr.append(commentCell, actions);
-  return tr;
+  return actions;
+}
+
+/**
+ * An outcome's button: its word, with an icon and a colour of its own, so the two are never
+ * taken for each other.
+ * @param {Completion} word
+ * @param {string} icon
+ * @param {string} kind
+ * @param {() => void} onClick
+ */
+function outcomeButton(word, icon, kind, onClick) {
+  const b = button('', onClick);
+  b.className = kind;
+  const mark = document.createElement('span');
+  mark.className = 'icon';
+  mark.setAttribute('aria-hidden', 'true');
+  mark.textContent = icon;
+  b.append(mark, ` ${word}`);
+  return b;
 }
 
 /**
@@ -200,9 +332,10 @@ async function fetchPending(page) {
   try {
     answer = await call(`GET /operator/transactions/pending?page=${page}`);
   } catch (e) {
-    failed('Could not load the pending requests')(e);
+    failed($('queue-message'), 'Could not load the pending requests', { scroll: false })(e);
     return;
   }
+  if ($('queue-message').classList.contains('error')) tell($('queue-message'), '');
   const pages = Math.max(1, Math.ceil(answer.total / answer.page_size));
   // A page emptied by completions elsewhere: show the last one that still holds requests.
   if (answer.entries.length === 0 && page > pages) return fetchPending(pages);
@@ -238,9 +371,14 @@ export function loadPending(page) {
 }
 
 export function wireQueue() {
-  $('refresh').addEventListener('click', () => {
-    say('');
-    void loadPending();
+  $('refresh').addEventListener('click', async () => {
+    tell($('queue-message'), '');
+    await loadPending();
+    if ($('queue-message').textContent) $('queue-message').scrollIntoView({ block: 'nearest' });
+  });
+  $('done-hide').addEventListener('click', () => {
+    hideDone();
+    focusRequest(bodyOf($('pending')).rows[0] ?? null);
   });
   $('previous-page').addEventListener('click', () => void loadPending(pendingPage - 1));
   $('next-page').addEventListener('click', () => void loadPending(pendingPage + 1));

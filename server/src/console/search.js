@@ -1,7 +1,7 @@
 // @ts-check
 // Finding a request by code, wallet number or player id, of any status.
 import { call, failed } from './api.js';
-import { $, bodyOf, cell } from './dom.js';
+import { $, bodyOf, cell, tell, timeCell } from './dom.js';
 import { doneBy, walletOf } from './format.js';
 
 /** @param {import('./operator_api').Entry} entry */
@@ -10,21 +10,21 @@ function foundRow(entry) {
   tr.setAttribute('role', 'row');
   tr.className = entry.status.toLowerCase();
   tr.append(
-    cell(entry.today, 'Time'),
-    cell(entry.type, 'Type'),
-    cell(entry.amount, 'Amount'),
+    timeCell(entry.today),
+    cell(entry.type, 'Type', 'value'),
+    cell(entry.amount, 'Amount', 'value'),
     cell(walletOf(entry), 'Wallet'),
-    cell(entry.wallet_no, "Customer's number"),
-    cell(entry.player_id, 'Player id'),
-    cell(entry.code, 'Code'),
-    cell(entry.status, 'Status'),
+    cell(entry.wallet_no, "Customer's number", 'value'),
+    cell(entry.player_id, 'Player id', 'value'),
+    cell(entry.code, 'Code', 'value'),
+    cell(entry.status, 'Status', 'value'),
     cell(
       entry.status === 'PENDING'
         ? '—'
         : doneBy(entry.status, entry.completed_by, entry.completed_at),
       'Completed',
     ),
-    cell(entry.comment, 'Comment'),
+    cell(entry.comment, 'Comment', 'free'),
   );
   return tr;
 }
@@ -41,14 +41,16 @@ async function find(event) {
     const answer = await call(`GET /operator/transactions?${query.toString()}`);
     bodyOf($('found')).replaceChildren(...answer.entries.map(foundRow));
     $('found').hidden = answer.entries.length === 0;
-    $('found-count').textContent =
+    tell(
+      $('found-count'),
       answer.total === 0
         ? 'No request found.'
         : answer.total > answer.entries.length
           ? `${answer.total} found, the newest ${answer.entries.length} shown`
-          : `${answer.total} found`;
+          : `${answer.total} found`,
+    );
   } catch (e) {
-    failed('Could not search')(e);
+    failed($('found-count'), 'Could not search')(e);
   }
 }
 

@@ -26,6 +26,8 @@ export function signOut(reason) {
   sessionStorage.removeItem(TOKEN_KEY);
   if (refreshTimer !== null) clearInterval(refreshTimer);
   refreshTimer = null;
+  // a question left open is answered no
+  if ($('confirm-reject').open) $('confirm-reject').close();
   $('console').hidden = true;
   $('sign-out').hidden = true;
   $('who').hidden = true;

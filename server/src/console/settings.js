@@ -2,7 +2,7 @@
 // The settings an operator changes from the console: the services open, the notice and the
 // app version required.
 import { call, failed } from './api.js';
-import { $, say } from './dom.js';
+import { $, tell } from './dom.js';
 import { loadLog } from './log.js';
 
 /** @type {readonly ('deposit_available' | 'withdraw_available')[]} */
@@ -28,10 +28,10 @@ async function saveSettings(event) {
   try {
     await call('PUT /operator/settings', values);
     await loadSettings();
-    say('Settings saved.');
+    tell($('settings-message'), 'Settings saved.');
     void loadLog();
   } catch (e) {
-    failed('Could not save the settings')(e);
+    failed($('settings-message'), 'Could not save the settings')(e);
   }
 }
 

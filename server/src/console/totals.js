@@ -1,9 +1,10 @@
 // @ts-check
 // The day's totals by type and status, and its statement to take away.
 import { call, download, failed } from './api.js';
-import { $, bodyOf, cell } from './dom.js';
+import { $, bodyOf, cell, tell } from './dom.js';
 
-export async function loadTotals() {
+/** @param {{ scroll?: boolean }} [how] */
+export async function loadTotals(how = { scroll: false }) {
   try {
     const answer = await call('GET /operator/totals');
     $('totals-day').textContent = `${answer.day}, ${answer.time_zone}`;
@@ -11,16 +12,17 @@ export async function loadTotals() {
       const tr = document.createElement('tr');
       tr.setAttribute('role', 'row');
       tr.append(
-        cell(t.type, 'Type'),
-        cell(t.status, 'Status'),
-        cell(String(t.count), 'Count'),
-        cell(t.amount, 'Amount'),
+        cell(t.type, 'Type', 'value'),
+        cell(t.status, 'Status', 'value'),
+        cell(String(t.count), 'Count', 'value'),
+        cell(t.amount, 'Amount', 'value'),
       );
       return tr;
     });
     bodyOf($('totals')).replaceChildren(...rows);
+    if ($('totals-message').classList.contains('error')) tell($('totals-message'), '');
   } catch (e) {
-    failed("Could not load today's totals")(e);
+    failed($('totals-message'), "Could not load today's totals", how)(e);
   }
 }
 
@@ -37,12 +39,13 @@ async function downloadStatement() {
     link.click();
     link.remove();
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    tell($('totals-message'), `${link.download} is in your downloads.`);
   } catch (e) {
-    failed('Could not download the statement')(e);
+    failed($('totals-message'), 'Could not download the statement')(e);
   }
 }
 
 export function wireTotals() {
-  $('totals-refresh').addEventListener('click', () => void loadTotals());
+  $('totals-refresh').addEventListener('click', () => void loadTotals({ scroll: true }));
   $('totals-statement').addEventListener('click', () => void downloadStatement());
 }
