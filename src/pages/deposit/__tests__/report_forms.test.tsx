@@ -176,7 +176,7 @@ describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
   ])('judges the amount %j: %s', async (amount, message) => {
     const requested = mockFetch({ [STORE_PATH]: success() });
     await openForm(route);
-    fill(route, { player_id: '1', amount, wallet_no: '3', code: '4' });
+    fill(route, { player_id: '1', amount, wallet_no: '01712345678', code: '4' });
     await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
     expect(screen.queryByTestId(`${route}.field.amount.error`)?.props.children).toBe(message);
     expect(requested).toHaveLength(message === undefined ? 1 : 0);
@@ -185,14 +185,14 @@ describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
   it('keeps the texts through a failed submission; a new opening starts empty', async () => {
     mockFetch({ [STORE_PATH]: { status: 404 } });
     const app = await openForm(route);
-    fill(route, { player_id: '1', amount: '2000', wallet_no: '3', code: 'C-4' });
+    fill(route, { player_id: '1', amount: '2000', wallet_no: '01712345678', code: 'C-4' });
     await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
     expect(screen.getByText('Failed to submit transaction')).toBeTruthy();
     await settle(() => fireEvent.press(screen.getByTestId('alert.close')));
     expect(field(route, 'code').props.value).toBe('C-4');
-    // the withdraw code goes where a deposit's transaction id goes
+    // the withdraw code goes where a deposit's transaction id goes, folded as it was sent
     const { transaction } = app.registry.read(TransactionProvider);
-    expect(transaction.code).toBe('C-4');
+    expect(transaction.code).toBe('C4');
     await settle(() => app.fake.pressBack());
     await settle(() => app.router.push(route));
     expect(KEYS.map((key) => field(route, key).props.value)).toEqual(['', '', '', '']);
@@ -209,7 +209,7 @@ describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
     let answer!: (reply: Reply) => void;
     mockFetch({ [STORE_PATH]: () => new Promise((resolve) => (answer = resolve)) });
     const app = await openForm(route);
-    fill(route, { player_id: '1', amount: '2000', wallet_no: '3', code: '4' });
+    fill(route, { player_id: '1', amount: '2000', wallet_no: '01712345678', code: '4' });
     await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
     expect(screen.getByTestId('loading.dialog')).toBeTruthy();
     // the back key does not close the spinner
