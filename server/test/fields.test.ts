@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { bodyHash } from '../src/idempotency';
+
 import { postJson, startServer, submission, type TestServer } from './helpers';
 
 interface Case {
@@ -102,5 +104,19 @@ describe('the field rules on the server', () => {
     const { answer } = await store({ ...refused, wallet_no: '01712-345678' }, key);
     assert.equal(answer.success, true, answer.response);
     assert.equal(answer.transaction!.wallet_no, '01712345678');
+  });
+
+  test('a key whose report was stored under looser rules gets its first answer, not a refusal', async () => {
+    const key = '"fields-stored-key-1"';
+    const first = await store(submission(), { 'Idempotency-Key': key });
+    assert.equal(first.answer.success, true);
+    // as an earlier server kept it: the same key for a number today's rules refuse
+    const before = submission({ code: first.answer.transaction!.code, wallet_no: '0171' });
+    await server.db.sql('UPDATE idempotency_keys SET body_hash = ? WHERE key = ?', [
+      bodyHash(before),
+      key.slice(1, -1),
+    ]);
+    const again = await store(before, { 'Idempotency-Key': key });
+    assert.deepEqual(again.answer, first.answer);
   });
 });
