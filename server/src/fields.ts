@@ -33,13 +33,18 @@ export function asciiDigits(text: string): string {
   });
 }
 
+// An engine built without Unicode's tables may lack normalize: the form then leaves the
+// compatibility forms as typed, and the server, which has it, still folds them.
+const compatible = (text: string) =>
+  typeof text.normalize === 'function' ? text.normalize('NFKC') : text;
+
 /**
  * The one form under which a code is compared: compatibility forms folded (fullwidth and the
  * like), digits in ASCII, invisible characters dropped, trimmed. A look-alike of a code read
  * from the public history thus meets the original.
  */
 export const canonicalText = (text: string) =>
-  asciiDigits(text.normalize('NFKC')).replace(INVISIBLE, '').trim();
+  asciiDigits(compatible(text)).replace(INVISIBLE, '').trim();
 
 /** A Bangladeshi mobile number as written at home: 01, an operator digit 3 to 9, 8 more. */
 export const WALLET_NUMBER = /^01[3-9][0-9]{8}$/;
