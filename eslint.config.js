@@ -151,7 +151,20 @@ module.exports = defineConfig([
         },
       ],
       // type imports count here: a circle of types is still a circle for the reader
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            {
+              target: './src',
+              from: './server',
+              except: ['./src/fields.ts'],
+              message: 'The app takes only the field rules from the server (server/src/fields.ts).',
+            },
+          ],
+        },
+      ],
       // every import, type imports too (import/no-cycle skips those, and takes far longer)
       'app/no-import-circle': 'error',
     },
@@ -211,6 +224,19 @@ module.exports = defineConfig([
     rules: {
       'app/no-import-circle': 'error',
       'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
+    // the field rules are taken into the app as they are: they import nothing
+    files: ['server/src/fields.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration, ExportNamedDeclaration[source], ExportAllDeclaration',
+          message: 'The field rules import nothing: the app bundles this file.',
+        },
+      ],
     },
   },
   {

@@ -80,7 +80,6 @@ export const copy = {
       label: 'Amount',
       hint: 'টাকার পরিমাণ লিখুন',
       empty: 'Please enter the amount',
-      invalid: 'সঠিক টাকার পরিমাণ লিখুন',
       belowMinimum: (minimum: string) => `সর্বনিম্ন ${minimum} টাকা লিখুন`,
     },
     walletNumber: {

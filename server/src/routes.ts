@@ -17,7 +17,7 @@ import { askingDevice, historyEntry } from './public_history';
 import { displayTime, type Settings, type TransactionType } from './records';
 import { ROUTES } from './schemas';
 import type { StoredTransaction } from './store';
-import { checkSubmission, finalAmount, hundredths } from './validation';
+import { checkSubmission, finalAmount, hundredths, type CheckedSubmission } from './validation';
 
 export { STORE_PATH } from './errors';
 export const PAGE_SIZE = 25;
@@ -102,7 +102,7 @@ const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
 type SubmissionAnswer = Static<(typeof ROUTES.store.response)[200]>;
 
-type Submission = Extract<ReturnType<typeof checkSubmission>, { ok: true }>['value'];
+type Submission = Extract<CheckedSubmission, { ok: true }>['value'];
 
 /**
  * A submission's answer: a refusal as the app refuses, an error, the answer of the request it
@@ -236,12 +236,15 @@ const submissionRoute: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(STORE_PATH, { schema: ROUTES.store, onRequest, onResponse }, async (request, reply) => {
     const checked = checkSubmission(request.body);
-    if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
+    if ('status' in checked) return sendError(request, reply, checked.status, checked.message);
     // A repeat gets its first answer before any limit or refusal: the service may have
-    // closed or a minimum risen since the first one was stored.
+    // closed, a minimum risen or a field's rule tightened since the first one was stored.
     const keyed = keyedRequest(request);
     const replay = await keys.repeat(keyed);
     if (replay) return answer(request, reply, replayed(replay));
+    // nothing is kept for the key: the corrected report is sent under a new one
+    if (!checked.ok)
+      return answer(request, reply, { refused: 'invalid', response: checked.refusal });
     if (checked.value.device) {
       deviceOf.set(request, checked.value.device);
       const device = await perDevice(request);

@@ -469,19 +469,19 @@ const objectField = (key: string) =>
   );
 const BODY_MUST_BE_OBJECT = 'request body must be a JSON object';
 
-// The byte bounds are those of the stored form (canonical, trimmed), so validation.ts checks
-// them once it has that form; a limit in characters would let 3-byte text store three times as
-// much.
+// The byte bounds are those of the stored form (trimmed), so validation.ts checks them once it
+// has that form; a limit in characters would let 3-byte text store three times as much. The
+// customer's four fields are bounded by their own rules (fields.ts).
 const submissionFields = {
   id: idField('id'),
   user_id: idField('user_id'),
-  player_id: textField('player_id', 64),
+  player_id: textField('player_id'),
   pay_system_id: idField('pay_system_id'),
   amount: textField('amount'),
   final_amount: textField('final_amount'),
   type: textField('type'),
-  wallet_no: textField('wallet_no', 32),
-  code: textField('code', 64),
+  wallet_no: textField('wallet_no'),
+  code: textField('code'),
   ip: textField('ip', 64),
   device: textField('device', 128),
   status: textField('status'),
@@ -500,9 +500,13 @@ export const submissionSchema = refused(
     {
       description:
         'The current transaction as the app sends it; every member may be null. Required in ' +
-        'substance: player_id, amount, wallet_no, code, type and pay_system_id. The code and ' +
-        'wallet number are taken in one canonical form (NFKC, ASCII digits, no invisible ' +
-        'characters, trimmed); the wallet record is the server’s own, `pay_system` is ignored.',
+        'substance: player_id, amount, wallet_no, code, type and pay_system_id. The player id, ' +
+        'code and wallet number are taken in one folded form (NFKC, ASCII digits, no invisible ' +
+        'characters, blanks or dashes); a wallet number is a Bangladeshi mobile number ' +
+        '(01[3-9] and 8 digits, +880 or 880 standing for its 0), a player id and a code ASCII ' +
+        'letters and digits, an amount positive with at most two decimals. A value these rules ' +
+        'refuse is answered with 200, `success` false and a Bengali `response` naming the ' +
+        'field. The wallet record is the server’s own, `pay_system` is ignored.',
       examples: [
         {
           ...Object.fromEntries(

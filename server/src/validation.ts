@@ -11,6 +11,15 @@ import {
   type TransactionType,
 } from './records';
 import { SUBMISSION_TEXTS, type WalletFields, type WalletInput } from './schemas';
+import {
+  asciiDigits,
+  canonicalText,
+  fieldFault,
+  fieldMessage,
+  foldField,
+  normaliseAmount,
+  type FieldKey,
+} from './fields';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; status: number; message: string };
 
@@ -30,14 +39,8 @@ const ASSET_PICTURE = new RegExp(`^/assets/${PICTURE.source.slice(1)}`, PICTURE.
 export const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-// Taken in the canonical form of codes: a look-alike meets the original.
-const CANONICAL_KEYS = ['player_id', 'wallet_no', 'code'];
-
 // C0 (NUL included), DEL and C1: never part of a text a person typed.
 const CONTROL = /\p{Cc}/u;
-const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
-const DIGIT = /\p{Nd}/gu;
-const IS_DIGIT = /^\p{Nd}$/u;
 
 export const hasControl = (text: string) => CONTROL.test(text);
 
@@ -62,26 +65,7 @@ export function queryFault(query: unknown): string | null {
   return null;
 }
 
-/**
- * Every decimal digit to its ASCII digit. Unicode keeps each script's digits as runs of ten
- * from zero upwards, so a digit's value is its distance from the start of its run, modulo ten.
- */
-export function asciiDigits(text: string): string {
-  return text.replace(DIGIT, (digit) => {
-    const code = digit.codePointAt(0)!;
-    let start = code;
-    while (IS_DIGIT.test(String.fromCodePoint(start - 1))) start--;
-    return String((code - start) % 10);
-  });
-}
-
-/**
- * The one form under which a code or wallet number is checked and stored: compatibility
- * forms folded (fullwidth and the like), digits in ASCII, invisible characters dropped, trimmed.
- * A look-alike of a code read from the public history thus meets the original.
- */
-export const canonicalText = (text: string) =>
-  asciiDigits(text.normalize('NFKC')).replace(INVISIBLE, '').trim();
+export { asciiDigits, canonicalText, normaliseAmount } from './fields';
 
 export interface Submission {
   type: TransactionType;
@@ -96,59 +80,58 @@ export interface Submission {
   fcm_token: string | null;
 }
 
-/** Checks a submission of the right JSON types: 422 for missing or bad values. */
-export function checkSubmission(body: Json): Checked<Submission> {
+/**
+ * A submission checked: the clean value; a 422 for what no honest client sends (a control
+ * character, an unknown type, a member missing); or a refusal in the protocol's own form for a
+ * field the form's rules refuse, which the app shows as it stands.
+ */
+export type CheckedSubmission =
+  | { ok: true; value: Submission }
+  | { ok: false; status: number; message: string }
+  | { ok: false; refusal: string };
+
+// The customer's four fields, in the form's order.
+const FIELDS: readonly FieldKey[] = ['player_id', 'amount', 'wallet_no', 'code'];
+
+/** Checks a submission of the right JSON types. */
+export function checkSubmission(body: Json): CheckedSubmission {
   for (const { key } of SUBMISSION_TEXTS) {
     if (typeof body[key] === 'string' && hasControl(body[key]))
       return refuse(422, `"${key}" must not hold control characters`);
   }
-  const text = (key: string) => {
-    const value = typeof body[key] === 'string' ? body[key] : '';
-    return CANONICAL_KEYS.includes(key) ? canonicalText(value) : value.trim();
-  };
-  // In bytes of UTF-8, as both stores keep the text, and of the form they keep it in.
+  const type = TRANSACTION_TYPES.find((t) => t === body.type);
+  if (!type) return refuse(422, '"type" must be "DEPOSIT" or "WITHDRAW"');
+  // the form always sends its four texts, if only empty ones
+  for (const key of FIELDS)
+    if (typeof body[key] !== 'string') return refuse(422, `"${key}" is required`);
+  if (typeof body.pay_system_id !== 'number') return refuse(422, '"pay_system_id" is required');
+  const text = (key: string) => (typeof body[key] === 'string' ? body[key].trim() : '');
+  // In bytes of UTF-8, as both stores keep the text; the four fields are bounded by their rules.
   for (const { key, maxBytes } of SUBMISSION_TEXTS) {
     if (maxBytes !== undefined && byteLength(text(key)) > maxBytes)
       return refuse(422, `"${key}" is too long (at most ${maxBytes} bytes)`);
   }
-  const type = TRANSACTION_TYPES.find((t) => t === body.type);
-  if (!type) return refuse(422, '"type" must be "DEPOSIT" or "WITHDRAW"');
-  for (const key of ['player_id', 'amount', 'wallet_no', 'code']) {
-    if (!text(key)) return refuse(422, `"${key}" is required`);
-  }
-  // An account id as the betting service gives it: letters and digits, so that the console's
-  // search (whose query takes the same form) finds it and look-alikes are one customer.
-  if (!/^[A-Za-z0-9]+$/.test(text('player_id')))
-    return refuse(422, '"player_id" must consist of letters A to Z and digits only');
-  if (!/^[A-Za-z0-9]+$/.test(text('code')))
-    return refuse(422, '"code" must consist of letters A to Z and digits only');
-  if (!/^[0-9]+$/.test(text('wallet_no'))) return refuse(422, '"wallet_no" must be digits only');
-  const amount = normaliseAmount(text('amount'));
-  if (!amount) return refuse(422, '"amount" must be a positive number with at most two decimals');
-  if (typeof body.pay_system_id !== 'number') return refuse(422, '"pay_system_id" is required');
+  const folded = Object.fromEntries(
+    FIELDS.map((key) => [key, foldField(key, body[key] as string)]),
+  ) as Record<FieldKey, string>;
+  const faults = FIELDS.flatMap((key) => {
+    const fault = fieldFault(key, folded[key]);
+    return fault ? [fieldMessage(key, fault, type)] : [];
+  });
+  if (faults.length) return { ok: false, refusal: faults.join('\n') };
 
   const optional = (key: string) => text(key) || null;
   return ok({
     type,
-    player_id: text('player_id'),
-    amount,
-    wallet_no: text('wallet_no'),
-    code: text('code'),
+    player_id: folded.player_id,
+    amount: normaliseAmount(folded.amount)!,
+    wallet_no: folded.wallet_no,
+    code: folded.code,
     pay_system_id: body.pay_system_id,
     ip: optional('ip'),
     device: optional('device'),
     fcm_token: optional('fcm_token'),
   });
-}
-
-/** "500" → "500.00", "0012.5" → "12.50"; null for anything but a positive decimal. */
-export function normaliseAmount(text: string): string | null {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!match) return null;
-  const whole = String(Number(match[1]));
-  const fraction = (match[2] ?? '').padEnd(2, '0');
-  if (whole === '0' && fraction === '00') return null;
-  return `${whole}.${fraction}`;
 }
 
 /** "12.5" → 1250: a decimal text in hundredths; 0 for anything else. */

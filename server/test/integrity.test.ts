@@ -22,7 +22,11 @@ import {
   type TestServer,
 } from './helpers';
 
-type Answer = { response: string; success: boolean; transaction: { id: number; code: string } };
+type Answer = {
+  response: string;
+  success: boolean;
+  transaction: { id: number; code: string; wallet_no: string };
+};
 
 const storeOn = (server: TestServer) => async (body: unknown) => {
   const res = await postJson(`${server.url}/api/transactions/store`, body);
@@ -75,7 +79,8 @@ describe('one identity for a code', () => {
       seen.replace(/\d/g, (d) => String.fromCodePoint(zero + Number(d)));
 
     const REPEAT = 'repeat';
-    const cases: [string, string, 'repeat' | 422, ('WITHDRAW' | 'DEPOSIT')?][] = [
+    const REFUSED = 'refused';
+    const cases: [string, string, 'repeat' | 'refused' | 422, ('WITHDRAW' | 'DEPOSIT')?][] = [
       ['the same code', 'Bk537711', REPEAT],
       ['another letter case', 'bK537711', REPEAT],
       ['upper case', 'BK537711', REPEAT],
@@ -100,11 +105,13 @@ describe('one identity for a code', () => {
         REPEAT,
         'WITHDRAW',
       ],
+      ['a dash', 'Bk-537711', REPEAT],
+      ['blanks inside', 'Bk 5377 11', REPEAT],
       ['a NUL', 'Bk537711\u0000', 422],
-      ['a Cyrillic letter', 'Bк537711', 422],
-      ['a Cyrillic capital A', '\u0410537711', 422],
-      ['punctuation', 'Bk-537711', 422],
-      ['only invisible characters', '\u200b\u200d', 422],
+      ['a Cyrillic letter', 'Bк537711', REFUSED],
+      ['a Cyrillic capital A', '\u0410537711', REFUSED],
+      ['punctuation', 'Bk.537711', REFUSED],
+      ['only invisible characters', '\u200b\u200d', REFUSED],
     ];
     for (const [name, code, expected, type = 'DEPOSIT'] of cases) {
       const body = submission({ code, type, pay_system_id: type === 'DEPOSIT' ? 1 : 4 });
@@ -117,8 +124,10 @@ describe('one identity for a code', () => {
           name,
         );
       } else {
-        assert.equal(status, 422, name);
+        // a code the form would refuse is refused as the app shows refusals
+        assert.equal(status, expected === REFUSED ? 200 : 422, name);
         assert.equal(answer.success, false, name);
+        if (expected === REFUSED) assert.match(answer.response, /^ট্রানজেকশন আইডি/, name);
       }
     }
     const codes = (await server.db.sql<{ code: string }>('SELECT code FROM transactions')).map(
@@ -139,10 +148,13 @@ describe('one identity for a code', () => {
       [answer.transaction.id],
     );
     assert.deepEqual({ ...row }, { code: 'Tr789M', wallet_no: '01711223344' });
-    for (const wallet_no of ['0171-1223344', '+8801711223344', '01711 223344', 'O1711223344']) {
-      const refused = await store(submission({ wallet_no }));
-      assert.equal(refused.status, 422, wallet_no);
+    // as people write them, folded alike; a letter O for the zero is no number
+    for (const wallet_no of ['0171-1223344', '+8801711223344', '01711 223344']) {
+      const taken = await store(submission({ wallet_no }));
+      assert.equal(taken.answer.transaction.wallet_no, '01711223344', wallet_no);
     }
+    const refused = await store(submission({ wallet_no: 'O1711223344' }));
+    assert.deepEqual([refused.status, refused.answer.success], [200, false]);
   });
 
   test('control characters in any text field are refused with 422 and store nothing', async () => {
@@ -302,7 +314,7 @@ describe('stored data kept small', () => {
       const three = 'দ';
       const body = submission({
         player_id: 'p'.repeat(60) + tail,
-        wallet_no: '0'.repeat(28) + tail,
+        wallet_no: '0170000' + tail,
         code: 'C'.repeat(60) + tail,
         ip: three.repeat(21) + 'i',
         device: three.repeat(41) + 'd' + tail,

@@ -56,12 +56,12 @@ test('a full run: JSON log lines with request ids and no secret, and the metrics
     const stored = (await (await postJson(`${url}/api/transactions/store`, body, key)).json()) as {
       transaction: { id: number };
     };
-    // its key's repeat, its key with another body, a repeat without the key, a malformed one
-    // and one below the minimum
+    // its key's repeat, its key with another body, a repeat without the key, one whose code the
+    // form's rules refuse (answered as refusals are, counted as invalid) and one below the minimum
     await postJson(`${url}/api/transactions/store`, body, key);
     await postJson(`${url}/api/transactions/store`, { ...body, amount: '700' }, key);
     await postJson(`${url}/api/transactions/store`, body);
-    await postJson(`${url}/api/transactions/store`, { ...body, code: 'no spaces allowed' });
+    await postJson(`${url}/api/transactions/store`, { ...body, code: 'ট্রানজ ১২৩' });
     await postJson(`${url}/api/transactions/store`, { ...submission(), amount: '1' });
     assert.equal((await fetch(`${url}/api/v1/transactions?page=1`)).status, 200);
     const search = `${url}/operator/transactions?q=${code}`;
@@ -85,8 +85,8 @@ test('a full run: JSON log lines with request ids and no secret, and the metrics
     assert.ok(where, entry.output());
     const metrics = await (await fetch(where[1]!)).text();
     const store = { method: 'POST', route: '/api/transactions/store' };
-    assert.equal(sample(metrics, 'http_requests_total', { ...store, status: '200' }), 4);
-    assert.equal(sample(metrics, 'http_requests_total', { ...store, status: '422' }), 2);
+    assert.equal(sample(metrics, 'http_requests_total', { ...store, status: '200' }), 5);
+    assert.equal(sample(metrics, 'http_requests_total', { ...store, status: '422' }), 1);
     assert.equal(sample(metrics, 'http_request_duration_seconds_count', store), 6);
     assert.ok(sample(metrics, 'http_request_duration_seconds_bucket', { ...store, le: '+Inf' }));
     const outcome = (o: string, reason: string) =>

@@ -229,7 +229,14 @@ describe('the mends', () => {
   });
 
   test('player ids take the canonical form of codes, so that search finds them', async () => {
-    const forms = ['５５６６１２１２', '5566\u200b1212', '৫৫৬৬১২১২', ' 55661212\u2060 '];
+    const forms = [
+      '５５６６１２１２',
+      '5566\u200b1212',
+      '৫৫৬৬১২১২',
+      ' 55661212\u2060 ',
+      '5566-1212',
+      '5566 1212',
+    ];
     const users = new Set<number>();
     for (const player_id of forms) {
       const { status, answer } = await store(submission({ player_id }));
@@ -239,14 +246,18 @@ describe('the mends', () => {
       users.add(t.user_id);
     }
     assert.equal(users.size, 1, 'one customer');
-    for (const q of ['55661212', '５５６６１２１２', '5566\u200b1212']) {
+    for (const q of ['55661212', '５５６６１２１２', '5566\u200b1212', '5566-1212']) {
       const found = (await (
         await operator(`/operator/transactions?q=${encodeURIComponent(q)}`)
       ).json()) as { total: number };
       assert.equal(found.total, forms.length, q);
     }
-    for (const player_id of ['5566-1212', 'Ваня123', '\u200b', 'P 1'])
-      assert.equal((await store(submission({ player_id }))).status, 422, player_id);
+    // refused as the app shows refusals, naming the field
+    for (const player_id of ['Ваня123', '\u200b', 'P.1']) {
+      const { status, answer } = await store(submission({ player_id }));
+      assert.deepEqual([status, answer.success], [200, false], player_id);
+      assert.match(answer.response as string, /^আইডি নম্বর/, player_id);
+    }
   });
 
   test(`control characters in any query parameter are refused as in bodies (${STORE})`, async () => {

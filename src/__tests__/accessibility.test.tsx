@@ -141,8 +141,9 @@ describe('every screen, sheet and dialog, as a screen reader reaches it', () => 
       expect(screen.getByTestId(`${form}.field.amount.error`)).toBeTruthy();
       walk(`${form}, empty fields`);
 
-      for (const key of ['player_id', 'amount', 'wallet_no', 'code']) {
-        fireEvent.changeText(screen.getByTestId(`${form}.field.${key}`), '1');
+      const texts = { player_id: '1', amount: '1', wallet_no: '01712345678', code: '1' };
+      for (const [key, text] of Object.entries(texts)) {
+        fireEvent.changeText(screen.getByTestId(`${form}.field.${key}`), text);
       }
       await pressID(`${form}.submit`);
       expect(screen.getByTestId('loading.dialog')).toBeTruthy();

@@ -16,7 +16,14 @@ import { STALE_MS } from '../providers/kept_reports';
 import { useRegistry, useWatch } from '../providers/registry';
 import { TransactionProvider } from '../providers/transaction_provider';
 import type { ScreenContext } from '../routes/screen';
-import { asciiDigits, positiveAmount } from '../utils/digits';
+import {
+  asciiDigits,
+  fieldFault,
+  fieldMessage,
+  foldField,
+  normaliseAmount,
+  type FieldRoad,
+} from '../utils/fields';
 import { contentWidth, textButtonTarget } from '../utils/theme';
 import { RaisedButton } from './raised_button';
 import { ThemedTextField } from './text_field';
@@ -72,31 +79,27 @@ type Errors = Partial<Record<ReportKey, string>>;
 
 const EMPTY: Texts = { player_id: '', amount: '', wallet_no: '', code: '' };
 
-// The fields a Bengali keyboard fills with its own digits; the ID number is left as typed.
-const DIGIT_KEYS: readonly ReportKey[] = ['amount', 'wallet_no', 'code'];
-
-/** A field's text as it is checked and sent. */
-export function cleanText(key: ReportKey, text: string): string {
-  const trimmed = text.trim();
-  return DIGIT_KEYS.includes(key) ? asciiDigits(trimmed) : trimmed;
-}
-
 /**
- * The form's messages for the texts, cleaned: empty fields first, then an amount that is no
- * positive number or lies below the wallet's minimum (when the wallet shows one).
+ * The form's messages for the texts, folded as they are sent: an empty field's own message
+ * first, then the message of the rule a field breaks (the server's words), then an amount below
+ * the wallet's minimum (when the wallet shows one).
  */
 export function checkTexts(
   fields: readonly ReportField[],
   texts: Texts,
+  road: FieldRoad,
   minimum: string | undefined,
 ): Errors {
   const failed: Errors = {};
-  for (const field of fields) if (texts[field.key] === '') failed[field.key] = field.emptyMessage;
+  for (const field of fields) {
+    const fault = fieldFault(field.key, texts[field.key]);
+    if (fault === 'empty') failed[field.key] = field.emptyMessage;
+    else if (fault) failed[field.key] = fieldMessage(field.key, fault, road);
+  }
   if (failed.amount === undefined && fields.some((f) => f.key === 'amount')) {
-    const amount = positiveAmount(texts.amount);
+    const amount = Number(normaliseAmount(texts.amount));
     const least = minimum === undefined ? undefined : Number(asciiDigits(minimum.trim()));
-    if (amount === undefined) failed.amount = formCopy.amount.invalid;
-    else if (least !== undefined && Number.isFinite(least) && amount < least) {
+    if (least !== undefined && Number.isFinite(least) && amount < least) {
       failed.amount = formCopy.amount.belowMinimum(minimum!.trim());
     }
   }
@@ -140,9 +143,10 @@ export function ReportForm({
     const wallet = transaction.pay_system;
     const minimum =
       transaction.type === 'WITHDRAW' ? wallet?.minimum_withdraw : wallet?.minimum_deposit;
+    const road = transaction.type === 'WITHDRAW' ? 'WITHDRAW' : 'DEPOSIT';
     const cleaned = { ...texts };
-    for (const field of fields) cleaned[field.key] = cleanText(field.key, texts[field.key]);
-    const failed = checkTexts(fields, cleaned, minimum);
+    for (const field of fields) cleaned[field.key] = foldField(field.key, texts[field.key]);
+    const failed = checkTexts(fields, cleaned, road, minimum);
     setErrors(failed);
     const first = fields.findIndex((field) => failed[field.key] !== undefined);
     if (first >= 0) {

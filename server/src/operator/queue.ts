@@ -7,7 +7,8 @@ import { PENDING_PAGE_SIZE } from '../limits';
 import { nestedRecord } from '../routes';
 import { notFound, ROUTES } from '../schemas';
 import * as ops from '../store/operations';
-import { canonicalText, checkCompletion } from '../validation';
+import { foldField } from '../fields';
+import { checkCompletion } from '../validation';
 
 import { actor } from './auth';
 
@@ -31,8 +32,8 @@ export const queueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/operator/transactions', { schema: ROUTES.search }, async (request) => {
     const { q, type, status } = request.query;
     const page = Number(request.query.page);
-    // Looked up in the form codes and numbers are stored in.
-    const filter = { q: q === undefined ? undefined : canonicalText(q), type, status };
+    // Looked up in the form codes, ids and numbers are stored in.
+    const filter = { q: q === undefined ? undefined : foldField('code', q), type, status };
     const found = await store.perform(
       ops.search(filter, PENDING_PAGE_SIZE, (page - 1) * PENDING_PAGE_SIZE),
     );

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
+import table from '../../../../server/test/fixtures/fields.json';
 import { Wallet } from '../../../models/wallet';
 import { DepositProvider } from '../../../providers/deposit_provider';
 import { TransactionProvider } from '../../../providers/transaction_provider';
@@ -165,6 +166,46 @@ describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
     expect(app.router.currentName()).toBe('submitted');
   });
 
+  // the messages are the server's own words, from the table both sides' tests read
+  it('shows each field the rules refuse with its own Bengali message and sends nothing', async () => {
+    const requested = mockFetch({ [STORE_PATH]: success() });
+    await openForm(route);
+    const texts = {
+      player_id: '১২৩ক',
+      amount: '10.125',
+      wallet_no: '0171',
+      code: route === 'deposit' ? 'ট্রানজ ১২৩' : 'উইথড্র',
+    };
+    fill(route, texts);
+    await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
+    const messages = KEYS.map(
+      (key) => screen.getByTestId(`${route}.field.${key}.error`).props.children,
+    );
+    expect(messages).toEqual(
+      KEYS.map((key) => table.cases.find((c) => c.input === texts[key])!.message),
+    );
+    expect(messages[3]).toMatch(route === 'deposit' ? /^ট্রানজেকশন আইডি/ : /^উইথড্র কোড/);
+    expect(requested).toEqual([]);
+  });
+
+  it.each(['+8801712345678', '01712-345678', '01712 345 678'])(
+    'sends the wallet number %j as 01712345678',
+    async (wallet_no) => {
+      mockFetch({ [STORE_PATH]: success() });
+      await openForm(route);
+      fill(route, { player_id: '5566 7788', amount: '2000', wallet_no, code: 'TX-1' });
+      await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
+      const [[, init]] = (global.fetch as jest.Mock).mock.calls.filter(([url]) =>
+        String(url).endsWith(STORE_PATH),
+      );
+      expect(JSON.parse(init.body)).toMatchObject({
+        player_id: '55667788',
+        wallet_no: '01712345678',
+        code: 'TX1',
+      });
+    },
+  );
+
   // the wallet's minimum is 500 for a deposit and 1000 for a withdrawal
   it.each([
     ['0', 'সঠিক টাকার পরিমাণ লিখুন'],
@@ -176,7 +217,7 @@ describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
   ])('judges the amount %j: %s', async (amount, message) => {
     const requested = mockFetch({ [STORE_PATH]: success() });
     await openForm(route);
-    fill(route, { player_id: '1', amount, wallet_no: '3', code: '4' });
+    fill(route, { player_id: '1', amount, wallet_no: '01712345678', code: '4' });
     await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
     expect(screen.queryByTestId(`${route}.field.amount.error`)?.props.children).toBe(message);
     expect(requested).toHaveLength(message === undefined ? 1 : 0);
@@ -185,14 +226,14 @@ describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
   it('keeps the texts through a failed submission; a new opening starts empty', async () => {
     mockFetch({ [STORE_PATH]: { status: 404 } });
     const app = await openForm(route);
-    fill(route, { player_id: '1', amount: '2000', wallet_no: '3', code: 'C-4' });
+    fill(route, { player_id: '1', amount: '2000', wallet_no: '01712345678', code: 'C-4' });
     await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
     expect(screen.getByText('Failed to submit transaction')).toBeTruthy();
     await settle(() => fireEvent.press(screen.getByTestId('alert.close')));
     expect(field(route, 'code').props.value).toBe('C-4');
-    // the withdraw code goes where a deposit's transaction id goes
+    // the withdraw code goes where a deposit's transaction id goes, folded as it was sent
     const { transaction } = app.registry.read(TransactionProvider);
-    expect(transaction.code).toBe('C-4');
+    expect(transaction.code).toBe('C4');
     await settle(() => app.fake.pressBack());
     await settle(() => app.router.push(route));
     expect(KEYS.map((key) => field(route, key).props.value)).toEqual(['', '', '', '']);
@@ -209,7 +250,7 @@ describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
     let answer!: (reply: Reply) => void;
     mockFetch({ [STORE_PATH]: () => new Promise((resolve) => (answer = resolve)) });
     const app = await openForm(route);
-    fill(route, { player_id: '1', amount: '2000', wallet_no: '3', code: '4' });
+    fill(route, { player_id: '1', amount: '2000', wallet_no: '01712345678', code: '4' });
     await settle(() => fireEvent.press(screen.getByTestId(`${route}.submit`)));
     expect(screen.getByTestId('loading.dialog')).toBeTruthy();
     // the back key does not close the spinner
