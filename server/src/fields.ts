@@ -62,6 +62,8 @@ export function foldField(key: FieldKey, text: string): string {
 }
 
 const LETTERS_AND_DIGITS = /^[A-Za-z0-9]+$/;
+// The betting service's account id is a number (the form asks for the "ID Number").
+const DIGITS = /^[0-9]+$/;
 // Whole taka up to nine digits, at most two decimals.
 const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 
@@ -85,7 +87,7 @@ export function fieldFault(key: FieldKey, folded: string): FieldFault | null {
       return WALLET_NUMBER.test(folded) ? null : 'format';
     default:
       if (folded.length > FIELD_MAX_LENGTH[key]) return 'long';
-      return LETTERS_AND_DIGITS.test(folded) ? null : 'format';
+      return (key === 'player_id' ? DIGITS : LETTERS_AND_DIGITS).test(folded) ? null : 'format';
   }
 }
 
@@ -104,7 +106,7 @@ export const fieldName = (key: FieldKey, road: FieldRoad) => {
 
 const ONLY_LETTERS_AND_DIGITS = 'শুধু ইংরেজি অক্ষর (A-Z) আর অঙ্ক লিখুন';
 const FORMAT_MESSAGES: Record<FieldKey, string | Record<FieldRoad, string>> = {
-  player_id: `আইডি নম্বরে ${ONLY_LETTERS_AND_DIGITS}`,
+  player_id: 'আইডি নম্বরে শুধু অঙ্ক লিখুন',
   amount: 'সঠিক টাকার পরিমাণ লিখুন',
   wallet_no: 'সঠিক ওয়ালেট নম্বর লিখুন: ০১ দিয়ে শুরু ১১ অঙ্কের মোবাইল নম্বর, যেমন 01712345678',
   code: {

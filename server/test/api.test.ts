@@ -404,7 +404,7 @@ describe('repeated codes', () => {
         type,
         pay_system_id: payId,
         code,
-        player_id: `x${type}`,
+        player_id: type === 'DEPOSIT' ? '31' : '32',
         wallet_no: '01999887766',
       };
       const refused = await answer(await store(submission(stranger)));

@@ -313,7 +313,7 @@ describe('stored data kept small', () => {
       // every field at its limit in bytes, in 3-byte text where the field takes any text
       const three = 'দ';
       const body = submission({
-        player_id: 'p'.repeat(60) + tail,
+        player_id: '9'.repeat(60) + tail,
         wallet_no: '0170000' + tail,
         code: 'C'.repeat(60) + tail,
         ip: three.repeat(21) + 'i',
