@@ -3,6 +3,7 @@
 // (src/components/icon.tsx), so neither that map nor its font ships.
 const { getDefaultConfig } = require('expo/metro-config');
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
 const { assertReleaseSettings } = require('./plugins/release_settings');
@@ -19,7 +20,9 @@ const publicSettings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
-config.cacheVersion = `${config.cacheVersion ?? ''}+${createHash('sha256').update(publicSettings).digest('hex')}`;
+// Babel's config is in that key, but not the import table it reads (scripts/paper_mappings.js).
+const paperTable = readFileSync(path.join(__dirname, 'scripts/paper_mappings.js'));
+config.cacheVersion = `${config.cacheVersion ?? ''}+${createHash('sha256').update(publicSettings).update(paperTable).digest('hex')}`;
 
 // Asked while the bundle's graph is built, which every export and every Gradle release build
 // does, whatever the transform cache holds.
