@@ -12,7 +12,17 @@ export function isOk(answer: HttpAnswer): boolean {
   return answer.status === 200;
 }
 
-async function send(address: string, init: RequestInit): Promise<HttpAnswer> {
+/**
+ * 'omit' but for a call the page may have fetched ahead (a preload hands its answer only to a
+ * request of its own credentials mode, and 'omit' is none of them).
+ */
+export type Credentials = 'omit' | 'same-origin';
+
+async function send(
+  address: string,
+  init: RequestInit,
+  credentials: Credentials = 'omit',
+): Promise<HttpAnswer> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -20,10 +30,11 @@ async function send(address: string, init: RequestInit): Promise<HttpAnswer> {
     controller.abort();
   }, TIMEOUT_MS);
   try {
-    // No request carries cookies, whatever the platform's cookie store holds.
+    // No request carries cookies, whatever the platform's cookie store holds; 'same-origin'
+    // goes to the page's own server only, whose one cookie is set for the console's path.
     const response = await fetch(address, {
       ...init,
-      credentials: 'omit',
+      credentials,
       signal: controller.signal,
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
@@ -39,8 +50,12 @@ async function send(address: string, init: RequestInit): Promise<HttpAnswer> {
   }
 }
 
-export function get(address: string, headers?: Record<string, string>): Promise<HttpAnswer> {
-  return send(address, headers ? { method: 'GET', headers } : { method: 'GET' });
+export function get(
+  address: string,
+  headers?: Record<string, string>,
+  credentials?: Credentials,
+): Promise<HttpAnswer> {
+  return send(address, headers ? { method: 'GET', headers } : { method: 'GET' }, credentials);
 }
 
 export function postJson(

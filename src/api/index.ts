@@ -1,3 +1,4 @@
+import { platform } from '../platform';
 import { apiBase, ipEchoAddress } from './config';
 import { get, postJson, type HttpAnswer } from './http';
 
@@ -15,8 +16,19 @@ export const addresses = {
   ipEcho: () => ipEchoAddress(),
 };
 
+/** The address is on the server the page itself came from (never so on a phone). */
+function onPageServer(address: string): boolean {
+  const origin = platform().pageOrigin();
+  return origin !== undefined && new URL(address).origin === origin;
+}
+
 export const api = {
-  getSettings: (): Promise<HttpAnswer> => get(addresses.settings()),
+  // The page fetches the settings ahead (index.html), as soon as it arrives; the browser hands
+  // that answer to this call when the credentials modes agree.
+  getSettings: (): Promise<HttpAnswer> => {
+    const address = addresses.settings();
+    return get(address, undefined, onPageServer(address) ? 'same-origin' : 'omit');
+  },
   getTerms: (): Promise<HttpAnswer> => get(addresses.terms()),
   getWallets: (type: string): Promise<HttpAnswer> => get(addresses.wallets(type)),
   /** With a key, the server answers a repeat of the same report with its first answer. */

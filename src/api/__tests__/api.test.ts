@@ -109,20 +109,33 @@ describe('requests', () => {
     expect(bare.headers).toBeUndefined();
   });
 
-  it('sends no cookies with any call', async () => {
-    fetchMock.mockResolvedValue(answer(200, '[]', 'application/json'));
-    await Promise.all([
-      api.getSettings(),
-      api.getTerms(),
-      api.getWallets('DEPOSIT'),
-      api.storeTransaction('{}'),
-      api.getHistory(1),
-      api.getPublicIp(),
-    ]);
-    expect(fetchMock).toHaveBeenCalledTimes(6);
-    for (const [, init] of fetchMock.mock.calls) {
-      expect(init).toMatchObject({ credentials: 'omit' });
-    }
+  it.each([
+    ['the page of another server', 'https://api.example.com', 'omit'],
+    ['the page of the API server', undefined, 'same-origin'],
+  ])(
+    'sends no cookies with any call from %s, the settings call in the mode of its preload',
+    async (_, configured, settingsMode) => {
+      if (configured) process.env.EXPO_PUBLIC_API_BASE_URL = configured;
+      fetchMock.mockResolvedValue(answer(200, '[]', 'application/json'));
+      await Promise.all([
+        api.getSettings(),
+        api.getTerms(),
+        api.getWallets('DEPOSIT'),
+        api.storeTransaction('{}'),
+        api.getHistory(1),
+        api.getPublicIp(),
+      ]);
+      const modes = fetchMock.mock.calls.map(([, init]) => (init as RequestInit).credentials);
+      expect(modes).toEqual([settingsMode, 'omit', 'omit', 'omit', 'omit', 'omit']);
+    },
+  );
+
+  it('sends no cookies from a phone, which has no page', async () => {
+    fake.origin = undefined;
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'https://api.example.com';
+    fetchMock.mockResolvedValue(answer(200, '{}', 'application/json'));
+    await api.getSettings();
+    expect(fetchMock.mock.calls[0][1]).toMatchObject({ credentials: 'omit' });
   });
 
   it('turns 30 seconds without an answer into an error', async () => {
