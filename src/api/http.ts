@@ -13,15 +13,17 @@ export function isOk(answer: HttpAnswer): boolean {
 }
 
 /**
- * 'omit' but for a call the page may have fetched ahead (a preload hands its answer only to a
- * request of its own credentials mode, and 'omit' is none of them).
+ * A GET the page itself may have made already (index.html fetches the settings ahead): `take`
+ * asks for that answer, which the browser hands only to a request of the page's credentials
+ * mode; `bypass` goes out on its own, where the browser would otherwise hold it until a request
+ * of the page's to the same address has been answered.
  */
-export type Credentials = 'omit' | 'same-origin';
+export type PageAnswer = 'take' | 'bypass';
 
 async function send(
   address: string,
   init: RequestInit,
-  credentials: Credentials = 'omit',
+  pageAnswer?: PageAnswer,
 ): Promise<HttpAnswer> {
   const controller = new AbortController();
   let timedOut = false;
@@ -30,11 +32,12 @@ async function send(
     controller.abort();
   }, TIMEOUT_MS);
   try {
-    // No request carries cookies, whatever the platform's cookie store holds; 'same-origin'
-    // goes to the page's own server only, whose one cookie is set for the console's path.
+    // No request carries cookies, whatever the platform's cookie store holds; one taking the
+    // page's answer goes to the page's own server, whose one cookie is the console's path's.
     const response = await fetch(address, {
       ...init,
-      credentials,
+      credentials: pageAnswer === 'take' ? 'same-origin' : 'omit',
+      ...(pageAnswer === 'bypass' && { cache: 'no-store' }),
       signal: controller.signal,
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
@@ -53,9 +56,9 @@ async function send(
 export function get(
   address: string,
   headers?: Record<string, string>,
-  credentials?: Credentials,
+  pageAnswer?: PageAnswer,
 ): Promise<HttpAnswer> {
-  return send(address, headers ? { method: 'GET', headers } : { method: 'GET' }, credentials);
+  return send(address, headers ? { method: 'GET', headers } : { method: 'GET' }, pageAnswer);
 }
 
 export function postJson(

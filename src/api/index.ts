@@ -16,18 +16,12 @@ export const addresses = {
   ipEcho: () => ipEchoAddress(),
 };
 
-/** The address is on the server the page itself came from (never so on a phone). */
-function onPageServer(address: string): boolean {
-  const origin = platform().pageOrigin();
-  return origin !== undefined && new URL(address).origin === origin;
-}
-
 export const api = {
-  // The page fetches the settings ahead (index.html), as soon as it arrives; the browser hands
-  // that answer to this call when the credentials modes agree.
+  // The page fetches the settings ahead (index.html) as soon as it arrives: its answer, once
+  // it has come whole, serves the start's call; a failed or unfinished one never holds it up.
   getSettings: (): Promise<HttpAnswer> => {
     const address = addresses.settings();
-    return get(address, undefined, onPageServer(address) ? 'same-origin' : 'omit');
+    return get(address, undefined, platform().fetchedAhead(address) ? 'take' : 'bypass');
   },
   getTerms: (): Promise<HttpAnswer> => get(addresses.terms()),
   getWallets: (type: string): Promise<HttpAnswer> => get(addresses.wallets(type)),

@@ -110,12 +110,13 @@ describe('requests', () => {
   });
 
   it.each([
-    ['the page of another server', 'https://api.example.com', 'omit'],
-    ['the page of the API server', undefined, 'same-origin'],
+    ['did not fetch the settings ahead', false, 'omit'],
+    ['fetched the settings ahead', true, 'same-origin'],
   ])(
-    'sends no cookies with any call from %s, the settings call in the mode of its preload',
-    async (_, configured, settingsMode) => {
-      if (configured) process.env.EXPO_PUBLIC_API_BASE_URL = configured;
+    'sends no cookies with any call when the page %s; the settings call takes a page answer',
+    async (_, ahead, settingsMode) => {
+      fake.fetchedAheadAddresses.clear();
+      if (ahead) fake.fetchedAheadAddresses.add(addresses.settings());
       fetchMock.mockResolvedValue(answer(200, '[]', 'application/json'));
       await Promise.all([
         api.getSettings(),
@@ -127,16 +128,10 @@ describe('requests', () => {
       ]);
       const modes = fetchMock.mock.calls.map(([, init]) => (init as RequestInit).credentials);
       expect(modes).toEqual([settingsMode, 'omit', 'omit', 'omit', 'omit', 'omit']);
+      // a settings call of its own never waits behind the page's one, nor takes a stored answer
+      expect(fetchMock.mock.calls[0][1].cache).toBe(ahead ? undefined : 'no-store');
     },
   );
-
-  it('sends no cookies from a phone, which has no page', async () => {
-    fake.origin = undefined;
-    process.env.EXPO_PUBLIC_API_BASE_URL = 'https://api.example.com';
-    fetchMock.mockResolvedValue(answer(200, '{}', 'application/json'));
-    await api.getSettings();
-    expect(fetchMock.mock.calls[0][1]).toMatchObject({ credentials: 'omit' });
-  });
 
   it('turns 30 seconds without an answer into an error', async () => {
     jest.useFakeTimers();
