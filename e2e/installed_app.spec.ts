@@ -209,11 +209,8 @@ test('a new build reaches the installed app at its next start', async () => {
 
 const root = join(__dirname, '..');
 
-/**
- * A real next release of the web app, exported into `<dir>/out` by the same build script: the
- * sources copied with a newer version and the app's name changed, the packages shared.
- */
-function exportNextRelease(dir: string, version: string, appName: string): string {
+/** A copy of the app's sources to release from, the packages shared. */
+function copyProject(dir: string): string {
   const project = join(dir, 'project');
   for (const part of [
     'src',
@@ -222,6 +219,7 @@ function exportNextRelease(dir: string, version: string, appName: string): strin
     'plugins',
     'scripts',
     'index.ts',
+    'app.json',
     'package.json',
     'babel.config.js',
     'metro.config.js',
@@ -229,14 +227,11 @@ function exportNextRelease(dir: string, version: string, appName: string): strin
   ])
     cpSync(join(root, part), join(project, part), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'));
-  const config = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
-  config.expo.version = version;
-  writeFileSync(join(project, 'app.json'), JSON.stringify(config));
-  const texts = join(project, 'src/copy.ts');
-  const source = readFileSync(texts, 'utf8');
-  expect(source).toContain("appName: 'ZORVEK',");
-  writeFileSync(texts, source.replace("appName: 'ZORVEK',", `appName: '${appName}',`));
-  const out = join(dir, 'out');
+  return project;
+}
+
+/** The project's web release in `out`, made by the same build script as `npm start`'s. */
+function release(project: string, out: string): string {
   const built = spawnSync(
     process.execPath,
     ['scripts/build_web.mjs', '--project', project, '--out', out],
@@ -244,6 +239,18 @@ function exportNextRelease(dir: string, version: string, appName: string): strin
   );
   expect(built.status, built.stderr).toBe(0);
   return out;
+}
+
+/** The next version of the copied app, its name changed where the customer sees it. */
+function bumpProject(project: string, version: string, appName: string): void {
+  const configFile = join(project, 'app.json');
+  const config = JSON.parse(readFileSync(configFile, 'utf8'));
+  config.expo.version = version;
+  writeFileSync(configFile, JSON.stringify(config));
+  const texts = join(project, 'src/copy.ts');
+  const source = readFileSync(texts, 'utf8');
+  expect(source).toContain("appName: 'ZORVEK',");
+  writeFileSync(texts, source.replace("appName: 'ZORVEK',", `appName: '${appName}',`));
 }
 
 /** Every address the page's origin holds in its caches. */
@@ -263,9 +270,11 @@ const entryOf = (webDir: string) =>
 test('the update page takes the next release: after "Update" the page runs it, under its worker', async () => {
   test.setTimeout(240_000);
   const dir = mkdtempSync(join(tmpdir(), 'zorvek-release-'));
-  const served = join(dir, 'served');
-  cpSync(join(root, 'dist'), served, { recursive: true });
-  const next = exportNextRelease(dir, '1.0.1', 'ZORVEK NEXT');
+  // two releases of one project, one after the other, as an operator would make them
+  const project = copyProject(dir);
+  const served = release(project, join(dir, 'served'));
+  bumpProject(project, '1.0.1', 'ZORVEK NEXT');
+  const next = release(project, join(dir, 'next'));
   const [oldEntry, newEntry] = [entryOf(served), entryOf(next)];
   expect(newEntry).not.toBe(oldEntry);
   const token = randomBytes(16).toString('hex');
