@@ -9,17 +9,17 @@ import { routePaths, type RouteName } from '../routes/routes';
 
 type Load = () => Promise<ComponentType>;
 
-// Screens off the start path load when first needed: on the web they are a bundle of their
-// own, so the first screen waits only for the code it draws.
-const laterScreens = () => import('./later_screens');
+// Screens off the start path load when first needed: on the web each is a bundle of its own,
+// so the first screen waits only for the code it draws.
 const onDemand = {
-  deposit: () => laterScreens().then((m) => m.DepositScreen),
-  withdraw: () => laterScreens().then((m) => m.WithdrawScreen),
-  transactions: () => laterScreens().then((m) => m.TransactionScreen),
-  wallets: () => laterScreens().then((m) => m.WalletScreen),
-  terms: () => laterScreens().then((m) => m.TermsScreen),
-  update: () => laterScreens().then((m) => m.UpdatePage),
-  submitted: () => laterScreens().then((m) => m.SubmittedScreen),
+  deposit: () => import('../pages/deposit/deposit_screen').then((m) => m.DepositScreen),
+  withdraw: () => import('../pages/withdraw/withdraw_screen').then((m) => m.WithdrawScreen),
+  transactions: () =>
+    import('../pages/transaction/transaction_screen').then((m) => m.TransactionScreen),
+  wallets: () => import('../pages/wallet/wallet_screen').then((m) => m.WalletScreen),
+  terms: () => import('../pages/terms/terms_screen').then((m) => m.TermsScreen),
+  update: () => import('../pages/update/update_page').then((m) => m.UpdatePage),
+  submitted: () => import('../pages/submitted/submitted_screen').then((m) => m.SubmittedScreen),
 } satisfies Partial<Record<RouteName, Load>>;
 
 export const RETRY_MS = [1000, 2000, 4000, 5000];
