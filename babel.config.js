@@ -25,6 +25,10 @@ module.exports = function (api) {
   const isTest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: isTest ? [dynamicImportAsRequire] : [],
+    // Paper's own rewrite of `import { Button } from 'react-native-paper'` into the component's
+    // module: the library's index would bring every component into the start bundle.
+    plugins: isTest
+      ? [dynamicImportAsRequire]
+      : [['react-native-paper/babel', { mappings: require.resolve('./scripts/paper_mappings') }]],
   };
 };

@@ -3,6 +3,7 @@
 // (src/components/icon.tsx), so neither that map nor its font ships.
 const { getDefaultConfig } = require('expo/metro-config');
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
 const { assertReleaseSettings } = require('./plugins/release_settings');
@@ -19,7 +20,16 @@ const publicSettings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
-config.cacheVersion = `${config.cacheVersion ?? ''}+${createHash('sha256').update(publicSettings).digest('hex')}`;
+// Nor does the key see the app config, which a transform writes into the code too: without it,
+// a build after a version bump could still say the old version, and the start, comparing it
+// with the server's, would ask for the update it has just installed. Babel's config is in the
+// key, but not the import table it reads.
+const readKeyed = (file) => readFileSync(path.join(__dirname, file));
+const key = createHash('sha256')
+  .update(publicSettings)
+  .update(readKeyed('app.json'))
+  .update(readKeyed('scripts/paper_mappings.js'));
+config.cacheVersion = `${config.cacheVersion ?? ''}+${key.digest('hex')}`;
 
 // Asked while the bundle's graph is built, which every export and every Gradle release build
 // does, whatever the transform cache holds.

@@ -24,13 +24,25 @@ export const PHONE = {
   uploadBytesPerS: (750 * 1024) / 8,
 };
 
-/** The web build as `npm start` makes it; the floors get the same steps but the worker. */
+/**
+ * The web build as `npm start` makes it; the floors get the same steps but the worker. Each
+ * starts from an empty transform cache: the floors' Babel config requires the app's, which the
+ * cache does not see change.
+ */
 function build(projectDir: string, outDir: string, worker: boolean): void {
   const script = join(root, 'scripts/build_web.mjs');
   const run = existsSync(script)
     ? spawnSync(
         process.execPath,
-        [script, '--project', projectDir, '--out', outDir, ...(worker ? [] : ['--no-worker'])],
+        [
+          script,
+          '--project',
+          projectDir,
+          '--out',
+          outDir,
+          '--clear',
+          ...(worker ? [] : ['--no-worker']),
+        ],
         { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
       )
     : spawnSync(

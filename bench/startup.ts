@@ -18,10 +18,12 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 12);
 const API_DELAY_MS = 100;
 const DELAYED_ROUTES = ['/api/settings/get_all', '/api/terms/get_all', '/ip'];
 
+// An empty transform cache each time: the floors' Babel config requires the app's, which the
+// cache does not see change.
 function exportWeb(projectDir: string, outDir: string): void {
   const run = spawnSync(
     join(root, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
+    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
       cwd: projectDir,
       stdio: ['ignore', 'ignore', 'inherit'],

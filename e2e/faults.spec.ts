@@ -91,11 +91,16 @@ async function expectLogged(s: Session, line: string | RegExp) {
     .toBe(true);
 }
 
-/** Resolves once a request to `path` has ended, answered or failed. */
+/**
+ * Resolves once the app's request to `path` has ended, answered or failed. The page fetches the
+ * settings ahead of the app, which takes that answer when it is a 200 and asks anew otherwise.
+ */
 function requestEnded(page: Page, path: string): Promise<void> {
   return new Promise((resolve) => {
-    const done = (request: Request) => {
+    const done = async (request: Request) => {
       if (new URL(request.url()).pathname !== path) return;
+      if (request.resourceType() !== 'fetch' && (await request.response())?.status() !== 200)
+        return;
       page.off('requestfinished', done);
       page.off('requestfailed', done);
       resolve();

@@ -1,7 +1,15 @@
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -196,5 +204,127 @@ test('a new build reaches the installed app at its next start', async () => {
   } finally {
     await server.stop();
     rmSync(webDir, { recursive: true, force: true });
+  }
+});
+
+const root = join(__dirname, '..');
+
+/** A copy of the app's sources to release from, the packages shared. */
+function copyProject(dir: string): string {
+  const project = join(dir, 'project');
+  for (const part of [
+    'src',
+    'assets',
+    'public',
+    'plugins',
+    'scripts',
+    'index.ts',
+    'app.json',
+    'package.json',
+    'babel.config.js',
+    'metro.config.js',
+    'tsconfig.json',
+  ])
+    cpSync(join(root, part), join(project, part), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'));
+  return project;
+}
+
+/** The project's web release in `out`, made by the same build script as `npm start`'s. */
+function release(project: string, out: string): string {
+  const built = spawnSync(
+    process.execPath,
+    ['scripts/build_web.mjs', '--project', project, '--out', out],
+    { cwd: root, encoding: 'utf8' },
+  );
+  expect(built.status, built.stderr).toBe(0);
+  return out;
+}
+
+/** The next version of the copied app, its name changed where the customer sees it. */
+function bumpProject(project: string, version: string, appName: string): void {
+  const configFile = join(project, 'app.json');
+  const config = JSON.parse(readFileSync(configFile, 'utf8'));
+  config.expo.version = version;
+  writeFileSync(configFile, JSON.stringify(config));
+  const texts = join(project, 'src/copy.ts');
+  const source = readFileSync(texts, 'utf8');
+  expect(source).toContain("appName: 'ZORVEK',");
+  writeFileSync(texts, source.replace("appName: 'ZORVEK',", `appName: '${appName}',`));
+}
+
+/** Every address the page's origin holds in its caches. */
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys())
+      for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+    return urls;
+  });
+
+const entryOf = (webDir: string) =>
+  readdirSync(join(webDir, '_expo/static/js/web')).find((name) =>
+    /^index-[0-9a-f]+\.js$/.test(name),
+  )!;
+
+test('the update page takes the next release: after "Update" the page runs it, under its worker', async () => {
+  test.setTimeout(240_000);
+  const dir = mkdtempSync(join(tmpdir(), 'zorvek-release-'));
+  // two releases of one project, one after the other, as an operator would make them
+  const project = copyProject(dir);
+  const served = release(project, join(dir, 'served'));
+  bumpProject(project, '1.0.1', 'ZORVEK NEXT');
+  const next = release(project, join(dir, 'next'));
+  const [oldEntry, newEntry] = [entryOf(served), entryOf(next)];
+  expect(newEntry).not.toBe(oldEntry);
+  const token = randomBytes(16).toString('hex');
+  const server = startEntry('testing/test_main.ts', {
+    PORT: '0',
+    WEB_DIR: served,
+    OPERATOR_TOKEN: token,
+  });
+  try {
+    const url = await server.url;
+    const settings = (values: Record<string, string>) =>
+      fetch(`${url}/operator/settings`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(values),
+      });
+    const { context, close } = await installed(url);
+    try {
+      // the server now wants the next release, which it does not serve yet
+      expect((await settings({ app_version: '1.0.1' })).ok).toBe(true);
+      const page = await context.newPage();
+      await page.goto(`${url}/`);
+      await expect(page.getByText('Update Available')).toBeVisible();
+      expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      // the release goes up, in place of the running one
+      rmSync(served, { recursive: true });
+      cpSync(next, served, { recursive: true });
+      await page.getByTestId('update.button').click();
+      // the page reloads into the next release, which the server's version lets through
+      await expect(page.getByTestId('home.screen')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByRole('img', { name: 'ZORVEK NEXT' }).first()).toBeVisible();
+      expect(
+        await page.evaluate(() =>
+          Array.from(document.scripts, (script) => new URL(script.src || location.href).pathname),
+        ),
+      ).toContain(`/_expo/static/js/web/${newEntry}`);
+      // the next release's worker takes charge: its copy of the build replaces the old one
+      const entryScripts = async () =>
+        (await cachedUrls(page)).filter((address) => /\/index-[0-9a-f]+\.js$/.test(address));
+      await expect
+        .poll(entryScripts, { timeout: 20_000 })
+        .toEqual([`${url}/_expo/static/js/web/${newEntry}`]);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
+        `${url}/sw.js`,
+      );
+    } finally {
+      await close();
+    }
+  } finally {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -1,8 +1,10 @@
 // The browser build as it is served: `expo export` for the web, the service worker made from
 // the exported files, then brotli and gzip copies of each text file beside it (the server
 // sends them by the request's Accept-Encoding). `npm start` and `npm test` build through here.
-//   node scripts/build_web.mjs [--project DIR] [--out DIR] [--no-worker | --worker-only]
-// (--worker-only makes the worker again for an export already in --out.)
+//   node scripts/build_web.mjs [--project DIR] [--out DIR] [--no-worker | --worker-only] [--clear]
+// (--worker-only makes the worker again for an export already in --out; --clear exports with an
+// empty transform cache, for projects whose Babel config only requires the app's, a file that
+// cache does not see change.)
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -14,10 +16,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Names the bundler stamps with a content hash: their address changes with their content. */
 const HASHED = /[.-][0-9a-f]{32}\./;
 
-export function exportWeb(projectDir, outDir) {
+export function exportWeb(projectDir, outDir, clear = false) {
   const run = spawnSync(
     join(root, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
+    ['export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])],
     { cwd: projectDir, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } },
   );
   if (run.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
@@ -101,12 +103,12 @@ async function main() {
     const at = args.indexOf(flag);
     return at === -1 ? fallback : resolve(args[at + 1]);
   };
-  const known = ['--project', '--out', '--no-worker', '--worker-only'];
+  const known = ['--project', '--out', '--no-worker', '--worker-only', '--clear'];
   const unknown = args.filter((a, i) => a.startsWith('--') && !known.includes(a));
   if (unknown.length) throw new Error(`unknown arguments: ${unknown.join(' ')}`);
   const projectDir = value('--project', root);
   const outDir = value('--out', join(root, 'dist'));
-  if (!args.includes('--worker-only')) exportWeb(projectDir, outDir);
+  if (!args.includes('--worker-only')) exportWeb(projectDir, outDir, args.includes('--clear'));
   if (!args.includes('--no-worker')) await buildWorker(outDir);
   compressFiles(outDir);
 }

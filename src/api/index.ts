@@ -1,3 +1,4 @@
+import { platform } from '../platform';
 import { apiBase, ipEchoAddress } from './config';
 import { get, postJson, type HttpAnswer } from './http';
 
@@ -16,7 +17,12 @@ export const addresses = {
 };
 
 export const api = {
-  getSettings: (): Promise<HttpAnswer> => get(addresses.settings()),
+  // The page fetches the settings ahead (index.html) as soon as it arrives: its answer, once
+  // it has come whole, serves the start's call; a failed or unfinished one never holds it up.
+  getSettings: (): Promise<HttpAnswer> => {
+    const address = addresses.settings();
+    return get(address, undefined, platform().fetchedAhead(address) ? 'take' : 'bypass');
+  },
   getTerms: (): Promise<HttpAnswer> => get(addresses.terms()),
   getWallets: (type: string): Promise<HttpAnswer> => get(addresses.wallets(type)),
   /** With a key, the server answers a repeat of the same report with its first answer. */

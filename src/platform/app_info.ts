@@ -22,6 +22,10 @@ function pageOrigin(): string | undefined {
   return undefined;
 }
 
+function fetchedAhead(_address: string): boolean {
+  return false;
+}
+
 function exitApp(): void {
   BackHandler.exitApp();
 }
@@ -31,5 +35,6 @@ export default {
   initialLocation,
   showLocation,
   pageOrigin,
+  fetchedAhead,
   exitApp,
 } satisfies AppInfoModule;

@@ -22,6 +22,25 @@ function pageOrigin(): string | undefined {
   return window.location.origin;
 }
 
+// The page's answer is the start's: one taken much later could hold settings since changed.
+export const FETCHED_AHEAD_MS = 10_000;
+
+/**
+ * The page's preload of the address (index.html fetches the settings) ended with 200 a moment
+ * ago. A failed one (the page opened offline) is never handed over: the browser would give the
+ * app that failure in place of a new request.
+ */
+function fetchedAhead(address: string): boolean {
+  return performance.getEntriesByName(address, 'resource').some((entry) => {
+    const timing = entry as PerformanceResourceTiming;
+    return (
+      timing.initiatorType === 'link' &&
+      timing.responseStatus === 200 &&
+      performance.now() - timing.responseEnd < FETCHED_AHEAD_MS
+    );
+  });
+}
+
 // A page cannot close its own tab; the exit dialog closing is all that happens.
 function exitApp(): void {}
 
@@ -30,5 +49,6 @@ export default {
   initialLocation,
   showLocation,
   pageOrigin,
+  fetchedAhead,
   exitApp,
 } satisfies AppInfoModule;

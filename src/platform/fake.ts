@@ -94,6 +94,8 @@ export class FakePlatform implements Platform {
   initialLocation = () => this.location;
   showLocation = (path: string) => void this.shownLocations.push(path);
   pageOrigin = () => this.origin;
+  readonly fetchedAheadAddresses = new Set<string>();
+  fetchedAhead = (address: string) => this.fetchedAheadAddresses.has(address);
   exitApp = () => void this.exitCount++;
   log = (line: string) => void this.logs.push(line);
 

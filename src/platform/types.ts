@@ -18,6 +18,11 @@ export interface AppInfoModule {
   showLocation(path: string): void;
   /** The origin of the page the app was loaded from, where there is one. */
   pageOrigin(): string | undefined;
+  /**
+   * The page itself fetched this address ahead of the app a moment ago, and it came whole: a
+   * request may take that answer. Never so on a phone.
+   */
+  fetchedAhead(address: string): boolean;
   exitApp(): void;
 }
 

@@ -8,6 +8,7 @@ async function handlePermission(): Promise<unknown> {
 /** What the update needs of the page it runs in. */
 export interface UpdatePage {
   origin: string;
+  /** Loads the app anew from its start. */
   reload(): void;
   /** Asks the service worker, where there is one, to take the new build now. */
   refreshWorker(): void;
@@ -15,7 +16,9 @@ export interface UpdatePage {
 
 const thisPage: () => UpdatePage = () => ({
   origin: window.location.origin,
-  reload: () => window.location.reload(),
+  // Not the address shown now: that names the update page, which the new build would open
+  // straight away, without its start asking the server which version it wants.
+  reload: () => window.location.replace(`${window.location.origin}/`),
   refreshWorker: () => {
     void navigator.serviceWorker
       ?.getRegistration()

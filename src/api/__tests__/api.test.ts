@@ -109,21 +109,29 @@ describe('requests', () => {
     expect(bare.headers).toBeUndefined();
   });
 
-  it('sends no cookies with any call', async () => {
-    fetchMock.mockResolvedValue(answer(200, '[]', 'application/json'));
-    await Promise.all([
-      api.getSettings(),
-      api.getTerms(),
-      api.getWallets('DEPOSIT'),
-      api.storeTransaction('{}'),
-      api.getHistory(1),
-      api.getPublicIp(),
-    ]);
-    expect(fetchMock).toHaveBeenCalledTimes(6);
-    for (const [, init] of fetchMock.mock.calls) {
-      expect(init).toMatchObject({ credentials: 'omit' });
-    }
-  });
+  it.each([
+    ['did not fetch the settings ahead', false, 'omit'],
+    ['fetched the settings ahead', true, 'same-origin'],
+  ])(
+    'sends no cookies with any call when the page %s; the settings call takes a page answer',
+    async (_, ahead, settingsMode) => {
+      fake.fetchedAheadAddresses.clear();
+      if (ahead) fake.fetchedAheadAddresses.add(addresses.settings());
+      fetchMock.mockResolvedValue(answer(200, '[]', 'application/json'));
+      await Promise.all([
+        api.getSettings(),
+        api.getTerms(),
+        api.getWallets('DEPOSIT'),
+        api.storeTransaction('{}'),
+        api.getHistory(1),
+        api.getPublicIp(),
+      ]);
+      const modes = fetchMock.mock.calls.map(([, init]) => (init as RequestInit).credentials);
+      expect(modes).toEqual([settingsMode, 'omit', 'omit', 'omit', 'omit', 'omit']);
+      // a settings call of its own never waits behind the page's one, nor takes a stored answer
+      expect(fetchMock.mock.calls[0][1].cache).toBe(ahead ? undefined : 'no-store');
+    },
+  );
 
   it('turns 30 seconds without an answer into an error', async () => {
     jest.useFakeTimers();

@@ -2,6 +2,7 @@
  * @jest-environment jsdom
  */
 
+import appInfo, { FETCHED_AHEAD_MS } from '../app_info.web';
 import connection from '../connection.web';
 import device from '../device.web';
 import { createBrowserEvents, type EventsPage } from '../events.web';
@@ -28,6 +29,30 @@ function setNavigator(values: Record<string, unknown>) {
 }
 
 describe('browser twins', () => {
+  const SETTINGS = 'http://127.0.0.1:8080/api/settings/get_all';
+  it.each([
+    ['a preload that came whole a moment ago', true, 'link', 200, 1_000],
+    ['a preload that failed (the page opened offline)', false, 'link', 0, 1_000],
+    ['a preload answered with an error', false, 'link', 500, 1_000],
+    ['a preload from longer ago', false, 'link', 200, FETCHED_AHEAD_MS + 1],
+    ["the app's own earlier call", false, 'fetch', 200, 1_000],
+  ])('%s is handed over: %s', (_, taken, initiatorType, responseStatus, age) => {
+    const entry = { initiatorType, responseStatus, responseEnd: 50_000 };
+    Object.defineProperty(performance, 'getEntriesByName', {
+      configurable: true,
+      value: (name: string, type: string) =>
+        name === SETTINGS && type === 'resource' ? [entry] : [],
+    });
+    const now = jest.spyOn(performance, 'now').mockReturnValue(50_000 + age);
+    try {
+      expect(appInfo.fetchedAhead(SETTINGS)).toBe(taken);
+      expect(appInfo.fetchedAhead(`${SETTINGS}?other`)).toBe(false);
+    } finally {
+      delete (performance as { getEntriesByName?: unknown }).getEntriesByName;
+      now.mockRestore();
+    }
+  });
+
   it('keeps one random device id per browser profile', async () => {
     window.localStorage.clear();
     const first = await deviceId();
