@@ -218,6 +218,8 @@ function copyProject(dir: string): string {
     'public',
     'plugins',
     'scripts',
+    // the field rules the form shares with the server
+    'server/src/fields.ts',
     'index.ts',
     'app.json',
     'package.json',
