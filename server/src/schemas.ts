@@ -503,8 +503,8 @@ export const submissionSchema = refused(
         'substance: player_id, amount, wallet_no, code, type and pay_system_id. The player id, ' +
         'code and wallet number are taken in one folded form (NFKC, ASCII digits, no invisible ' +
         'characters, blanks or dashes); a wallet number is a Bangladeshi mobile number ' +
-        '(01[3-9] and 8 digits, +880 or 880 standing for its 0), a player id and a code ASCII ' +
-        'letters and digits, an amount positive with at most two decimals. A value these rules ' +
+        '(01[3-9] and 8 digits, +880 or 880 standing for its 0), a player id digits, a code ' +
+        'ASCII letters and digits, an amount positive with at most two decimals. A value these rules ' +
         'refuse is answered with 200, `success` false and a Bengali `response` naming the ' +
         'field. The wallet record is the server’s own, `pay_system` is ignored.',
       examples: [
