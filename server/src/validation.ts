@@ -65,8 +65,6 @@ export function queryFault(query: unknown): string | null {
   return null;
 }
 
-export { asciiDigits, canonicalText, normaliseAmount } from './fields';
-
 export interface Submission {
   type: TransactionType;
   player_id: string;

@@ -10,7 +10,7 @@ import {
   minimumMessage,
   TOO_MANY_MESSAGE,
 } from '../src/routes';
-import { asciiDigits, canonicalText } from '../src/validation';
+import { asciiDigits, canonicalText } from '../src/fields';
 
 import {
   postJson,

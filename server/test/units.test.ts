@@ -4,7 +4,8 @@ import { test } from 'node:test';
 import { parsePublicUrl } from '../src/app';
 import { nestsDeeperThan } from '../src/limits';
 import { displayTime } from '../src/records';
-import { finalAmount, normaliseAmount } from '../src/validation';
+import { normaliseAmount } from '../src/fields';
+import { finalAmount } from '../src/validation';
 
 test('amounts are normalised to two decimals; anything but a positive decimal is refused', () => {
   const cases: [string, string | null][] = [
