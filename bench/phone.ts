@@ -14,6 +14,7 @@ import { join } from 'node:path';
 
 import { chromiumPath } from '../e2e/chromium';
 import { startEntry } from '../server/test/start_entry';
+import { watchFor } from './visible';
 
 const root = join(__dirname, '..');
 const LOADS = Number(process.env.BENCH_PHONE_LOADS ?? 5);
@@ -56,17 +57,6 @@ function build(projectDir: string, outDir: string, worker: boolean): void {
       );
   if (run.status !== 0) throw new Error(`web build of ${projectDir} failed`);
 }
-
-// Notes the first animation frame after the element is in the document.
-const watchFor = (selector: string) => `
-  (() => {
-    const seen = () => {
-      if (window.__visibleAt !== undefined || !document.querySelector(${JSON.stringify(selector)})) return;
-      window.__visibleAt = -1;
-      requestAnimationFrame(() => { window.__visibleAt = performance.now(); });
-    };
-    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-  })();`;
 
 interface Visit {
   paint: number;

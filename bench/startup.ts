@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromiumPath } from '../e2e/chromium';
 import { startEntry } from '../server/test/start_entry';
+import { watchFor } from './visible';
 
 const root = join(__dirname, '..');
 const LOADS = Number(process.env.BENCH_LOADS ?? 12);
@@ -91,17 +92,6 @@ async function startAppServer(webDir: string) {
   }
   return { url, stop: server.stop };
 }
-
-// Notes the first animation frame after the element is in the document.
-const watchFor = (selector: string) => `
-  (() => {
-    const seen = () => {
-      if (window.__visibleAt !== undefined || !document.querySelector(${JSON.stringify(selector)})) return;
-      window.__visibleAt = -1;
-      requestAnimationFrame(() => { window.__visibleAt = performance.now(); });
-    };
-    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-  })();`;
 
 /** Milliseconds from the start of navigation to the selector's first frame, in a cold context. */
 async function loadTime(browser: Browser, url: string, selector: string): Promise<number> {
