@@ -14,7 +14,7 @@ import { join } from 'node:path';
 
 import { chromiumPath } from '../e2e/chromium';
 import { startEntry } from '../server/test/start_entry';
-import { watchFor } from './visible';
+import { watchFor } from './page/visible';
 
 const root = join(__dirname, '..');
 const LOADS = Number(process.env.BENCH_PHONE_LOADS ?? 5);

@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromiumPath } from '../e2e/chromium';
 import { startEntry } from '../server/test/start_entry';
-import { watchFor } from './visible';
+import { watchFor } from './page/visible';
 
 const root = join(__dirname, '..');
 const LOADS = Number(process.env.BENCH_LOADS ?? 12);

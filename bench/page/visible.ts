@@ -1,5 +1,6 @@
-// Run in the page before its scripts by both start-up benches: notes the first animation frame
-// after the element is in the document.
+// Run in the page before its scripts by both start-up benches: notes the first animation
+// frame after the element is in the document. In a folder of its own, since run.mjs runs every
+// script beside it as a bench.
 export const watchFor = (selector: string) => `
   (() => {
     const seen = () => {
