@@ -4,6 +4,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
 import { expect, test, type TestServer } from './fixtures';
+import { submitDeposit } from './reports';
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -39,27 +40,6 @@ const focused = (page: Page) =>
     const row = el?.closest('tr[data-id]');
     return row instanceof HTMLElement ? `request ${row.dataset.id}` : `#${el?.id ?? ''}`;
   });
-
-async function submit(server: TestServer, fields: Record<string, unknown> = {}) {
-  const code = `AN${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const res = await fetch(`${server.url}/api/transactions/store`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      type: 'DEPOSIT',
-      player_id: '48151623',
-      amount: '900',
-      wallet_no: '01812345670',
-      code,
-      pay_system_id: 1,
-      device: `answers-${code}`,
-      ...fields,
-    }),
-  });
-  const answer = (await res.json()) as { success: boolean; transaction: { id: number } };
-  expect(answer.success).toBe(true);
-  return { id: answer.transaction.id, code };
-}
 
 async function statusOf(server: TestServer, id: number) {
   const res = await fetch(`${server.url}/operator/transactions/${id}`, {
@@ -208,7 +188,7 @@ test('REJECTED asks first: kept pending when cancelled, rejected when confirmed'
   page,
   server,
 }) => {
-  const { id, code } = await submit(server);
+  const { id, code } = await submitDeposit(server);
   await signIn(page, server.token);
   const row = page.locator(`#pending tr[data-id="${id}"]`);
   const rejected = row.getByRole('button', { name: 'REJECTED' });
@@ -255,7 +235,7 @@ test('on a 1280 × 800 desktop no id, code, type or amount is broken across line
   server,
 }) => {
   // the values the old table broke: a long player id, a withdrawal, a five-figure amount
-  await submit(server, {
+  await submitDeposit(server, {
     type: 'WITHDRAW',
     amount: '10000',
     player_id: '8635744612',
@@ -307,7 +287,7 @@ test('the action log reads as rows, with the stored record behind a disclosure',
   page,
   server,
 }) => {
-  const { id } = await submit(server);
+  const { id } = await submitDeposit(server);
   await signIn(page, server.token);
   await page
     .locator(`#pending tr[data-id="${id}"]`)
@@ -334,7 +314,7 @@ for (const size of [PHONE, DESKTOP]) {
     server,
   }) => {
     // a completion, so that the log has a row with its disclosure
-    const { id } = await submit(server);
+    const { id } = await submitDeposit(server);
     const done = await fetch(`${server.url}/operator/transactions/${id}/complete`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${server.token}` },

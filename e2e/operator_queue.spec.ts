@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { expect, test, type TestServer } from './fixtures';
+import { freshCode, submitDeposit } from './reports';
 
 const PHONE = { width: 412, height: 915 };
 
@@ -26,34 +27,6 @@ async function openDepositSheet(app: Page, url: string) {
   await expect(app.getByText('পেমেন্ট মাধ্যম', { exact: true })).toBeVisible();
   await app.getByTestId('wallets.screen').getByTestId('wallets.card.0').click();
   await expect(app.getByTestId('wallets.deposit_sheet')).toBeVisible();
-}
-
-let codes = 0;
-const freshCode = () => `8N${Date.now()}${++codes}`;
-
-/** A deposit report as the app sends it, straight to the API. */
-async function submit(
-  server: TestServer,
-  code = freshCode(),
-  fields: Record<string, unknown> = {},
-) {
-  const res = await fetch(`${server.url}/api/transactions/store`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      type: 'DEPOSIT',
-      player_id: '48151623',
-      amount: '900',
-      wallet_no: '01812345670',
-      code,
-      pay_system_id: 1,
-      device: `queue-${code}`,
-      ...fields,
-    }),
-  });
-  const answer = (await res.json()) as { success: boolean; transaction: { id: number } };
-  expect(answer.success).toBe(true);
-  return { id: answer.transaction.id, code };
 }
 
 async function completeByApi(server: TestServer, id: number, token = server.token) {
@@ -136,7 +109,7 @@ test("another operator's completion takes the request off the list with a note, 
   await expect(karim.locator('#who')).toHaveText('Signed in as karim');
 
   // completed in the other console: it leaves this list by itself, with a note
-  const first = await submit(server);
+  const first = await submitDeposit(server);
   const rowOf = (page: Page, code: string) =>
     page.locator('#pending').getByRole('row').filter({ hasText: code });
   await expect(rowOf(karim, first.code)).toBeVisible({ timeout: 15_000 });
@@ -150,7 +123,7 @@ test("another operator's completion takes the request off the list with a note, 
   );
 
   // karim's list goes stale (its refreshes fail), so he answers a request already done
-  const second = await submit(server);
+  const second = await submitDeposit(server);
   await expect(rowOf(karim, second.code)).toBeVisible({ timeout: 15_000 });
   await karim.route('**/operator/transactions/pending*', (route) => route.abort());
   await expect(rowOf(rahim, second.code)).toBeVisible({ timeout: 15_000 });
@@ -179,9 +152,9 @@ test('a search by code finds a completed request, with its status and who comple
   page,
   server,
 }) => {
-  const done = await submit(server);
+  const done = await submitDeposit(server);
   await completeByApi(server, done.id, server.secondToken);
-  const other = await submit(server, freshCode(), { player_id: '27182818' });
+  const other = await submitDeposit(server, { player_id: '27182818' });
 
   await signIn(page, server.token);
   const found = page.locator('#found').getByRole('row');
