@@ -1,6 +1,7 @@
 // Paper draws its few icons (the app bar's back arrow) from the whole Material Community set,
 // whose glyph map outweighs the app's own code: the app's small set stands in for it
-// (src/components/icon.tsx), so neither that map nor its font ships.
+// (src/components/icon.tsx), so neither that map nor its font ships. Likewise, in the browser build,
+// Animated's list wrappers and the page stack's header (scripts/web/): nothing draws them.
 const { getDefaultConfig } = require('expo/metro-config');
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
@@ -10,6 +11,8 @@ const { assertReleaseSettings } = require('./plugins/release_settings');
 
 const config = getDefaultConfig(__dirname);
 const stub = path.join(__dirname, 'src/components/icon.tsx');
+const unusedList = path.join(__dirname, 'scripts/web/unused_animated_list.js');
+const stackElements = path.join(__dirname, 'scripts/web/stack_elements.js');
 
 // A release transform writes each EXPO_PUBLIC_* value into the code, but Metro's cache key is
 // made of the sources and the config only: without this, a build could take a module, and a
@@ -45,6 +48,22 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
   ) {
     return { type: 'sourceFile', filePath: stub };
+  }
+  if (
+    platform === 'web' &&
+    /^\.\/components\/Animated(Flat|Section)List$/.test(moduleName) &&
+    context.originModulePath.endsWith(path.join('Animated', 'Animated.js'))
+  ) {
+    return { type: 'sourceFile', filePath: unusedList };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '@react-navigation/elements' &&
+    context.originModulePath.endsWith(
+      path.join('native-stack', 'lib', 'module', 'views', 'NativeStackView.js'),
+    )
+  ) {
+    return { type: 'sourceFile', filePath: stackElements };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -63,6 +63,26 @@ export async function buildWorker(outDir) {
   }
 }
 
+// The page's script tag for the code the on-demand screens share: the bundler makes it part of
+// the start, where it would share the line with the start's own script.
+const SHARED_TAG =
+  /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js)" defer><\/script>/;
+
+/**
+ * Takes the shared screen code out of the page's start: its address stays in the page, and
+ * the app loads it before the first screen that needs it (src/platform/app_info.web.ts).
+ */
+export function deferSharedCode(outDir) {
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tag = SHARED_TAG.exec(html);
+  if (!tag) return;
+  writeFileSync(
+    page,
+    html.replace(tag[0], `<meta name="shared-screen-code" content="${tag[1]}" />`),
+  );
+}
+
 const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|svg|ttf|otf|ico|txt)$/;
 
 /** Every file of `dir` and below, as paths. */
@@ -108,7 +128,10 @@ async function main() {
   if (unknown.length) throw new Error(`unknown arguments: ${unknown.join(' ')}`);
   const projectDir = value('--project', root);
   const outDir = value('--out', join(root, 'dist'));
-  if (!args.includes('--worker-only')) exportWeb(projectDir, outDir, args.includes('--clear'));
+  if (!args.includes('--worker-only')) {
+    exportWeb(projectDir, outDir, args.includes('--clear'));
+    deferSharedCode(outDir);
+  }
   if (!args.includes('--no-worker')) await buildWorker(outDir);
   compressFiles(outDir);
 }

@@ -32,7 +32,7 @@ export function AppNavigator({
   router: AppRouter;
   navigationRef: AppRouter['navigation'];
 }) {
-  const [initialRoute] = useState(() => router.routeForLocation(platform().initialLocation()));
+  const [initialRoute] = useState(() => router.firstRoute(platform().initialLocation()));
 
   useEffect(() => platform().onBackPress(() => router.handleBack()), [router]);
 

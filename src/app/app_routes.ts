@@ -4,22 +4,27 @@ import { PageNotFound } from '../pages/error/page_not_found';
 import { HomeScreen } from '../pages/home/home_screen';
 import { LoadingScreen } from '../pages/loading/loading_screen';
 import { NoInternetScreen } from '../pages/no_internet/no_internet_screen';
+import { platform } from '../platform';
 import type { AppRoute } from '../routes/app_router';
 import { routePaths, type RouteName } from '../routes/routes';
 
 type Load = () => Promise<ComponentType>;
 
 // Screens off the start path load when first needed: on the web each is a bundle of its own,
-// so the first screen waits only for the code it draws.
+// so the first screen waits only for the code it draws. The code they share comes first.
+const after = <T>(load: () => Promise<T>) => platform().loadSharedScreenCode().then(load);
 const onDemand = {
-  deposit: () => import('../pages/deposit/deposit_screen').then((m) => m.DepositScreen),
-  withdraw: () => import('../pages/withdraw/withdraw_screen').then((m) => m.WithdrawScreen),
+  deposit: () =>
+    after(() => import('../pages/deposit/deposit_screen')).then((m) => m.DepositScreen),
+  withdraw: () =>
+    after(() => import('../pages/withdraw/withdraw_screen')).then((m) => m.WithdrawScreen),
   transactions: () =>
-    import('../pages/transaction/transaction_screen').then((m) => m.TransactionScreen),
-  wallets: () => import('../pages/wallet/wallet_screen').then((m) => m.WalletScreen),
-  terms: () => import('../pages/terms/terms_screen').then((m) => m.TermsScreen),
-  update: () => import('../pages/update/update_page').then((m) => m.UpdatePage),
-  submitted: () => import('../pages/submitted/submitted_screen').then((m) => m.SubmittedScreen),
+    after(() => import('../pages/transaction/transaction_screen')).then((m) => m.TransactionScreen),
+  wallets: () => after(() => import('../pages/wallet/wallet_screen')).then((m) => m.WalletScreen),
+  terms: () => after(() => import('../pages/terms/terms_screen')).then((m) => m.TermsScreen),
+  update: () => after(() => import('../pages/update/update_page')).then((m) => m.UpdatePage),
+  submitted: () =>
+    after(() => import('../pages/submitted/submitted_screen')).then((m) => m.SubmittedScreen),
 } satisfies Partial<Record<RouteName, Load>>;
 
 export const RETRY_MS = [1000, 2000, 4000, 5000];

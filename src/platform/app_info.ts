@@ -26,6 +26,11 @@ function fetchedAhead(_address: string): boolean {
   return false;
 }
 
+// One bundle on a phone: every screen's code is in it from the start.
+function loadSharedScreenCode(): Promise<void> {
+  return Promise.resolve();
+}
+
 function exitApp(): void {
   BackHandler.exitApp();
 }
@@ -36,5 +41,6 @@ export default {
   showLocation,
   pageOrigin,
   fetchedAhead,
+  loadSharedScreenCode,
   exitApp,
 } satisfies AppInfoModule;

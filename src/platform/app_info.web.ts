@@ -41,6 +41,28 @@ function fetchedAhead(address: string): boolean {
   });
 }
 
+let sharedCode: Promise<void> | undefined;
+
+/** The build names the shared code's script in the page (scripts/build_web.mjs). */
+function loadSharedScreenCode(): Promise<void> {
+  const address = document
+    .querySelector('meta[name="shared-screen-code"]')
+    ?.getAttribute('content');
+  if (!address) return Promise.resolve();
+  sharedCode ??= new Promise<void>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = address;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      script.remove();
+      sharedCode = undefined;
+      reject(new Error(`${address} did not load`));
+    };
+    document.head.appendChild(script);
+  });
+  return sharedCode;
+}
+
 // A page cannot close its own tab; the exit dialog closing is all that happens.
 function exitApp(): void {}
 
@@ -50,5 +72,6 @@ export default {
   showLocation,
   pageOrigin,
   fetchedAhead,
+  loadSharedScreenCode,
   exitApp,
 } satisfies AppInfoModule;

@@ -23,6 +23,11 @@ export interface AppInfoModule {
    * request may take that answer. Never so on a phone.
    */
   fetchedAhead(address: string): boolean;
+  /**
+   * Loads the code the on-demand screens share, where the page keeps it apart from its start;
+   * once, and again after a failure.
+   */
+  loadSharedScreenCode(): Promise<void>;
   exitApp(): void;
 }
 

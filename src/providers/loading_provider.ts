@@ -1,4 +1,4 @@
-import { api, API_FAILURE_LOG, isOk, type HttpAnswer } from '../api';
+import { addresses, api, API_FAILURE_LOG, isOk, type HttpAnswer } from '../api';
 import { Setting, settingFromJson } from '../models/setting';
 import { platform } from '../platform';
 import type { RouteName } from '../routes/routes';
@@ -72,20 +72,48 @@ export class LoadingProvider extends ChangeNotifier {
       return;
     }
     try {
-      const installed = await this.getAppVersion();
-      if (this.settings.app_version !== installed) {
-        screen.router.go('update');
-      } else if (this.settings.app_hiding === '1') {
-        // No route bears this name on purpose: the go fails, is logged, and the loading
-        // screen stays.
-        screen.router.go('bmi_calculator' as RouteName);
-      } else {
-        screen.router.go('home');
-      }
+      const next = await this.nextRoute(this.settings);
+      // No route bears the hiding name on purpose: the go fails, is logged, and the loading
+      // screen stays.
+      screen.router.go(next === 'hidden' ? ('bmi_calculator' as RouteName) : next);
     } catch (error) {
       log(errorText(error));
     }
     this.notifyListeners();
+  }
+
+  private async nextRoute(settings: Setting): Promise<'update' | 'hidden' | 'home'> {
+    if (settings.app_version !== (await this.getAppVersion())) return 'update';
+    return settings.app_hiding === '1' ? 'hidden' : 'home';
+  }
+
+  /** The settings' answer is already at hand, so the gate can run before anything is drawn. */
+  canDecideAhead(): boolean {
+    return platform().fetchedAhead(addresses.settings());
+  }
+
+  /**
+   * The gate run before anything is drawn, when the page has already fetched the settings
+   * (a browser start): answers the screen to open in place of the loading screen. Undefined
+   * leaves the gate to the loading screen, as on a phone: no answer at hand, any failure, the
+   * hiding mode.
+   */
+  async decideAhead(): Promise<'home' | 'update' | undefined> {
+    if (!this.canDecideAhead()) return undefined;
+    try {
+      if (!(await Internet.connected())) return undefined;
+      log('fetching settings from server');
+      const answer = await api.getSettings();
+      if (!isOk(answer)) return undefined;
+      const settings = settingFromJson(answer.body);
+      const next = await this.nextRoute(settings);
+      if (next === 'hidden') return undefined;
+      this.settings = settings;
+      return next;
+    } catch (error) {
+      log(errorText(error));
+      return undefined;
+    }
   }
 
   getAppVersion(): Promise<string> {

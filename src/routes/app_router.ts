@@ -44,6 +44,20 @@ export class AppRouter implements Navigator {
     return this.routes.find((r) => r.path === location)?.name ?? NOT_FOUND_ROUTE;
   }
 
+  private decidedStart: RouteName | undefined;
+
+  /** The start's gate has already chosen the first page: it opens in the loading page's place. */
+  startAt(name: RouteName): void {
+    this.pathOf(name);
+    this.decidedStart = name;
+  }
+
+  /** The route the page stack opens with, for the location the platform hands in. */
+  firstRoute(location: string): string {
+    const name = this.routeForLocation(location);
+    return name === 'loading' && this.decidedStart ? this.decidedStart : name;
+  }
+
   /** Replaces the whole page stack with a fresh page of the named route. */
   go(name: RouteName): void {
     this.pathOf(name);

@@ -24,7 +24,7 @@ export async function renderApp(
   disposeAfterTest(registry);
   const router = options.router ?? new AppRouter(appRoutes);
   const screen = render(<Root registry={registry} router={router} />);
-  await act(async () => {});
+  await settle();
   return { ...screen, fake, registry, router };
 }
 
@@ -33,4 +33,18 @@ export async function settle(change?: () => void): Promise<void> {
   await act(async () => {
     change?.();
   });
+  // Work held for the next frame gets its turn too: the frame (a zero timer here, 16 ms of fake
+  // time under fake timers), then the zero timer such work waits for after it.
+  for (const ms of [FRAME_MS, 0]) {
+    await act(async () => {
+      if (fakeTimers()) jest.advanceTimersByTime(ms);
+      else await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
 }
+
+const FRAME_MS = 16;
+
+const fakeTimers = () =>
+  Object.prototype.hasOwnProperty.call(setTimeout, 'clock') ||
+  (setTimeout as { _isMockFunction?: boolean })._isMockFunction === true;

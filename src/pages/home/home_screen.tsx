@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Surface, Text } from 'react-native-paper';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppBar } from '../../components/app_bar';
 import { Icon } from '../../components/icon';
+import { Tile } from '../../components/tile';
 import { copy } from '../../copy';
 import { platform } from '../../platform';
 import { DepositProvider } from '../../providers/deposit_provider';
@@ -26,6 +27,7 @@ import {
   ripple,
   textButtonTarget,
 } from '../../utils/theme';
+import { afterNextFrame } from '../../utils/frame';
 import { BannerCarousel } from './banner_carousel';
 
 const appIcon = require('../../../assets/icon.png');
@@ -40,17 +42,23 @@ export function HomeScreen() {
 
   // Reports kept on the phone go out by themselves from the first home on, for the whole run;
   // their news shows in snack bars over whatever page is open then.
-  useEffect(() => deposit.startSending(screenContext(router, () => true)), [deposit, router]);
+  useEffect(
+    () => afterNextFrame(() => deposit.startSending(screenContext(router, () => true))),
+    [deposit, router],
+  );
 
+  // Home's calls start once its first frame is drawn: none of them has an answer before then.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
-    started.current = true;
-    void home.fetchTerms();
-    void home.fetchSettings();
-    void home.getDeviceInfo();
-    // asked once home is on screen, not over the loading screen's first frame
-    void platform().askPushPermission();
+    return afterNextFrame(() => {
+      started.current = true;
+      void home.fetchTerms();
+      void home.fetchSettings();
+      void home.getDeviceInfo();
+      // asked once home is on screen, not over the loading screen's first frame
+      void platform().askPushPermission();
+    });
   }, [home]);
 
   useEffect(
@@ -103,7 +111,10 @@ function Banner() {
   let content = null;
   if (home.termsLoading) {
     content = (
+      // the platform's own spinner: Paper's turns by script, frame after frame, on the start's
+      // busiest frames
       <ActivityIndicator
+        color={AppTheme.themeData.colors.primary}
         accessibilityLabel={copy.loading}
         testID="home.banner.loading"
         style={styles.fill}
@@ -126,7 +137,7 @@ function KeptLine({ screen }: { screen: ScreenContext }) {
   if (!state) return null;
   const text = copy.kept.home[state.kind];
   return (
-    <Surface style={styles.keptLine} elevation={1}>
+    <Tile style={styles.keptLine}>
       <Pressable
         style={styles.keptContent}
         android_ripple={{ color: ripple }}
@@ -147,7 +158,7 @@ function KeptLine({ screen }: { screen: ScreenContext }) {
           {text}
         </Text>
       </Pressable>
-    </Surface>
+    </Tile>
   );
 }
 
@@ -165,7 +176,7 @@ function CardGrid({ screen }: { screen: ScreenContext }) {
           {row.map((card, c) => {
             const index = r * 2 + c;
             return (
-              <Surface key={index} style={styles.cell} elevation={1}>
+              <Tile key={index} style={styles.cell}>
                 <View style={styles.cellClip}>
                   <Pressable
                     style={styles.cellContent}
@@ -179,7 +190,7 @@ function CardGrid({ screen }: { screen: ScreenContext }) {
                     <Text style={styles.cardTitle}>{card.title}</Text>
                   </Pressable>
                 </View>
-              </Surface>
+              </Tile>
             );
           })}
           {row.length === 1 ? <View style={styles.emptyCell} /> : null}

@@ -208,7 +208,7 @@ describe('banner carousel', () => {
   async function openWithTerms(...titles: string[]) {
     mockHomeApi({ terms: ok(termsBody(...titles)) });
     const app = await renderApp({ location: '/home' });
-    await advance(0);
+    await settle();
     return app;
   }
 
