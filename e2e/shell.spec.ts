@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { expect, test } from './fixtures';
 
 test.afterEach(async ({ server }) => server.clearFaults());
@@ -87,6 +90,60 @@ test.describe('before the service worker holds the build', () => {
   // the first visit's road: once a worker is in charge, the screen's code comes from its copy
   test.use({ serviceWorkers: 'block' });
 
+  test("with the settings at hand the start draws home with no loading screen, and fetches the screens' shared code after", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        for (const id of ['loading.screen', 'home.screen'])
+          if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`))
+            seen[id] = performance.now();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('home.screen')).toBeVisible();
+    const sharedAt = () =>
+      page.evaluate(
+        () =>
+          performance.getEntriesByType('resource').find((entry) => /\/__common-/.test(entry.name))
+            ?.startTime,
+      );
+    await expect.poll(sharedAt).toBeGreaterThan(0);
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: Record<string, number> }).seen,
+    );
+    expect(Object.keys(seen)).toEqual(['home.screen']);
+    expect(await sharedAt()).toBeGreaterThan(seen['home.screen']!);
+    expect(new URL(page.url()).pathname).toBe('/home');
+  });
+
+  test('a settings answer that is still on its way at the start goes through the loading screen to home', async ({
+    page,
+    server,
+  }) => {
+    await server.fault('/api/settings/get_all', { delayMs: 1500 });
+    await page.goto('/');
+    await expect(page.getByTestId('loading.screen')).toBeVisible();
+    await server.clearFaults();
+    await expect(page.getByTestId('home.screen')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('a screen whose shared code fails to arrive is fetched again and then shown', async ({
+    page,
+  }) => {
+    let attempts = 0;
+    await page.route(/\/__common-[0-9a-f]{32}\.js$/, (route) =>
+      ++attempts <= 2 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto('/');
+    await expect(page.getByTestId('home.screen')).toBeVisible();
+    await page.getByTestId('home.card.0').click();
+    await expect(page.getByTestId('wallets.screen')).toBeVisible({ timeout: 15_000 });
+    expect(attempts).toBeGreaterThanOrEqual(3);
+  });
+
   test('a screen whose code fails to arrive is fetched again and then shown', async ({ page }) => {
     let attempts = 0;
     await page.route(/terms_screen-[0-9a-f]+\.js$/, (route) =>
@@ -150,4 +207,20 @@ test("once home is up, a screen's first visit draws it at once, with no empty pa
     await page.goBack();
     await expect(page.getByTestId('home.screen')).toBeVisible();
   }
+});
+
+test("the page's start scripts leave out the screens' shared code, list virtualisation and the stack header", () => {
+  const dist = join(__dirname, '..', 'dist');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
+  const shared = /<meta name="shared-screen-code" content="([^"]+)"/.exec(html)?.[1];
+  expect(shared).toMatch(/^\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js$/);
+  expect(scripts).not.toContain(shared);
+  const start = scripts.map((src) => readFileSync(join(dist, src), 'utf8')).join('\n');
+  expect(start).toContain('home.card.');
+  // the virtualised list's own name, and the stack header's search field's button label
+  for (const marker of ['VirtualizedList', 'Clear text'])
+    expect(start.includes(marker), `${marker} in the start`).toBe(false);
+  // the lists are still there, with the screens that draw them
+  expect(readFileSync(join(dist, shared!), 'utf8')).toContain('VirtualizedList');
 });

@@ -1,26 +1,36 @@
 import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
 
 import { Root } from './app/my_app';
 import { appRoutes } from './app/app_routes';
+import { platform } from './platform';
 import { LoadingProvider } from './providers/loading_provider';
-import { createAppRegistry } from './providers/registry';
+import { createAppRegistry, type Registry } from './providers/registry';
 import { AppRouter } from './routes/app_router';
 
 // The page's own answer comes from memory in a moment; past this the loading screen takes over.
 export const AHEAD_LIMIT_MS = 1000;
 
-/**
- * The entry point: one registry of shared state for the run, below the app's root. Where the
- * page has already fetched the settings, the gate runs before the first drawing and the app
- * opens on its answer, with no loading screen drawn in between. A phone registers at once, as
- * its native side expects.
- */
+/** The entry point: one registry of shared state for the run, below the app's root. */
 export function main(): Promise<void> {
-  const registry = createAppRegistry();
-  const router = new AppRouter(appRoutes);
-  const draw = () => registerRootComponent(() => <Root registry={registry} router={router} />);
+  return start(createAppRegistry(), new AppRouter(appRoutes), registerRootComponent);
+}
+
+/**
+ * Registers the app's root. A start on the loading screen whose page has already fetched the
+ * settings runs the gate first and opens on its answer, with no loading screen drawn in
+ * between; any other start (always on a phone, whose native side expects it so) registers the
+ * root at once.
+ */
+export function start(
+  registry: Registry,
+  router: AppRouter,
+  register: (root: ComponentType) => void,
+): Promise<void> {
+  const draw = () => register(() => <Root registry={registry} router={router} />);
   const loading = registry.read(LoadingProvider);
-  if (!loading.canDecideAhead()) {
+  const onGate = router.routeForLocation(platform().initialLocation()) === 'loading';
+  if (!onGate || !loading.canDecideAhead()) {
     draw();
     return Promise.resolve();
   }

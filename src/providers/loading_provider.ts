@@ -50,7 +50,9 @@ export class LoadingProvider extends ChangeNotifier {
     // Only the settings call and its answer count as failed: hiding mode stays here silently.
     let answer: HttpAnswer;
     try {
-      answer = await api.getSettings();
+      const ahead = this.answerAhead;
+      this.answerAhead = undefined;
+      answer = await (ahead ?? api.getSettings());
     } catch (error) {
       log(errorText(error));
       this.failed = true;
@@ -92,6 +94,10 @@ export class LoadingProvider extends ChangeNotifier {
     return platform().fetchedAhead(addresses.settings());
   }
 
+  // The answer taken before anything was drawn, when it did not decide the first screen: the
+  // gate's first run reads it, and tells its failure, instead of asking again.
+  private answerAhead: Promise<HttpAnswer> | undefined;
+
   /**
    * The gate run before anything is drawn, when the page has already fetched the settings
    * (a browser start): answers the screen to open in place of the loading screen. Undefined
@@ -102,16 +108,18 @@ export class LoadingProvider extends ChangeNotifier {
     if (!this.canDecideAhead()) return undefined;
     try {
       if (!(await Internet.connected())) return undefined;
-      log('fetching settings from server');
-      const answer = await api.getSettings();
+      this.answerAhead = api.getSettings();
+      const answer = await this.answerAhead;
       if (!isOk(answer)) return undefined;
       const settings = settingFromJson(answer.body);
       const next = await this.nextRoute(settings);
       if (next === 'hidden') return undefined;
+      this.answerAhead = undefined;
+      log('fetching settings from server');
       this.settings = settings;
       return next;
-    } catch (error) {
-      log(errorText(error));
+    } catch {
+      // the loading screen's gate meets the same failure in the same answer, and tells it
       return undefined;
     }
   }
