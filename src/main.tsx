@@ -34,14 +34,14 @@ export function start(
     draw();
     return Promise.resolve();
   }
-  let giveUp = () => {};
-  const limit = setTimeout(() => giveUp(), AHEAD_LIMIT_MS);
-  const late = new Promise<undefined>((resolve) => (giveUp = () => resolve(undefined)));
-  return Promise.race([loading.decideAhead(), late])
-    .then((first) => first && router.startAt(first))
-    .catch(() => undefined)
-    .then(() => {
-      clearTimeout(limit);
-      draw();
-    });
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    limit = setTimeout(() => resolve(undefined), AHEAD_LIMIT_MS);
+  });
+  // decideAhead answers every failure with undefined: this always draws
+  return Promise.race([loading.decideAhead(), late]).then((first) => {
+    clearTimeout(limit);
+    if (first) router.startAt(first);
+    draw();
+  });
 }

@@ -96,8 +96,7 @@ export class FakePlatform implements Platform {
   pageOrigin = () => this.origin;
   readonly fetchedAheadAddresses = new Set<string>();
   fetchedAhead = (address: string) => this.fetchedAheadAddresses.has(address);
-  sharedCodeLoads = 0;
-  loadSharedScreenCode = async () => void this.sharedCodeLoads++;
+  loadSharedScreenCode = async () => {};
   exitApp = () => void this.exitCount++;
   log = (line: string) => void this.logs.push(line);
 
