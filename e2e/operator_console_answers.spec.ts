@@ -3,18 +3,12 @@
 // lines on a desktop; every control is a full touch target.
 import type { Locator, Page, Route } from '@playwright/test';
 
+import { pendingEntry, signIn } from './console';
 import { expect, test, type TestServer } from './fixtures';
 import { submitDeposit } from './reports';
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
-
-async function signIn(page: Page, token: string) {
-  await page.goto('/operator');
-  await page.getByLabel('Operator token').fill(token);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeVisible();
-}
 
 /** The element's box lies wholly inside the window (to the pixel: layout has fractions). */
 async function inView(page: Page, locator: Locator) {
@@ -76,27 +70,7 @@ for (const size of [PHONE, DESKTOP]) {
 
 test.describe('a completion', () => {
   /** A queue the test answers, so the next request is exactly the one meant. */
-  function entry(id: number) {
-    return {
-      id,
-      user_id: 1,
-      amount: '500.00',
-      type: 'DEPOSIT',
-      wallet_no: '01711223344',
-      code: `NEXT${id}`,
-      status: 'PENDING',
-      ip: null,
-      device: null,
-      comment: null,
-      today: '20 December 2026, 04:15 PM',
-      user_data: { id: 1, player_id: '55667788', promo_state: 0, ip: null, device: null },
-      pay_system: { id: 1, name: 'Dolon Pay', wallet_no: '01712345678' },
-      player_id: '55667788',
-      created_at: new Date().toISOString(),
-      completed_by: null,
-      completed_at: null,
-    };
-  }
+  const entry = (id: number) => pendingEntry(id, { code: `NEXT${id}`, ip: null, device: null });
 
   async function fakeQueue(page: Page, ids: number[]) {
     const pending = [...ids];

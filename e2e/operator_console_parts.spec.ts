@@ -1,15 +1,7 @@
 // The console's parts that the other console tests do not reach: the page as its modules under
 // the strict policy, the terms, a new wallet and signing out.
-import type { Page } from '@playwright/test';
-
+import { signIn } from './console';
 import { expect, test, type TestServer } from './fixtures';
-
-async function signIn(page: Page, token: string) {
-  await page.goto('/operator');
-  await page.getByLabel('Operator token').fill(token);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeVisible();
-}
 
 async function operatorApi<T>(server: TestServer, path: string, method = 'GET'): Promise<T> {
   const res = await fetch(server.url + path, {

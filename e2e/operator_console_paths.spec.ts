@@ -3,31 +3,10 @@
 // answered by the test, so each case is exactly the one meant.
 import type { Page, Route } from '@playwright/test';
 
+import { pendingEntry, signIn } from './console';
 import { expect, test } from './fixtures';
 
 const PAGE_SIZE = 50;
-
-function entry(id: number) {
-  return {
-    id,
-    user_id: 1,
-    amount: '500.00',
-    type: 'DEPOSIT',
-    wallet_no: '01711223344',
-    code: `PATH${id}`,
-    status: 'PENDING',
-    ip: '203.0.113.7',
-    device: 'f3a9c2e1b4d5a6c7',
-    comment: null,
-    today: '20 December 2026, 04:15 PM',
-    user_data: { id: 1, player_id: '55667788', promo_state: 0, ip: null, device: null },
-    pay_system: { id: 1, name: 'Dolon Pay', wallet_no: '01712345678' },
-    player_id: '55667788',
-    created_at: new Date().toISOString(),
-    completed_by: null,
-    completed_at: null,
-  };
-}
 
 /** Answers the pending list with the requests of these ids, a page at a time. */
 async function fakeQueue(page: Page, pending: () => number[]) {
@@ -36,16 +15,14 @@ async function fakeQueue(page: Page, pending: () => number[]) {
     const all = pending();
     const ids = all.slice((asked - 1) * PAGE_SIZE, asked * PAGE_SIZE);
     return route.fulfill({
-      json: { total: all.length, page: asked, page_size: PAGE_SIZE, entries: ids.map(entry) },
+      json: {
+        total: all.length,
+        page: asked,
+        page_size: PAGE_SIZE,
+        entries: ids.map((id) => pendingEntry(id)),
+      },
     });
   });
-}
-
-async function signIn(page: Page, token: string) {
-  await page.goto('/operator');
-  await page.getByLabel('Operator token').fill(token);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeVisible();
 }
 
 test('a queue of 51 is two pages: the last has no next page, the first no previous', async ({
@@ -99,7 +76,7 @@ test('a refresh that lands during this tab’s own completion tells of no comple
   await page.route('**/operator/transactions/1', (route) =>
     route.fulfill({
       json: {
-        ...entry(1),
+        ...pendingEntry(1),
         status: 'SUCCESS',
         completed_by: 'operator',
         completed_at: new Date().toISOString(),
@@ -110,7 +87,9 @@ test('a refresh that lands during this tab’s own completion tells of no comple
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/operator/transactions/1/complete', async (route) => {
     await held;
-    await route.fulfill({ json: { ...entry(1), status: 'SUCCESS', completed_by: 'operator' } });
+    await route.fulfill({
+      json: { ...pendingEntry(1), status: 'SUCCESS', completed_by: 'operator' },
+    });
   });
   await signIn(page, server.token);
   await page

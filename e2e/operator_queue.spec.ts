@@ -1,16 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
 
+import { signIn } from './console';
 import { expect, test, type TestServer } from './fixtures';
 import { freshCode, submitDeposit } from './reports';
 
 const PHONE = { width: 412, height: 915 };
-
-async function signIn(page: Page, token: string) {
-  await page.goto('/operator');
-  await page.getByLabel('Operator token').fill(token);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Pending requests', exact: true })).toBeVisible();
-}
 
 /** A console of its own, in its own tab on a phone-sized screen. */
 async function console_(browser: Browser, token: string) {
