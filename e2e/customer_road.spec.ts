@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
 import { copy } from '../src/copy';
+import { openDepositForm } from './app_road';
 import { expect, test } from './fixtures';
 
 const STORE = '/api/transactions/store';
@@ -30,15 +31,6 @@ const walletCard = (page: Page, index: number) =>
     .getByTestId('wallets.screen')
     .getByRole('button', { name: /সর্বনিম্নঃ/ })
     .nth(index);
-
-async function openDepositForm(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('home.screen')).toBeVisible();
-  await page.getByRole('button', { name: 'ডিপোজিট করুন' }).click();
-  await walletCard(page, 0).click();
-  await page.getByRole('button', { name: 'টাকা পাঠিয়েছি' }).click();
-  await expect(page.getByTestId('deposit.screen')).toBeVisible();
-}
 
 async function fill(page: Page, texts: [string, string][]) {
   for (const [label, text] of texts) await page.getByLabel(label, { exact: true }).fill(text);

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 
 import table from '../server/test/fixtures/fields.json';
 import { copy } from '../src/copy';
+import { openDepositForm } from './app_road';
 import { expect, test } from './fixtures';
 
 // The form's field rules are the server's: numbers as people write them go through folded, a
@@ -16,14 +17,9 @@ const isStore = (request: Request) =>
 
 const messageFor = (input: string) => table.cases.find((c) => c.input === input)!.message!;
 
-/** Home, the deposit card, the first wallet and its sheet; the form filled with the texts. */
+/** The deposit form filled with the texts. */
 async function fillDeposit(page: Page, texts: Record<string, string>) {
-  await page.goto('/');
-  await expect(page.getByTestId('home.screen')).toBeVisible();
-  await page.getByRole('button', { name: 'ডিপোজিট করুন' }).click();
-  await page.getByTestId('wallets.card.0').click();
-  await page.getByRole('button', { name: 'টাকা পাঠি\u09DFেছি' }).click();
-  await expect(page.getByTestId('deposit.screen')).toBeVisible();
+  await openDepositForm(page);
   const values = {
     'ID Number': '7654321',
     Amount: '500',

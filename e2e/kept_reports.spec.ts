@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
 import { copy } from '../src/copy';
+import { openDepositForm } from './app_road';
 import { expect, test, type TestServer } from './fixtures';
 
 // A report whose answer does not arrive is kept on the phone with its key, and sent again
@@ -32,14 +33,9 @@ async function setMinimum(server: TestServer, wallet: number, minimum: string) {
   expect(res.status).toBe(200);
 }
 
-/** Home, the deposit card, the first wallet and its sheet: a filled deposit form. */
+/** A filled deposit form. */
 async function fillDeposit(page: Page, code: string) {
-  await page.goto('/');
-  await expect(page.getByTestId('home.screen')).toBeVisible();
-  await page.getByRole('button', { name: 'ডিপোজিট করুন' }).click();
-  await page.getByTestId('wallets.card.0').click();
-  await page.getByRole('button', { name: 'টাকা পাঠিয়েছি' }).click();
-  await expect(page.getByTestId('deposit.screen')).toBeVisible();
+  await openDepositForm(page);
   const texts: [string, string][] = [
     ['ID Number', '7654321'],
     ['Amount', '500'],
