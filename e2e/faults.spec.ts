@@ -2,7 +2,15 @@ import type { Browser, Page, Request } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
 import { copy } from '../src/copy';
-import { expect, test, type Fault, type TestServer } from './fixtures';
+import {
+  expect,
+  expectWorkerState,
+  installWorker,
+  test,
+  type Fault,
+  type TestServer,
+  type WorkerState,
+} from './fixtures';
 
 // Every server call of the app, each broken in the same six ways. Each case checks what the
 // app shows and logs, that no dialog is left behind, that the way back home still works and
@@ -379,6 +387,8 @@ const CALLS: Call[] = [
       await server.setSettings({ app_version: '1.0.1' });
       await page.goto('/');
       await expect(page.getByTestId('update.button')).toBeVisible();
+      // the worker holds a page of its own: the download must still reach the server
+      await expectWorkerState(page);
       await page.evaluate(() => ((window as { beforeUpdate?: boolean }).beforeUpdate = true));
     },
     act: async ({ page }) => {
@@ -451,9 +461,13 @@ for (const call of CALLS) {
 
 // The eight delays run side by side, each call in a browser context of its own: what is under
 // test is the app's own time-out, and one server serves them all.
-test('every call answered after 35 seconds ends in the time-out', async ({ browser, server }) => {
+test('every call answered after 35 seconds ends in the time-out', async ({
+  browser,
+  server,
+  worker,
+}) => {
   test.setTimeout(150_000);
-  const sessions = await Promise.all(CALLS.map(() => newSession(browser, server)));
+  const sessions = await Promise.all(CALLS.map(() => newSession(browser, server, worker)));
   try {
     // the calls that need working routes to get ready go first, then every route breaks
     for (const [i, call] of CALLS.entries()) await call.prepare?.(sessions[i]!);
@@ -485,12 +499,18 @@ test('every call answered after 35 seconds ends in the time-out', async ({ brows
   }
 });
 
-async function newSession(browser: Browser, server: TestServer): Promise<Session> {
+async function newSession(
+  browser: Browser,
+  server: TestServer,
+  worker: WorkerState,
+): Promise<Session> {
   const context = await browser.newContext({
     baseURL: server.url,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     hasTouch: true,
+    serviceWorkers: worker === 'controlling' ? 'allow' : 'block',
   });
+  if (worker === 'controlling') await installWorker(context, server.url);
   return session(await context.newPage(), server);
 }

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
@@ -44,7 +44,51 @@ async function check(response: Response): Promise<void> {
   if (!response.ok) throw new Error(`${response.url}: ${response.status} ${await response.text()}`);
 }
 
-export const test = base.extend<{ logs: string[] }, { server: TestServer }>({
+/**
+ * Which service worker a test's pages start under: `controlling` installs the build's worker in
+ * the context before the test opens anything, so every page of the test is answered by it from
+ * its first request; `none` runs without one (the project sets `serviceWorkers: 'block'`).
+ * Set per project, so each test runs in both states on purpose, never as timing decides.
+ */
+export type WorkerState = 'controlling' | 'none';
+
+/** Installs the build's service worker in the context and waits until it is active. */
+export async function installWorker(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  try {
+    // a file of the build, not the app: nothing of the app runs or calls the server
+    await page.goto(`${origin}/manifest.webmanifest`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/sw.js', { scope: '/', updateViaCache: 'none' });
+      const registration = await navigator.serviceWorker.ready;
+      if (registration.active?.state !== 'activated') {
+        await new Promise<void>((resolve) =>
+          registration.active!.addEventListener('statechange', function wait() {
+            if (this.state === 'activated') resolve();
+          }),
+        );
+      }
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+/** Checks that the page is answered by the build's worker exactly when the project says so. */
+export async function expectWorkerState(page: Page): Promise<void> {
+  const { worker } = test.info().project.use as { worker?: WorkerState };
+  const controlled = await page.evaluate(() => !!navigator.serviceWorker?.controller);
+  expect(controlled, 'the page under the service worker').toBe(worker === 'controlling');
+}
+
+export const test = base.extend<{ logs: string[]; worker: WorkerState }, { server: TestServer }>({
+  worker: ['none', { option: true }],
+  context: async ({ context, worker, serviceWorkers, baseURL }, provide) => {
+    if (worker === 'controlling' && serviceWorkers !== 'block') {
+      await installWorker(context, baseURL!);
+    }
+    await provide(context);
+  },
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {

@@ -8,7 +8,7 @@ test.afterEach(async ({ server }) => {
 test('a server on the installed version opens home', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('home.screen')).toBeVisible();
-  expect(new URL(page.url()).pathname).toBe('/home');
+  await expect(page).toHaveURL(/\/home$/);
 });
 
 test('a server requiring another version opens the update page, which takes the new build', async ({

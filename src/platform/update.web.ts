@@ -40,7 +40,9 @@ export function createBrowserUpdate(page: () => UpdatePage = thisPage): UpdateMo
     checkFinalAddress,
   }: DownloadRequest): Promise<string> {
     const { origin } = page();
-    const address = `${origin}/index.html`;
+    // The query keeps the service worker's precache from answering with the build it holds:
+    // the page must come from the server, so a server out of reach is a failed download.
+    const address = `${origin}/index.html?update`;
     const response = await fetch(address, { signal, cache: 'no-store' });
     try {
       if (response.url) checkFinalAddress(response.url);

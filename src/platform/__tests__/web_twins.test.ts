@@ -182,7 +182,8 @@ describe('browser twins', () => {
 });
 
 describe('browser update', () => {
-  const PAGE = 'https://app.example.com/index.html';
+  // never the bare page address, which the service worker's precache answers
+  const PAGE = 'https://app.example.com/index.html?update';
 
   function streamed(status: number, chunks: number[], length: string | null, url = PAGE) {
     let next = 0;
