@@ -5,7 +5,9 @@ test.afterEach(async ({ server }) => server.clearFaults());
 test('the page draws the loading screen before its script, and the app takes over in place', async ({
   page,
   server,
+  worker,
 }) => {
+  test.skip(worker === 'controlling', 'a first visit: under the worker the script is already kept');
   // the app stays on its loading screen; its script is held back until the page is seen
   await server.fault('/api/settings/get_all', { delayMs: 15_000 });
   let release!: () => void;

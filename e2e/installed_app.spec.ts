@@ -24,6 +24,8 @@ async function ownProfile(): Promise<{ context: BrowserContext; close: () => Pro
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     viewport: { width: 412, height: 915 },
+    // the runner's projects would otherwise set this profile's workers too
+    serviceWorkers: 'allow',
   });
   return {
     context,
@@ -33,6 +35,9 @@ async function ownProfile(): Promise<{ context: BrowserContext; close: () => Pro
     },
   };
 }
+
+// Each test installs the worker in a browser profile of its own, whatever the project says.
+test.skip(({ worker }) => worker === 'controlling', 'runs once, in profiles of its own');
 
 test('Chromium judges the web app installable', async ({ server }) => {
   const { context, close } = await ownProfile();
