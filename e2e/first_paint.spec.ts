@@ -51,21 +51,29 @@ test('with scripts off the page says in Bengali that the app needs JavaScript', 
   }
 });
 
-test('the start takes the settings the page fetched ahead, not asking the server again', async ({
-  page,
-}) => {
-  const settingsCalls = () =>
-    page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => new URL(entry.name).pathname === '/api/settings/get_all')
-        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
-    );
-  await page.goto('/');
-  await expect(page.getByTestId('home.card.7')).toBeVisible();
-  // home asks for the settings once more of its own; a start that missed the page's answer
-  // would have asked before that
-  await expect.poll(settingsCalls).toContain('fetch');
-  await page.waitForLoadState('networkidle');
-  expect(await settingsCalls()).toEqual(['link', 'fetch']);
-});
+for (const engine of ['with', 'without'] as const) {
+  test(`the start takes the settings the page fetched ahead, not asking the server again (${engine} responseStatus)`, async ({
+    page,
+  }) => {
+    if (engine === 'without') {
+      // as on Safari, whose resource timing has no status
+      await page.addInitScript(() => {
+        delete (PerformanceResourceTiming.prototype as { responseStatus?: number }).responseStatus;
+      });
+    }
+    const settingsCalls = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname === '/api/settings/get_all')
+          .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+      );
+    await page.goto('/');
+    await expect(page.getByTestId('home.card.7')).toBeVisible();
+    // home asks for the settings once more of its own; a start that missed the page's answer
+    // would have asked before that
+    await expect.poll(settingsCalls).toContain('fetch');
+    await page.waitForLoadState('networkidle');
+    expect(await settingsCalls()).toEqual(['link', 'fetch']);
+  });
+}

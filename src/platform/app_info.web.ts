@@ -35,10 +35,20 @@ function fetchedAhead(address: string): boolean {
     const timing = entry as PerformanceResourceTiming;
     return (
       timing.initiatorType === 'link' &&
-      timing.responseStatus === 200 &&
+      answered(timing) &&
       performance.now() - timing.responseEnd < FETCHED_AHEAD_MS
     );
   });
+}
+
+/**
+ * Safari has no `responseStatus`: there a body that arrived stands for an answer (a dropped
+ * connection brings none). An error status taken that way fails the gate once, as the server
+ * answered a moment ago, and its Retry asks anew.
+ */
+function answered(timing: PerformanceResourceTiming): boolean {
+  if (typeof timing.responseStatus === 'number') return timing.responseStatus === 200;
+  return timing.decodedBodySize > 0;
 }
 
 let sharedCode: Promise<void> | undefined;

@@ -36,8 +36,11 @@ describe('browser twins', () => {
     ['a preload answered with an error', false, 'link', 500, 1_000],
     ['a preload from longer ago', false, 'link', 200, FETCHED_AHEAD_MS + 1],
     ["the app's own earlier call", false, 'fetch', 200, 1_000],
-  ])('%s is handed over: %s', (_, taken, initiatorType, responseStatus, age) => {
-    const entry = { initiatorType, responseStatus, responseEnd: 50_000 };
+    // engines without responseStatus (Safari): whether a body arrived
+    ['a preload with a body, status unknown', true, 'link', undefined, 1_000, 420],
+    ['a preload with no body, status unknown', false, 'link', undefined, 1_000, 0],
+  ])('%s is handed over: %s', (_, taken, initiatorType, responseStatus, age, body = 420) => {
+    const entry = { initiatorType, responseStatus, responseEnd: 50_000, decodedBodySize: body };
     Object.defineProperty(performance, 'getEntriesByName', {
       configurable: true,
       value: (name: string, type: string) =>
