@@ -8,7 +8,28 @@ async function readKeptReports(): Promise<string | undefined> {
 
 async function writeKeptReports(text: string | undefined): Promise<void> {
   if (text === undefined) window.localStorage.removeItem(KEY);
-  else window.localStorage.setItem(KEY, text);
+  else {
+    window.localStorage.setItem(KEY, text);
+    keepStorage();
+  }
+}
+
+let keepAsked = false;
+
+/**
+ * Once there is a report to keep, asks the browser to keep this site's storage: Safari clears
+ * it after seven days without a visit otherwise, and with it the device id and kept reports.
+ * Asked once a run; an answer either way changes nothing here.
+ */
+function keepStorage(): void {
+  if (keepAsked) return;
+  keepAsked = true;
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage?.persist) return;
+  void storage
+    .persisted()
+    .then((kept) => kept || storage.persist())
+    .catch(() => undefined);
 }
 
 // crypto.randomUUID exists only on secure pages; random bytes exist on every page.

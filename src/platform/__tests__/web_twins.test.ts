@@ -79,6 +79,32 @@ describe('browser twins', () => {
   });
 
   it.each([
+    ['not yet kept', false, 1],
+    ['already kept', true, 0],
+  ])(
+    'asks the browser to keep its storage once a report is kept, once a run (%s)',
+    async (_, persisted, asks) => {
+      const storage = {
+        persisted: jest.fn(async () => persisted),
+        persist: jest.fn(async () => true),
+      };
+      setNavigator({ storage });
+      let fresh!: typeof keptReports;
+      jest.isolateModules(() => {
+        fresh = (require('../kept_reports.web') as { default: typeof keptReports }).default;
+      });
+      await fresh.writeKeptReports(undefined);
+      expect(storage.persisted).not.toHaveBeenCalled();
+      await fresh.writeKeptReports('{"version":1}');
+      await fresh.writeKeptReports('{"version":1,"reports":{}}');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(storage.persisted).toHaveBeenCalledTimes(1);
+      expect(storage.persist).toHaveBeenCalledTimes(asks);
+      window.localStorage.clear();
+    },
+  );
+
+  it.each([
     [true, 'ethernet'],
     [false, 'none'],
   ])('reports onLine %s as %s', async (online, type) => {
