@@ -221,3 +221,42 @@ test('a wallet list that failed offline comes by itself once the connection is b
   await expect(page.getByTestId('wallets.card.0')).toBeVisible();
   await expect(page.getByTestId('wallets.failed')).toHaveCount(0);
 });
+
+test("a tap before home's own settings arrive runs in its gesture, with the gate's settings", async ({
+  page,
+}) => {
+  // what needs the tap's gesture records whether the page still had it at the call
+  await page.addInitScript(() => {
+    const seen: [string, boolean][] = [];
+    Object.assign(window, { gestureCalls: seen });
+    window.open = ((url: string) => {
+      seen.push([`open ${url}`, navigator.userActivation.isActive]);
+      return { opener: null } as Window;
+    }) as typeof window.open;
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    navigator.clipboard.writeText = async () => {
+      seen.push(['copy', navigator.userActivation.isActive]);
+    };
+  });
+  // home's own settings call, once home is drawn, waits until the end of the test
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/settings/get_all', async (route) => {
+    const onHome = await page
+      .evaluate(() => !!document.querySelector('[data-testid="home.screen"]'))
+      .catch(() => false);
+    if (onHome) await held;
+    await route.continue().catch(() => undefined);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+  const calls = () => page.evaluate(() => (window as { gestureCalls?: unknown[] }).gestureCalls);
+  await page.getByTestId('home.card.4').click();
+  await page.getByTestId('home.card.5').click();
+  await expect.poll(calls).toEqual([
+    ['open https://downloads.example.com/kelvora/kelvora-latest.apk', true],
+    ['copy', true],
+  ]);
+  await expect(page.getByTestId('loading.dialog')).toHaveCount(0);
+  release();
+});

@@ -88,12 +88,20 @@ export class HomeProvider extends ChangeNotifier {
     ).map((card) => Object.freeze(card)),
   );
 
-  constructor(readonly transactionProvider: TransactionProvider) {
+  /**
+   * `gateSettings` answers the settings the start's gate received, if it did: a tap before
+   * home's own arrive runs with them at once, so what needs the tap's gesture (sharing, a new
+   * window) still has it.
+   */
+  constructor(
+    readonly transactionProvider: TransactionProvider,
+    private readonly gateSettings: () => Setting | undefined = () => undefined,
+  ) {
     super();
   }
 
   get settings(): Setting {
-    return this.current;
+    return this.settingsArrived ? this.current : (this.gateSettings() ?? this.current);
   }
 
   set settings(settings: Setting) {
@@ -196,11 +204,12 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   /**
-   * Runs a card's action once settings are on hand: a tap before they arrive waits for them
-   * under the loading dialog rather than answering from empty settings.
+   * Runs a card's action once settings are on hand (home's own, or else the gate's): a tap
+   * before any arrived waits for them under the loading dialog rather than answering from
+   * empty settings.
    */
   private withSettings(context: ScreenContext, action: () => void): void {
-    if (this.settingsArrived) {
+    if (this.settingsArrived || this.gateSettings()) {
       action();
       return;
     }

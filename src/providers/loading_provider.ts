@@ -10,6 +10,8 @@ import { ChangeNotifier } from './change_notifier';
 /** The start-up gate, and the settings it fetched for the rest of the run. */
 export class LoadingProvider extends ChangeNotifier {
   settings: Setting = new Setting();
+  /** Whether `settings` came from the server's answer in this run, not the empty start. */
+  answered = false;
   /** The last settings call failed or timed out: the loading screen offers to try again. */
   failed = false;
   private running = false;
@@ -67,6 +69,7 @@ export class LoadingProvider extends ChangeNotifier {
     }
     try {
       this.settings = settingFromJson(answer.body);
+      this.answered = true;
     } catch (error) {
       log(errorText(error));
       this.failed = true;
@@ -117,6 +120,7 @@ export class LoadingProvider extends ChangeNotifier {
       this.answerAhead = undefined;
       log('fetching settings from server');
       this.settings = settings;
+      this.answered = true;
       return next;
     } catch {
       // the loading screen's gate meets the same failure in the same answer, and tells it

@@ -59,8 +59,8 @@ export function createAppRegistry(): Registry {
     .register(TransactionProvider, () => new TransactionProvider())
     .register(HomeProvider, (read) => {
       const transactions = read(TransactionProvider);
-      read(LoadingProvider);
-      return new HomeProvider(transactions);
+      const gate = read(LoadingProvider);
+      return new HomeProvider(transactions, () => (gate.answered ? gate.settings : undefined));
     })
     .register(DepositProvider, (read) => new DepositProvider(read(TransactionProvider)))
     .register(WalletProvider, (read) => new WalletProvider(read(TransactionProvider)));

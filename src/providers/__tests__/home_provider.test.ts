@@ -271,6 +271,28 @@ describe('links', () => {
     expect(context.snackBars).toEqual([]);
   });
 
+  it("a tap before home's settings arrive runs at once, in the tap, with the gate's", async () => {
+    const gate = Setting.fromJson({
+      kv_url: 'https://kv.example/gate',
+      app_url: 'https://x.example/gate.apk',
+    });
+    home = new HomeProvider(new TransactionProvider(), () => gate);
+    jest.spyOn(api, 'getSettings').mockReturnValue(new Promise(() => {}));
+    void home.fetchSettings();
+    home.selectCard(context, 4);
+    // opened before anything was awaited: a browser still sees the tap's gesture
+    expect(fake.openedUrls).toEqual(['https://kv.example/gate']);
+    expect(context.loadingDialogs).toEqual([]);
+    home.selectCard(context, 5);
+    await flush();
+    expect(fake.shares.map((s) => s.url)).toEqual(['https://x.example/gate.apk']);
+    // home's own, once here, take over
+    home.settings = new Setting();
+    home.selectCard(context, 4);
+    await flush();
+    expect(fake.logs.at(-1)).toBe('Could not launch a link that is not set');
+  });
+
   it('a tap whose settings never come says the server could not be reached', async () => {
     jest.spyOn(api, 'getSettings').mockRejectedValue(new TypeError('Network request failed'));
     home.selectCard(context, 1);
