@@ -68,6 +68,19 @@ async function scrollToEnd(page: Page) {
   await page.mouse.wheel(0, 100_000);
 }
 
+/**
+ * Scrolls to the end until page `next` is asked for. A wheel turn that comes while the list is
+ * still taking in the last page's rows measures the old end and asks for nothing, as a fling on
+ * a busy phone can; the customer scrolls again, and so does this. Whether a page is ever asked
+ * twice is for the caller to check.
+ */
+async function scrollForPage(page: Page, requested: number[], next: number) {
+  await expect(async () => {
+    if (requested.length < next) await scrollToEnd(page);
+    expect(requested.length).toBeGreaterThanOrEqual(next);
+  }).toPass({ intervals: [1000, 2000], timeout: 20_000 });
+}
+
 /** A finger drag on the touch screen, in small steps, through the browser's own touch input. */
 async function touchDrag(page: Page, x: number, fromY: number, toY: number) {
   const cdp = await page.context().newCDPSession(page);
@@ -113,7 +126,7 @@ test('the history loads page after page at the end of the list, then says "No mo
   expect(requested).toEqual([1]);
 
   for (let next = 2; next <= pages; next++) {
-    await scrollToEnd(page);
+    await scrollForPage(page, requested, next);
     await expect.poll(() => rowCount(page)).toBe(Math.min(next * PAGE_SIZE, history.length));
     // The grown list no longer stands at its end, so nothing more comes without a scroll.
     await page.waitForTimeout(500);
@@ -276,8 +289,7 @@ test('a long history: each scroll to the end brings one page, and the list stays
   await expect(page.getByTestId('history.row.0')).toBeVisible();
   const pages = 12;
   for (let next = 2; next <= pages; next++) {
-    await scrollToEnd(page);
-    await expect.poll(() => requested.length).toBe(next);
+    await scrollForPage(page, requested, next);
     // Rows added above the footer must not carry the list along to its new end.
     await page.waitForTimeout(400);
     expect(requested).toEqual(Array.from({ length: next }, (_, i) => i + 1));

@@ -13,8 +13,16 @@ const serverTests = readdirSync(join(root, 'server/test'))
   .filter((name) => name.endsWith('.test.ts'))
   .map((name) => join('server/test', name));
 
-// A dot per test, and each failure in full at the end.
-const serverRun = ['--import', 'tsx', '--test', '--test-reporter=dot', ...serverTests];
+// A dot per test, and each failure in full at the end. A test (or a file, as a whole) that
+// outlasts the time-out fails, so a server left open by a failed test never holds the run.
+const serverRun = [
+  '--import',
+  'tsx',
+  '--test',
+  '--test-reporter=dot',
+  '--test-timeout=120000',
+  ...serverTests,
+];
 
 // The server tests run once on SQLite and once on PostgreSQL. The second run needs a database
 // server to create throw-away databases in (TEST_DATABASE_URL); CI always provides one.

@@ -500,10 +500,12 @@ describe('a database made before the operator log', () => {
   test('gets the new columns on opening and keeps its data', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvek-upgrade-'));
     const db = await freshDatabase(dir);
+    let server: Awaited<ReturnType<typeof startServer>> | undefined;
     try {
-      let server = await startServer({ operatorToken: LONE }, db);
+      server = await startServer({ operatorToken: LONE }, db);
       const { id } = await submit(server.url);
       await server.close();
+      server = undefined;
       for (const [table, column] of [
         ['transactions', 'completed_by'],
         ['transactions', 'completed_at'],
@@ -519,8 +521,9 @@ describe('a database made before the operator log', () => {
       assert.equal(done.body.completed_by, 'operator');
       assert.equal(((await op.get('/operator/actions')).body.entries as Json[]).length, 1);
       assert.ok(((await op.get('/operator/terms')).body as unknown as Json[]).length > 0);
-      await server.close();
     } finally {
+      // a failed assertion must not leave a server holding the run open
+      await server?.close();
       await db.drop();
       rmSync(dir, { recursive: true, force: true });
     }
