@@ -24,6 +24,14 @@ async function stored(server: TestServer, code: string): Promise<number> {
   return ((await res.json()) as { total: number }).total;
 }
 
+/** The amounts of the requests the server holds with this code. */
+async function storedAmounts(server: TestServer, code: string): Promise<string[]> {
+  const res = await fetch(`${server.url}/operator/transactions?page=1&q=${code}`, {
+    headers: { Authorization: `Bearer ${server.token}` },
+  });
+  return ((await res.json()) as { entries: { amount: string }[] }).entries.map((e) => e.amount);
+}
+
 async function setMinimum(server: TestServer, wallet: number, minimum: string) {
   const res = await fetch(`${server.url}/operator/wallets/${wallet}`, {
     method: 'PATCH',
@@ -195,3 +203,67 @@ test('a kept report the server refuses (the minimum raised meanwhile): its text,
     await setMinimum(server, 1, '200');
   }
 });
+
+test('a report corrected offline replaces the kept one: back online only the correction goes', async ({
+  page,
+  context,
+  server,
+}) => {
+  const code = `FIX${randomBytes(4).toString('hex')}`;
+  await fillDeposit(page, code);
+  await page.getByLabel('Amount', { exact: true }).fill('300');
+  await context.setOffline(true);
+  await page.getByRole('button', { name: SEND }).click();
+  await expect(page.getByTestId('deposit.kept.text')).toHaveText(kept.notice);
+  await page.getByLabel('Amount', { exact: true }).fill('৩৫০');
+  await page.getByRole('button', { name: SEND }).click();
+  // it never left the phone, so nothing to ask
+  await expect(page.getByTestId('deposit.kept.text')).toHaveText(kept.notice);
+  await expect(page.getByTestId('deposit.correction')).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(page.getByTestId('submitted.screen')).toBeVisible();
+  await expect(page.getByTestId('submitted.row.amount.value')).toHaveText('350 টাকা');
+  expect(await storedAmounts(server, code)).toEqual(['350.00']);
+  await expect(page.getByTestId('alert.dialog')).toHaveCount(0);
+  await expect(page.getByText(kept.delivered)).toHaveCount(0);
+  await page.getByTestId('submitted.home').click();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+  await expect(page.getByTestId('home.kept')).toHaveCount(0);
+});
+
+for (const choice of ['keep', 'send'] as const) {
+  test(`a correction of a report that may have reached the agent asks first (${choice})`, async ({
+    page,
+    server,
+  }) => {
+    const code = `MAY${randomBytes(4).toString('hex')}`;
+    await fillDeposit(page, code);
+    // the first reaches the server; its answer is lost on the way back
+    let dropped = 0;
+    await page.route(STORE, async (route) => {
+      if (dropped > 0) return route.continue();
+      dropped++;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await page.getByRole('button', { name: SEND }).click();
+    await expectKept(page);
+    await page.getByLabel('Amount', { exact: true }).fill('600');
+    await page.getByRole('button', { name: SEND }).click();
+    await expect(page.getByTestId('deposit.correction.text')).toHaveText(kept.correction.question);
+    await page.getByTestId(`deposit.correction.${choice}`).click();
+    if (choice === 'keep') {
+      // the first, as kept, with its key: its receipt
+      await expectReceipt(page, code);
+    } else {
+      // the agent has the first: the correction's refusal is told as such, and only that
+      await expect(page.getByTestId('alert.content')).toHaveText(
+        'এই ট্রানজেকশন আইডি দিয়ে আগেই একটি রিকুয়েস্ট জমা হয়েছে।',
+      );
+      await page.getByTestId('alert.close').click();
+      await expect(page.getByTestId('deposit.kept')).toHaveCount(0);
+    }
+    expect(await storedAmounts(server, code)).toEqual(['500.00']);
+    await expect(page.getByText(kept.delivered)).toHaveCount(0);
+  });
+}

@@ -11,7 +11,7 @@ import {
 import { Button, Card, Text } from 'react-native-paper';
 
 import { copy } from '../copy';
-import { DepositProvider } from '../providers/deposit_provider';
+import { DepositProvider, type CorrectionChoice } from '../providers/deposit_provider';
 import { STALE_MS } from '../providers/kept_reports';
 import { useRegistry, useWatch } from '../providers/registry';
 import { TransactionProvider } from '../providers/transaction_provider';
@@ -156,7 +156,7 @@ export function ReportForm({
     for (const field of fields) transaction[field.key] = cleaned[field.key];
     Keyboard.dismiss();
     // Made at the first submission; not waited for.
-    void registry.read(DepositProvider).submit(screen);
+    void registry.read(DepositProvider).submit(screen, () => askCorrection(screen, testID));
   };
 
   // Edge to edge, the window no longer shrinks for the keyboard: the form makes room itself.
@@ -274,7 +274,73 @@ function KeptNote({ screen, testID }: { screen: ScreenContext; testID: string })
   );
 }
 
+/** Asks whether a correction replaces a kept report the agent may have already. */
+function askCorrection(screen: ScreenContext, testID: string): Promise<CorrectionChoice> {
+  const id = `${testID}.correction`;
+  return new Promise((resolve) => {
+    // closed by a tap outside or the back key: nothing is sent (after a choice, a no-op)
+    const gone = () => resolve('cancel');
+    screen.showDialog({
+      testID: id,
+      render: (close) => (
+        <CorrectionCard
+          testID={id}
+          choose={(choice) => {
+            resolve(choice);
+            close();
+          }}
+          gone={gone}
+        />
+      ),
+    });
+  });
+}
+
+function CorrectionCard({
+  testID,
+  choose,
+  gone,
+}: {
+  testID: string;
+  choose: (choice: CorrectionChoice) => void;
+  gone: () => void;
+}) {
+  // one `gone` for the dialog's life: this runs when the dialog closes
+  useEffect(() => gone, [gone]);
+  const { correction } = copy.kept;
+  return (
+    <Card style={styles.dialog}>
+      <Card.Content>
+        <Text variant="bodyMedium" testID={`${testID}.text`}>
+          {correction.question}
+        </Text>
+      </Card.Content>
+      <Card.Actions>
+        <Button
+          mode="text"
+          contentStyle={textButtonTarget}
+          accessibilityLabel={correction.keep}
+          testID={`${testID}.keep`}
+          onPress={() => choose('keep the first')}
+        >
+          {correction.keep}
+        </Button>
+        <Button
+          mode="text"
+          contentStyle={textButtonTarget}
+          accessibilityLabel={correction.send}
+          testID={`${testID}.send`}
+          onPress={() => choose('send the correction')}
+        >
+          {correction.send}
+        </Button>
+      </Card.Actions>
+    </Card>
+  );
+}
+
 const styles = StyleSheet.create({
+  dialog: { width: '85%', maxWidth: 560 },
   note: { marginTop: 16 },
   scroll: { flex: 1 },
   content: { ...contentWidth, flexGrow: 1, paddingHorizontal: 16 },

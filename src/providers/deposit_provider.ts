@@ -34,6 +34,9 @@ export type KeptState =
 
 const reportOf = (report: KeptReport) => Transaction.fromJson(decodeObject(report.body));
 
+/** Asked when a corrected report would replace one the agent may have already. */
+export type CorrectionChoice = 'keep the first' | 'send the correction' | 'cancel';
+
 /** Whether two reports are the same one: same road, wallet and four texts. */
 function sameReport(a: Transaction, b: Transaction): boolean {
   return (
@@ -140,20 +143,70 @@ export class DepositProvider extends ChangeNotifier {
   /**
    * Sends the current transaction for the calling form. Never rejects; the outcome shows as the
    * receipt, an alert, or the form's note that the report is kept. A call while another is under
-   * way does nothing. A report the same as a kept one is that one, sent as it was kept.
+   * way does nothing. A report the same as a kept one is that one, sent as it was kept. A
+   * correction of a kept one (the same code, or the form's kept report edited) takes its place
+   * with a key of its own; when the first may have reached the agent already, `ask` lets the
+   * customer choose (without it, the first is kept).
    */
-  async submit(context: ScreenContext): Promise<void> {
+  async submit(
+    context: ScreenContext,
+    ask: () => Promise<CorrectionChoice> = async () => 'keep the first',
+  ): Promise<void> {
     if (this.submitting) return;
     const current = this.transactionProvider.transaction;
     const same = this.kept.reports.find(
       (r) => r.refusal === undefined && sameReport(reportOf(r), current),
     );
-    const report = same ?? {
+    if (same) {
+      await this.sendFromForm(context, same, false);
+      return;
+    }
+    const report = {
       key: platform().randomKey(),
       body: JSON.stringify(current.toJson()),
       at: this.now(),
     };
-    await this.sendFromForm(context, report, same === undefined);
+    const earlier = this.earlierVersion(context, current);
+    if (!earlier) {
+      await this.sendFromForm(context, report, true);
+      return;
+    }
+    let choice: CorrectionChoice = 'send the correction';
+    if (earlier.mayBeStored) {
+      this.submitting = true;
+      this.notifyListeners();
+      try {
+        choice = await ask();
+      } finally {
+        this.submitting = false;
+        this.notifyListeners();
+      }
+    }
+    if (choice === 'cancel') return;
+    if (choice === 'keep the first') {
+      await this.sendFromForm(context, earlier, false);
+      return;
+    }
+    await this.kept.replace(earlier.key, report);
+    await this.sendFromForm(context, report, false);
+  }
+
+  /** The kept report a new one corrects: the form's own, or one of the same kind and code. */
+  private earlierVersion(context: ScreenContext, current: Transaction): KeptReport | undefined {
+    const open = (r: KeptReport | undefined) => (r?.refusal === undefined ? r : undefined);
+    const shown = open(this.form?.screen === context ? this.kept.find(this.form.key) : undefined);
+    return (
+      shown ??
+      this.kept.reports.find((r) => {
+        const kept = reportOf(r);
+        return (
+          r.refusal === undefined &&
+          kept.type === current.type &&
+          kept.code !== undefined &&
+          kept.code === current.code
+        );
+      })
+    );
   }
 
   /** The form's "send now": the report it shows, exactly as kept. */
@@ -229,12 +282,14 @@ export class DepositProvider extends ChangeNotifier {
     } catch (error) {
       // the raw reason ("Network request failed") is for the debug log, not the customer
       log(errorText(error));
-      return { kind: 'no answer' };
+      // with no connection at all it never left the phone; otherwise it may have arrived
+      const left = await Internet.connected().catch(() => true);
+      return { kind: 'no answer', left };
     }
     // a proxy may have passed the report on before it failed
     if (answer.status >= 500) {
       log(`submission answered ${answer.status}; the report stays kept`);
-      return { kind: 'no answer' };
+      return { kind: 'no answer', left: true };
     }
     let result: ApiRes;
     try {
@@ -242,7 +297,7 @@ export class DepositProvider extends ChangeNotifier {
     } catch (error) {
       log(errorText(error));
       if (answer.status !== 200) return { kind: 'refused', message: copy.deposit.submitFailed };
-      return { kind: 'no answer' };
+      return { kind: 'no answer', left: true };
     }
     if (answer.status !== 200) {
       // a 4xx says why (a key sent with another report is 422); other statuses say nothing

@@ -11,6 +11,8 @@ export interface KeptReport {
   at: number;
   /** The server's refusal, once it came while the customer was elsewhere; never sent again. */
   refusal?: string;
+  /** A try went out and its answer was lost: the agent may have it already. */
+  mayBeStored?: boolean;
 }
 
 /** What one try of a report came to. */
@@ -19,8 +21,8 @@ export type SendOutcome<A> =
   | { kind: 'delivered'; answer: A }
   /** the server refused it with this text */
   | { kind: 'refused'; message: string }
-  /** no answer, or none that tells: the report stays kept */
-  | { kind: 'no answer' }
+  /** no answer, or none that tells: the report stays kept; `left` when it may have arrived */
+  | { kind: 'no answer'; left?: boolean }
   /** no longer kept: answered meanwhile, or dropped */
   | { kind: 'gone' };
 
@@ -56,7 +58,8 @@ function parseKept(text: string): KeptReport[] {
       typeof r?.key === 'string' &&
       typeof r.body === 'string' &&
       typeof r.at === 'number' &&
-      (r.refusal === undefined || typeof r.refusal === 'string'),
+      (r.refusal === undefined || typeof r.refusal === 'string') &&
+      (r.mayBeStored === undefined || typeof r.mayBeStored === 'boolean'),
   );
 }
 
@@ -117,6 +120,16 @@ export class KeptReports<A> extends ChangeNotifier {
   /** Keeps a report before its first try, so that not even a stop half-way loses it. */
   keep(report: KeptReport): Promise<void> {
     this.reports = [...this.reports.filter((r) => r.key !== report.key), report];
+    this.notifyListeners();
+    return this.save();
+  }
+
+  /** Puts a corrected report in the place of an earlier one, in one write. */
+  replace(earlierKey: string, report: KeptReport): Promise<void> {
+    this.reports = [
+      ...this.reports.filter((r) => r.key !== earlierKey && r.key !== report.key),
+      report,
+    ];
     this.notifyListeners();
     return this.save();
   }
@@ -189,6 +202,7 @@ export class KeptReports<A> extends ChangeNotifier {
     this.lastTry = this.deps.now();
     const outcome = await this.deps.send(report);
     if (outcome.kind === 'no answer') {
+      if (outcome.left && !report.mayBeStored) await this.mark(key);
       this.misses++;
       if (this.due().length > 0) this.schedule(KeptReports.pauseAfter(this.misses));
       return outcome;
@@ -200,6 +214,13 @@ export class KeptReports<A> extends ChangeNotifier {
     if (outcome.kind === 'delivered' || seen) await this.drop(key);
     else await this.refused(key, outcome.message);
     return outcome;
+  }
+
+  private mark(key: string): Promise<void> {
+    if (!this.find(key)) return this.saving;
+    this.reports = this.reports.map((r) => (r.key === key ? { ...r, mayBeStored: true } : r));
+    this.notifyListeners();
+    return this.save();
   }
 
   private refused(key: string, message: string): Promise<void> {

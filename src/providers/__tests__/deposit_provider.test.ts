@@ -269,15 +269,64 @@ describe('submit', () => {
     expect(keptKeys()).toEqual([]);
   });
 
-  it('sends a changed report as a new one, with a new key; the kept one stays kept', async () => {
+  const KEY2 = '00000000-0000-4000-8000-000000000002';
+  const keyOf = (r: { init: RequestInit }) =>
+    (r.init.headers as Record<string, string>)['Idempotency-Key'];
+
+  it('a correction of a report that never left the phone takes its place, with a new key', async () => {
+    fake.connection = 'none';
+    answerWith(new TypeError('Failed to fetch'));
+    await provider.submit(screen);
+    expect(keptKeys()).toEqual([KEY1]);
+    // corrected on the same form, then online
+    fake.connection = 'wifi';
+    transactions.transaction.amount = '350';
+    const ask = jest.fn(async () => 'keep the first' as const);
+    answerWith({ body: answerBody({}) });
+    await provider.submit(screen, ask);
+    expect(ask).not.toHaveBeenCalled();
+    expect(keyOf(sent[1]!)).toBe(`"${KEY2}"`);
+    expect(JSON.parse(sent[1]!.init.body as string).amount).toBe('350');
+    expect(keptKeys()).toEqual([]);
+    // nothing of the first is left to be resent later
+    await provider.kept.resend();
+    expect(sent).toHaveLength(2);
+    expect(screen.moves).toEqual(['go submitted']);
+  });
+
+  // the first try went out online and its answer was lost: the agent may have it
+  it.each([
+    ['send the correction', [`"${KEY1}"`, `"${KEY2}"`], '350', []],
+    ['keep the first', [`"${KEY1}"`, `"${KEY1}"`], '500', []],
+    ['cancel', [`"${KEY1}"`], '500', [KEY1]],
+  ] as const)(
+    'a correction of a report that may have arrived asks first: %s',
+    async (choice, keys, lastAmount, keptAfter) => {
+      answerWith(new TypeError('Network request failed'));
+      await provider.submit(screen);
+      expect(JSON.parse(fake.keptText!).reports[0].mayBeStored).toBe(true);
+      // the same code on a new form counts as the same transaction
+      const again = new FakeScreen();
+      transactions.transaction.amount = '350';
+      const ask = jest.fn(async () => choice);
+      answerWith({ body: answerBody({}) });
+      await provider.submit(again, ask);
+      expect(ask).toHaveBeenCalledTimes(1);
+      expect(sent.map(keyOf)).toEqual(keys);
+      expect(JSON.parse(sent.at(-1)!.init.body as string).amount).toBe(lastAmount);
+      expect(keptKeys()).toEqual(keptAfter);
+      expect(provider.isSubmitting).toBe(false);
+      provider.dispose();
+    },
+  );
+
+  it("another transaction's report is a report of its own; the kept one stays kept", async () => {
     answerWith(new TypeError('Network request failed'));
     await provider.submit(screen);
-    transactions.transaction.amount = '5000';
+    transactions.transaction.code = 'TX10';
     answerWith({ body: answerBody({}) });
-    await provider.submit(screen);
-    const [first, second] = sent.map((r) => r.init.headers as Record<string, string>);
-    expect(first!['Idempotency-Key']).not.toBe(second!['Idempotency-Key']);
-    expect(JSON.parse(sent[1]!.init.body as string).amount).toBe('5000');
+    await provider.submit(new FakeScreen());
+    expect(sent.map(keyOf)).toEqual([`"${KEY1}"`, `"${KEY2}"`]);
     expect(keptKeys()).toEqual([KEY1]);
     provider.dispose();
   });
