@@ -12,3 +12,32 @@ export async function openDepositForm(page: Page) {
   await page.getByRole('button', { name: 'টাকা পাঠি\u09DFেছি' }).click();
   await expect(page.getByTestId('deposit.screen')).toBeVisible();
 }
+
+/**
+ * Holds home's own settings call (the one made once home is drawn) until the answer's release.
+ * The page's settings preload goes: left in, home's call could be answered from it, and whether
+ * that happens is a matter of timing. No worker must serve the page, which is rewritten here.
+ */
+export async function holdHomeSettings(page: Page): Promise<() => void> {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.text()).replace(
+        /<link rel="preload" href="\/api\/settings\/get_all"[^>]*>/,
+        '',
+      );
+      await route.fulfill({ response: answer, body });
+    },
+  );
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/settings/get_all', async (route) => {
+    const onHome = await page
+      .evaluate(() => !!document.querySelector('[data-testid="home.screen"]'))
+      .catch(() => false);
+    if (onHome) await held;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}

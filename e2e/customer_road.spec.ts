@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
 import { copy } from '../src/copy';
-import { openDepositForm } from './app_road';
+import { holdHomeSettings, openDepositForm } from './app_road';
 import { expect, test } from './fixtures';
 
 const STORE = '/api/transactions/store';
@@ -157,21 +157,21 @@ test.describe('a server that does not answer', () => {
     expect(logs).toContain('Failed to fetch');
   });
 
-  test('a card tapped before the settings have arrived waits for them, then opens', async ({
+  test("a card tapped before home's own settings have arrived opens at once, with the gate's", async ({
     page,
-    server,
+    logs,
+    worker,
   }) => {
+    test.skip(worker === 'controlling', 'the page is rewritten, which needs it from the network');
+    // home's own settings call, once home is drawn, gets no answer in this test
+    await holdHomeSettings(page);
     await page.goto('/');
     await expect(page.getByTestId('home.screen')).toBeVisible();
-    // home asks for the settings again on its own; this time the answer is slow
-    await server.fault(SETTINGS, { delayMs: 2500 });
-    await page.goto('/home');
-    await expect(page.getByTestId('home.screen')).toBeVisible();
     await page.getByRole('button', { name: 'ডিপোজিট করুন' }).click();
-    await expect(page.getByTestId('loading.dialog')).toBeVisible();
-    await expect(page.getByText('ডিপোজিট সার্ভিস বন্ধ আছে। পরে চেষ্টা করুন')).toHaveCount(0);
     await expect(page.getByTestId('wallets.screen')).toBeVisible();
+    expect(logs.filter((l) => l.startsWith('settings received: '))).toEqual([]);
     await expect(page.getByTestId('loading.dialog')).toHaveCount(0);
+    await expect(page.getByText('ডিপোজিট সার্ভিস বন্ধ আছে। পরে চেষ্টা করুন')).toHaveCount(0);
   });
 });
 

@@ -219,13 +219,20 @@ const CALLS: Call[] = [
     route: SETTINGS,
     wrongType: '{"deposit_available":1}',
     wrongTypeLog: /^Invalid value for "deposit_available": /,
+    // home asks again each time the app comes back to the front: that call breaks
+    prepare: async (s) => openHome(s.page, s),
     act: async ({ page }) => {
-      await page.goto('/home');
+      await page.evaluate(() => {
+        for (const state of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+      });
     },
     check: async (s, kind) => {
       await expectLogged(s, failureLog(kind, CALLS[1]!.wrongTypeLog));
-      expect(s.logs.filter((l) => l.startsWith('settings received: '))).toEqual([]);
-      // no settings arrived: the card asks for them again rather than answering "closed"
+      expect(s.logs.filter((l) => l.startsWith('settings received: '))).toHaveLength(1);
+      // the settings home had stay: the card answers from them, not "closed"
       await s.page.getByTestId('home.card.0').click();
       await expect(s.page.getByTestId('wallets.screen')).toBeVisible();
       await expect(s.page.getByTestId('snackbar')).toHaveCount(0);

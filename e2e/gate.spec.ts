@@ -36,15 +36,31 @@ test('a server requiring another version opens the update page, which takes the 
 test('offline, the gate shows the no-internet screen; Retry once online reaches home', async ({
   page,
   context,
+  worker,
   logs,
 }) => {
-  // the bundle must load first: open a page that does not run the gate, then cut the link
-  await page.goto('/no_internet');
-  await context.setOffline(true);
-  await page.getByRole('button', { name: 'Retry' }).click();
+  let online: () => Promise<void>;
+  if (worker === 'controlling') {
+    // the installed app: a start with no network at all, its page from the worker
+    await context.setOffline(true);
+    online = () => context.setOffline(false);
+  } else {
+    // no worker keeps the page: the link is up for its files, the browser says it is down
+    await page.addInitScript(() => {
+      const state = { online: false };
+      Object.assign(window, { linkState: state });
+      Object.defineProperty(navigator, 'onLine', { get: () => state.online });
+    });
+    online = () =>
+      page.evaluate(() => {
+        (window as unknown as { linkState: { online: boolean } }).linkState.online = true;
+        window.dispatchEvent(new Event('online'));
+      });
+  }
+  await page.goto('/');
   await expect(page.getByText('No Internet Connection!')).toBeVisible();
   expect(logs).not.toContain('fetching settings from server');
-  await context.setOffline(false);
+  await online();
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByTestId('home.screen')).toBeVisible();
 });

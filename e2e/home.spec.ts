@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { holdHomeSettings } from './app_road';
 import { expect, test } from './fixtures';
 
 // The reference server's seed terms, in its order.
@@ -224,7 +225,9 @@ test('a wallet list that failed offline comes by itself once the connection is b
 
 test("a tap before home's own settings arrive runs in its gesture, with the gate's settings", async ({
   page,
+  worker,
 }) => {
+  test.skip(worker === 'controlling', 'the page is rewritten, which needs it from the network');
   // what needs the tap's gesture records whether the page still had it at the call
   await page.addInitScript(() => {
     const seen: [string, boolean][] = [];
@@ -239,15 +242,7 @@ test("a tap before home's own settings arrive runs in its gesture, with the gate
     };
   });
   // home's own settings call, once home is drawn, waits until the end of the test
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/settings/get_all', async (route) => {
-    const onHome = await page
-      .evaluate(() => !!document.querySelector('[data-testid="home.screen"]'))
-      .catch(() => false);
-    if (onHome) await held;
-    await route.continue().catch(() => undefined);
-  });
+  const release = await holdHomeSettings(page);
   await page.goto('/');
   await expect(page.getByTestId('home.screen')).toBeVisible();
   const calls = () => page.evaluate(() => (window as { gestureCalls?: unknown[] }).gestureCalls);

@@ -3,7 +3,6 @@ import type { ComponentType } from 'react';
 
 import { Root } from './app/my_app';
 import { appRoutes } from './app/app_routes';
-import { platform } from './platform';
 import { LoadingProvider } from './providers/loading_provider';
 import { createAppRegistry, type Registry } from './providers/registry';
 import { AppRouter } from './routes/app_router';
@@ -17,10 +16,9 @@ export function main(): Promise<void> {
 }
 
 /**
- * Registers the app's root. A start on the loading screen whose page has already fetched the
- * settings runs the gate first and opens on its answer, with no loading screen drawn in
- * between; any other start (always on a phone, whose native side expects it so) registers the
- * root at once.
+ * Registers the app's root. A start whose page has already fetched the settings runs the gate
+ * first and opens on its answer, with no loading screen drawn in between; any other start
+ * (always on a phone, whose native side expects it so) registers the root at once.
  */
 export function start(
   registry: Registry,
@@ -29,8 +27,7 @@ export function start(
 ): Promise<void> {
   const draw = () => register(() => <Root registry={registry} router={router} />);
   const loading = registry.read(LoadingProvider);
-  const onGate = router.routeForLocation(platform().initialLocation()) === 'loading';
-  if (!onGate || !loading.canDecideAhead()) {
+  if (!loading.canDecideAhead()) {
     draw();
     return Promise.resolve();
   }

@@ -80,7 +80,8 @@ export class LoadingProvider extends ChangeNotifier {
       const next = await this.nextRoute(this.settings);
       // No route bears the hiding name on purpose: the go fails, is logged, and the loading
       // screen stays.
-      screen.router.go(next === 'hidden' ? ('bmi_calculator' as RouteName) : next);
+      if (next === 'hidden') screen.router.go('bmi_calculator' as RouteName);
+      else screen.router.enter(next);
     } catch (error) {
       log(errorText(error));
     }

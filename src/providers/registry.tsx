@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
+import { platform } from '../platform';
 import type { ChangeNotifier } from './change_notifier';
 import { DepositProvider } from './deposit_provider';
 import { HomeProvider } from './home_provider';
@@ -56,7 +57,7 @@ export class Registry {
 export function createAppRegistry(): Registry {
   return new Registry()
     .register(LoadingProvider, () => new LoadingProvider())
-    .register(TransactionProvider, () => new TransactionProvider())
+    .register(TransactionProvider, () => new TransactionProvider(() => platform().deviceId()))
     .register(HomeProvider, (read) => {
       const transactions = read(TransactionProvider);
       const gate = read(LoadingProvider);

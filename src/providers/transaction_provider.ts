@@ -17,6 +17,14 @@ export interface StatusChange {
 
 /** The current transaction and the history, paged from the server for the whole run. */
 export class TransactionProvider extends ChangeNotifier {
+  /**
+   * `ownDevice` answers this phone's id where the list may be asked for before home has set it
+   * (a start at the history's address): the list then waits for it rather than going without.
+   */
+  constructor(private readonly ownDevice?: () => Promise<string>) {
+    super();
+  }
+
   /** The number of the next history page to ask for. */
   page = 1;
   /** False once a page shorter than a full one has arrived. */
@@ -83,7 +91,8 @@ export class TransactionProvider extends ChangeNotifier {
       if (this.outstanding === ticket) this.outstanding = undefined;
     };
     try {
-      const device = this.transaction.device;
+      const device =
+        this.transaction.device ?? (this.ownDevice ? await this.deviceOnce() : undefined);
       this.askedWith = { device };
       const answer = await api.getHistory(this.page, device);
       ended();
@@ -106,6 +115,15 @@ export class TransactionProvider extends ChangeNotifier {
       this.fail();
       throw error;
     }
+  }
+
+  private async deviceOnce(): Promise<string | undefined> {
+    try {
+      this.transaction.device ??= await this.ownDevice!();
+    } catch {
+      // home's own ask logs the failure; the list goes without
+    }
+    return this.transaction.device;
   }
 
   /** This phone's id, once known: rows drawn before it may turn out to be this phone's. */

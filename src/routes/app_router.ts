@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 
 import { platform } from '../platform';
 import { OverlayStack, SnackBarQueue } from './overlay';
-import type { RouteName } from './routes';
+import { standaloneRoutes, type RouteName } from './routes';
 import type { Navigator } from './screen_context';
 
 export interface AppRoute {
@@ -44,18 +44,45 @@ export class AppRouter implements Navigator {
     return this.routes.find((r) => r.path === location)?.name ?? NOT_FOUND_ROUTE;
   }
 
-  private decidedStart: RouteName | undefined;
+  private decidedStart: string | undefined;
+  // Where a start at another address than the gate's was headed: opened once the gate lets the
+  // app through to home.
+  private startedAt: string | undefined;
 
   /** The start's gate has already chosen the first page: it opens in the loading page's place. */
-  startAt(name: RouteName): void {
-    this.pathOf(name);
+  startAt(name: RouteName | typeof NOT_FOUND_ROUTE): void {
+    if (name !== NOT_FOUND_ROUTE) this.pathOf(name);
     this.decidedStart = name;
   }
 
-  /** The route the page stack opens with, for the location the platform hands in. */
+  /**
+   * The route the page stack opens with, for the location the platform hands in. Every start
+   * passes the gate (the loading page) first, whatever the address: a reload, a restored tab or
+   * a shared link included.
+   */
   firstRoute(location: string): string {
     const name = this.routeForLocation(location);
-    return name === 'loading' && this.decidedStart ? this.decidedStart : name;
+    if (name !== 'loading') this.startedAt = name;
+    if (this.decidedStart === 'home') this.enterAfterStart();
+    return this.decidedStart ?? 'loading';
+  }
+
+  enter(name: RouteName): void {
+    if (name !== 'home') {
+      this.go(name);
+      return;
+    }
+    this.go(name);
+    this.enterAfterStart();
+  }
+
+  // The address the app was started at, on top of home, when it stands on its own.
+  private enterAfterStart(): void {
+    const started = this.startedAt;
+    this.startedAt = undefined;
+    const alone = started === NOT_FOUND_ROUTE || standaloneRoutes.has(started as RouteName);
+    if (!started || started === 'home' || !alone) return;
+    this.whenReady(() => this.navigation.dispatch(StackActions.push(started)));
   }
 
   /** Replaces the whole page stack with a fresh page of the named route. */

@@ -13,3 +13,9 @@ export const routePaths = {
 } as const;
 
 export type RouteName = keyof typeof routePaths;
+
+/**
+ * The screens a start at their address opens once the start's gate lets it through: they need
+ * nothing that the way to them set (a form needs its wallet, a receipt its answer).
+ */
+export const standaloneRoutes: ReadonlySet<RouteName> = new Set(['home', 'transactions', 'terms']);

@@ -5,6 +5,11 @@ import type { RouteName } from './routes';
 /** The three verbs the app moves by. */
 export interface Navigator {
   go(name: RouteName): void;
+  /**
+   * The start's gate lets the app through to `name`: as `go`, except that home comes with the
+   * screen the app was started at on top, when that screen stands on its own.
+   */
+  enter(name: RouteName): void;
   push(name: RouteName): void;
   /** Removes the topmost entry: a dialog, a bottom sheet or the top page. */
   pop(): void;

@@ -6,15 +6,21 @@ import { setPlatformForTests } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import { createAppRegistry } from '../providers/registry';
 import { AppRouter } from '../routes/app_router';
+import type { RouteName } from '../routes/routes';
 import { disposeAfterTest } from './disposables';
 
-/** Renders the whole app on a fake platform, opened at a location. */
+/**
+ * Renders the whole app on a fake platform, opened at a location. A location other than the
+ * start's opens as if the gate had just let the app through to it, unless `throughGate` asks
+ * for the start as it runs: the gate first, then that address.
+ */
 export async function renderApp(
   options: {
     location?: string;
     platform?: FakePlatform;
     router?: AppRouter;
     registry?: ReturnType<typeof createAppRegistry>;
+    throughGate?: boolean;
   } = {},
 ) {
   const fake = options.platform ?? new FakePlatform();
@@ -23,6 +29,8 @@ export async function renderApp(
   const registry = options.registry ?? createAppRegistry();
   disposeAfterTest(registry);
   const router = options.router ?? new AppRouter(appRoutes);
+  const opened = router.routeForLocation(fake.location);
+  if (!options.throughGate && opened !== 'loading') router.startAt(opened as RouteName);
   const screen = render(<Root registry={registry} router={router} />);
   await settle();
   return { ...screen, fake, registry, router };

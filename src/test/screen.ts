@@ -29,6 +29,7 @@ export class FakeScreen implements ScreenContext {
 
   readonly router = {
     go: (name: RouteName) => void this.moves.push(`go ${name}`),
+    enter: (name: RouteName) => void this.moves.push(`enter ${name}`),
     push: (name: RouteName) => void this.moves.push(`push ${name}`),
     pop: () => {
       this.moves.push('pop');

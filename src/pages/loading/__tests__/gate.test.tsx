@@ -5,20 +5,78 @@ import { FakePlatform } from '../../../platform/fake';
 import { HomeProvider } from '../../../providers/home_provider';
 import { LoadingProvider } from '../../../providers/loading_provider';
 import { TransactionProvider } from '../../../providers/transaction_provider';
+import type { AppRouter } from '../../../routes/app_router';
 import { renderApp, settle } from '../../../test/app';
 import { mockFetch, type Reply } from '../../../test/fetch';
 
 const settings = (values: Record<string, unknown>): Reply => ({ body: JSON.stringify(values) });
 
-async function startWith(reply: Reply | Error, configure?: (fake: FakePlatform) => void) {
-  mockFetch({ '/api/settings/get_all': reply });
+async function startWith(
+  reply: Reply | Error,
+  configure?: (fake: FakePlatform) => void,
+  location = '/',
+) {
+  mockFetch({ '/api/settings/get_all': reply, '/api/v1/transactions': { body: '[]' } });
   const fake = new FakePlatform();
   fake.version = '1.0.3';
   configure?.(fake);
-  const app = await renderApp({ location: '/', platform: fake });
+  const app = await renderApp({ location, platform: fake, throughGate: true });
   await settle();
   return app;
 }
+
+describe('a start at any address', () => {
+  const stack = (router: AppRouter) => router.navigation.getRootState()?.routes.map((r) => r.name);
+  // [address, the pages once the gate lets the app through]
+  it.each([
+    ['/home', ['home']],
+    ['/transactions', ['home', 'transactions']],
+    ['/terms', ['home', 'terms']],
+    ['/no/such/page', ['home', '#page_not_found']],
+    // a form without its wallet, a receipt without its answer: home
+    ['/deposit', ['home']],
+    ['/withdraw', ['home']],
+    ['/wallets', ['home']],
+    ['/submitted', ['home']],
+    ['/update', ['home']],
+    ['/no_internet', ['home']],
+  ])('%s passes the gate, then opens %j', async (location, pages) => {
+    const { router, fake } = await startWith(
+      settings({ app_version: '1.0.3' }),
+      undefined,
+      location,
+    );
+    expect(fake.logs[0]).toBe('fetching settings from server');
+    expect(stack(router)).toEqual(pages);
+  });
+
+  it.each(['/transactions', '/deposit', '/home'])(
+    '%s with another version required opens the update page',
+    async (location) => {
+      const { router } = await startWith(settings({ app_version: '1.0.4' }), undefined, location);
+      expect(stack(router)).toEqual(['update']);
+    },
+  );
+
+  it.each(['/transactions', '/deposit', '/home'])(
+    '%s offline opens the no-internet screen, and Retry online the address',
+    async (location) => {
+      const { router, fake } = await startWith(
+        settings({ app_version: '1.0.3' }),
+        (f) => (f.connection = 'none'),
+        location,
+      );
+      expect(stack(router)).toEqual(['no_internet']);
+      fake.connection = 'wifi';
+      fireEvent.press(screen.getByTestId('no_internet.retry'));
+      await settle();
+      await settle();
+      expect(stack(router)).toEqual(
+        location === '/transactions' ? ['home', 'transactions'] : ['home'],
+      );
+    },
+  );
+});
 
 describe('loading gate', () => {
   it('opens home when the server requires the installed version', async () => {

@@ -4,6 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { HttpAnswer } from '../../../api';
 import { copy } from '../../../copy';
 import { TransactionProvider } from '../../../providers/transaction_provider';
+import { FakePlatform } from '../../../platform/fake';
 import { renderApp, settle } from '../../../test/app';
 import { deferred, historyEntry, historyPage, holdHistoryRequests } from '../../../test/history';
 import { atEnd, STATUS_POLL_MS } from '../transaction_screen';
@@ -224,8 +225,16 @@ describe('large system font', () => {
 });
 
 describe("this phone's entries", () => {
+  it('are asked for as this phone when the list opens before home has asked for the id', async () => {
+    await renderApp({ location: '/transactions' });
+    expect(devices).toEqual(['android-id-1']);
+  });
+
   it('are asked for again as this phone once the id arrives, and then marked', async () => {
-    const { registry } = await renderApp({ location: '/transactions' });
+    // the phone could not tell its id when the list asked
+    const fake = new FakePlatform();
+    fake.device = new Error('not available');
+    const { registry } = await renderApp({ location: '/transactions', platform: fake });
     // asked without a device, the server sends this phone's entry as a stranger's
     const masked = { device: null, code: null, wallet_no: null, ip: null };
     await answer({ status: 200, body: JSON.stringify([historyEntry(5, masked)]) });
