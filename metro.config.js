@@ -31,6 +31,8 @@ const readKeyed = (file) => readFileSync(path.join(__dirname, file));
 const key = createHash('sha256')
   .update(publicSettings)
   .update(readKeyed('app.json'))
+  .update(readKeyed('app.config.ts'))
+  .update(readKeyed('plugins/version_code.js'))
   .update(readKeyed('scripts/paper_mappings.js'));
 config.cacheVersion = `${config.cacheVersion ?? ''}+${key.digest('hex')}`;
 

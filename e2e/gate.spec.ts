@@ -11,6 +11,19 @@ test('a server on the installed version opens home', async ({ page }) => {
   await expect(page).toHaveURL(/\/home$/);
 });
 
+test('a server requiring an earlier version leaves this newer app on home', async ({
+  page,
+  server,
+  logs,
+}) => {
+  await server.setSettings({ app_version: '0.9.0' });
+  await page.goto('/');
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(logs).toContain('installed version 1.0.0 is newer than the required 0.9.0; no update');
+  await expect(page.getByText('Update Available')).toBeHidden();
+});
+
 test('a server requiring another version opens the update page, which takes the new build', async ({
   page,
   server,

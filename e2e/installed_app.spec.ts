@@ -227,6 +227,7 @@ function copyProject(dir: string): string {
     'server/src/fields.ts',
     'index.ts',
     'app.json',
+    'app.config.ts',
     'package.json',
     'babel.config.js',
     'metro.config.js',

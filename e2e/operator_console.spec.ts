@@ -107,6 +107,53 @@ test('the settings are edited in the console and served to the app', async ({ pa
   await expect(page.getByLabel('Operator token')).toBeHidden();
 });
 
+test('a new required version is saved only once the operator confirms what it does', async ({
+  page,
+  server,
+}) => {
+  const stored = async () =>
+    (await (await fetch(`${server.url}/api/settings/get_all`)).json()).app_version;
+  const before = seedSettings.app_version as string;
+  const packageUrl = (await (await fetch(`${server.url}/api/settings/get_all`)).json()).app_url;
+  expect(packageUrl).toMatch(/^https?:\/\//);
+  await signIn(page, server.token);
+  const field = page.getByLabel('Required app version');
+  const dialog = page.getByRole('dialog', { name: 'Require app version 1.0.4?' });
+
+  await field.fill('1.0.4');
+  await page.getByRole('button', { name: 'Save settings' }).click();
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAccessibleDescription(
+    `Customers on a version before 1.0.4 will see the update page and must install the ` +
+      `package at ${packageUrl} before they can go on. Customers on 1.0.4 or a later version ` +
+      `are left alone. Confirm that ${packageUrl} serves version 1.0.4.`,
+  );
+  // asking is all that has happened so far
+  expect(await stored()).toBe(before);
+  const keep = dialog.getByRole('button', { name: `Keep ${before}` });
+  await expect(keep).toBeFocused();
+  await keep.click();
+  await expect(dialog).toBeHidden();
+  await expect(field).toHaveValue(before);
+  await expect(page.locator('#settings-message')).toHaveText(
+    `Nothing saved: the required version stays ${before}.`,
+  );
+  expect(await stored()).toBe(before);
+
+  await field.fill('1.0.4');
+  await page.getByRole('button', { name: 'Save settings' }).click();
+  await dialog.getByRole('button', { name: 'It serves 1.0.4: save' }).click();
+  await expect(page.locator('#settings-message')).toHaveText('Settings saved.');
+  await expect(dialog).toBeHidden();
+  expect(await stored()).toBe('1.0.4');
+
+  // the rest of the form saves without a question while the version stays
+  await page.getByLabel('Notice').fill('নতুন সংস্করণ');
+  await page.getByRole('button', { name: 'Save settings' }).click();
+  await expect(page.locator('#settings-message')).toHaveText('Settings saved.');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
 test('a wrong token keeps the console closed', async ({ page }) => {
   await page.goto('/operator');
   await page.getByLabel('Operator token').fill('not-the-token-at-all');

@@ -7,9 +7,11 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
+import versionCode from '../plugins/version_code.js';
 import { projectCopy, root } from './generated_project.mjs';
 import { decodePng } from './png.mjs';
 
+const { versionCodeOf } = versionCode;
 const UPLOAD_SETTINGS = [
   'ZORVEK_UPLOAD_STORE_FILE',
   'ZORVEK_UPLOAD_STORE_PASSWORD',
@@ -48,6 +50,25 @@ function children(body) {
     }
   }
   return found;
+}
+
+/**
+ * The installer takes an update only with a higher versionCode: the project must carry the one
+ * derived from the version, not the template's fixed 1.
+ */
+function checkVersion(gradle) {
+  const version = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo.version;
+  const wanted = versionCodeOf(version);
+  const defaults = block(block(gradle, /^android\s*\{/m) ?? '', /^\s*defaultConfig\s*\{/m) ?? '';
+  const code = /^\s*versionCode\s+(\d+)\s*$/m.exec(defaults)?.[1];
+  const name = /^\s*versionName\s+"([^"]*)"\s*$/m.exec(defaults)?.[1];
+  if (code !== String(wanted) || name !== version) {
+    problems.add(
+      `build.gradle has versionCode ${code} and versionName ${name}; ` +
+        `version ${version} needs versionCode ${wanted}`,
+    );
+  }
+  return `${version} as versionCode ${wanted}`;
 }
 
 function checkSigning(gradle) {
@@ -386,6 +407,7 @@ try {
   };
 
   const without = generate({});
+  const versioned = checkVersion(without);
   checkSigning(without);
   const appManifest = readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   const granted = checkManifest(appManifest);
@@ -418,6 +440,7 @@ try {
   }
   console.log(
     `Android manifest: ${granted.join(', ')}; storage blocked; cleartext and backups off.\n` +
+      `Version ${versioned}.\n` +
       `After merging the libraries' manifests: ${merged.join(', ')}.\n` +
       'Release build: signed with the upload key from ' +
       `${UPLOAD_SETTINGS.join(', ')} only, the same project with and without them.\n` +

@@ -16,6 +16,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
@@ -47,9 +48,11 @@ const note = (line) => {
 };
 
 const build = linkedBuild();
-const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
-const appVersion = appJson.version;
-const appId = appJson.android.package;
+// the config as a build resolves it: app.config.ts derives the versionCode
+const { getConfig } = createRequire(join(root, 'package.json'))('expo/config');
+const appConfig = getConfig(root, { skipSDKVersionRequirement: true }).exp;
+const appVersion = appConfig.version;
+const appId = appConfig.android.package;
 const bundlePath = androidBundle();
 const code = readFileSync(bundlePath, 'utf8');
 const rnPackage = JSON.parse(readFileSync(join(root, 'node_modules/react-native/package.json')));
@@ -495,10 +498,10 @@ const EXPO_CONSTANTS = {
     systemFonts: [],
   },
   ExpoApplication: {
-    applicationName: appJson.name,
+    applicationName: appConfig.name,
     applicationId: appId,
     nativeApplicationVersion: appVersion,
-    nativeBuildVersion: String(appJson.android.versionCode),
+    nativeBuildVersion: String(appConfig.android.versionCode),
     androidId: ANDROID_ID,
   },
   FileSystem: {

@@ -56,12 +56,22 @@ describe('the start', () => {
   });
 
   it.each([
-    ['the installed version', 'home', { app_version: '1.0.3' }, 'home.screen'],
-    ['another version', 'update', { app_version: '1.0.4' }, 'update.screen'],
+    ['the installed version', 'home', { app_version: '1.0.3' }, 'home.screen', []],
+    ['a later version', 'update', { app_version: '1.0.4' }, 'update.screen', []],
+    [
+      'an earlier version',
+      'home',
+      { app_version: '1.0.2' },
+      'home.screen',
+      ['installed version 1.0.3 is newer than the required 1.0.2; no update'],
+    ],
   ])(
     'with the settings at hand and %s, opens on %s with no loading screen drawn',
-    async (_, route, values, testID) => {
-      const { started, roots, router, registry, requested } = startApp(settings(values), true);
+    async (_, route, values, testID, notes) => {
+      const { started, roots, router, registry, requested, fake } = startApp(
+        settings(values),
+        true,
+      );
       expect(roots).toHaveLength(0);
       await act(() => started);
       expect(roots).toHaveLength(1);
@@ -76,6 +86,10 @@ describe('the start', () => {
       expect(requested.filter((a) => a.endsWith('/settings/get_all'))).toHaveLength(
         route === 'home' ? 2 : 1,
       );
+      expect(fake.logs.slice(0, 1 + notes.length)).toEqual([
+        'fetching settings from server',
+        ...notes,
+      ]);
     },
   );
 
@@ -88,9 +102,16 @@ describe('the start', () => {
       false,
       'No route named "bmi_calculator"',
     ],
+    [
+      'hiding mode on a later phone',
+      settings({ app_version: '1.0.2', app_hiding: '1' }),
+      false,
+      'installed version 1.0.3 is newer than the required 1.0.2; no update',
+      'No route named "bmi_calculator"',
+    ],
   ])(
     'with the settings at hand but %s, the loading screen tells it from that same answer',
-    async (_, reply, failed, logged) => {
+    async (_, reply, failed, ...logged) => {
       const { started, roots, router, requested, fake } = startApp(reply, true);
       await act(() => started);
       await draw(roots[0]!);
@@ -99,7 +120,7 @@ describe('the start', () => {
       expect(screen.queryByTestId('loading.failure') !== null).toBe(failed);
       // one request, and the gate's own lines, once
       expect(requested).toHaveLength(1);
-      expect(fake.logs).toEqual(['fetching settings from server', logged]);
+      expect(fake.logs).toEqual(['fetching settings from server', ...logged]);
     },
   );
 

@@ -5,6 +5,7 @@ import type { RouteName } from '../routes/routes';
 import type { ScreenContext } from '../routes/screen_context';
 import { Internet } from '../utils/internet';
 import { errorText, log } from '../utils/log';
+import { compareVersions } from '../utils/version';
 import { ChangeNotifier } from './change_notifier';
 
 /** The start-up gate, and the settings it fetched for the rest of the run. */
@@ -77,7 +78,8 @@ export class LoadingProvider extends ChangeNotifier {
       return;
     }
     try {
-      const next = await this.nextRoute(this.settings);
+      const { next, note } = await this.nextRoute(this.settings);
+      if (note) log(note);
       // No route bears the hiding name on purpose: the go fails, is logged, and the loading
       // screen stays.
       if (next === 'hidden') screen.router.go('bmi_calculator' as RouteName);
@@ -88,9 +90,23 @@ export class LoadingProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async nextRoute(settings: Setting): Promise<'update' | 'hidden' | 'home'> {
-    if (settings.app_version !== (await this.getAppVersion())) return 'update';
-    return settings.app_hiding === '1' ? 'hidden' : 'home';
+  /**
+   * Where the gate goes, with a line to log once it goes there. A phone newer than the version
+   * the server requires is left alone: the installer refuses the older package, and the update
+   * page would come back at every start.
+   */
+  private async nextRoute(
+    settings: Setting,
+  ): Promise<{ next: 'update' | 'hidden' | 'home'; note?: string }> {
+    const installed = await this.getAppVersion();
+    const required = settings.app_version;
+    let note: string | undefined;
+    if (required !== installed) {
+      const order = required == null ? undefined : compareVersions(installed, required);
+      if (order === undefined || order <= 0) return { next: 'update' };
+      note = `installed version ${installed} is newer than the required ${required}; no update`;
+    }
+    return { next: settings.app_hiding === '1' ? 'hidden' : 'home', note };
   }
 
   /** The settings' answer is already at hand, so the gate can run before anything is drawn. */
@@ -116,10 +132,11 @@ export class LoadingProvider extends ChangeNotifier {
       const answer = await this.answerAhead;
       if (!isOk(answer)) return undefined;
       const settings = settingFromJson(answer.body);
-      const next = await this.nextRoute(settings);
+      const { next, note } = await this.nextRoute(settings);
       if (next === 'hidden') return undefined;
       this.answerAhead = undefined;
       log('fetching settings from server');
+      if (note) log(note);
       this.settings = settings;
       this.answered = true;
       return next;

@@ -56,7 +56,16 @@ export const ELEMENTS = {
   'confirm-reject-text': HTMLParagraphElement,
   'confirm-reject-cancel': HTMLButtonElement,
   'confirm-reject-ok': HTMLButtonElement,
+  'confirm-version': HTMLDialogElement,
+  'confirm-version-title': HTMLHeadingElement,
+  'confirm-version-text': HTMLParagraphElement,
+  'confirm-version-package': HTMLParagraphElement,
+  'confirm-version-cancel': HTMLButtonElement,
+  'confirm-version-ok': HTMLButtonElement,
 };
+
+/** The console's questions, each a dialog with its two answers. */
+const QUESTIONS = /** @type {const} */ (['confirm-reject', 'confirm-version']);
 
 /** @typedef {keyof typeof ELEMENTS} ElementId */
 
@@ -155,4 +164,39 @@ export function bodyOf(table) {
   const body = table.tBodies[0];
   if (!body) throw new Error(`The table #${table.id} has no body`);
   return body;
+}
+
+/**
+ * Asks the question of a dialog: true on its OK button, false on Cancel, Escape, or the dialog
+ * closed any other way (a sign-out).
+ * @param {(typeof QUESTIONS)[number]} id
+ * @returns {Promise<boolean>}
+ */
+export function ask(id) {
+  const dialog = $(id);
+  const ok = $(/** @type {const} */ (`${id}-ok`));
+  const cancel = $(/** @type {const} */ (`${id}-cancel`));
+  return new Promise((resolve) => {
+    /** @param {boolean} answer */
+    const done = (answer) => {
+      ok.removeEventListener('click', yes);
+      cancel.removeEventListener('click', no);
+      dialog.removeEventListener('close', no);
+      if (dialog.open) dialog.close();
+      resolve(answer);
+    };
+    const yes = () => done(true);
+    const no = () => done(false);
+    ok.addEventListener('click', yes);
+    cancel.addEventListener('click', no);
+    dialog.addEventListener('close', no);
+    dialog.showModal();
+    // the safe answer first
+    cancel.focus();
+  });
+}
+
+/** Closes an open question, which answers it no. */
+export function closeQuestions() {
+  for (const id of QUESTIONS) if ($(id).open) $(id).close();
 }

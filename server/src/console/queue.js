@@ -2,7 +2,7 @@
 // The pending requests: a page at a time, oldest first, kept up to date in place, each
 // completed from its row. Requests completed elsewhere are told of once.
 import { Refused, SignedOut, call, failed } from './api.js';
-import { $, bodyOf, button, cell, messagePlace, tell, timeCell } from './dom.js';
+import { $, ask, bodyOf, button, cell, messagePlace, tell, timeCell } from './dom.js';
 import { doneBy, waited, walletOf } from './format.js';
 import { loadTotals } from './totals.js';
 
@@ -89,31 +89,10 @@ function hideDone() {
  * @returns {Promise<boolean>}
  */
 function confirmReject(entry) {
-  const dialog = $('confirm-reject');
   $('confirm-reject-text').textContent =
     `Request ${entry.id} (code ${entry.code}), ${entry.type} of ${entry.amount} taka, ` +
     'will be marked REJECTED. This cannot be undone.';
-  return new Promise((resolve) => {
-    const ok = $('confirm-reject-ok');
-    const cancel = $('confirm-reject-cancel');
-    /** @param {boolean} answer */
-    const done = (answer) => {
-      ok.removeEventListener('click', yes);
-      cancel.removeEventListener('click', no);
-      dialog.removeEventListener('close', no);
-      if (dialog.open) dialog.close();
-      resolve(answer);
-    };
-    const yes = () => done(true);
-    // Cancel, Escape, or the dialog closed any other way
-    const no = () => done(false);
-    ok.addEventListener('click', yes);
-    cancel.addEventListener('click', no);
-    dialog.addEventListener('close', no);
-    dialog.showModal();
-    // the safe answer first
-    cancel.focus();
-  });
+  return ask('confirm-reject');
 }
 
 function showCount() {

@@ -1,7 +1,7 @@
 // @ts-check
 // The operator's token for this tab, and the end of a session: by choice, or because the
 // server refused the token.
-import { $ } from './dom.js';
+import { $, closeQuestions } from './dom.js';
 
 const TOKEN_KEY = 'zorvek.operator.token';
 
@@ -27,7 +27,7 @@ export function signOut(reason) {
   if (refreshTimer !== null) clearInterval(refreshTimer);
   refreshTimer = null;
   // a question left open is answered no
-  if ($('confirm-reject').open) $('confirm-reject').close();
+  closeQuestions();
   $('console').hidden = true;
   $('sign-out').hidden = true;
   $('who').hidden = true;

@@ -90,17 +90,44 @@ describe('loading gate', () => {
   });
 
   it.each([
-    ['an older version', settings({ app_version: '1.0.2' }), 'update'],
+    ['a later version', settings({ app_version: '1.0.4' }), 'update'],
+    ['a later version by number, not by text', settings({ app_version: '1.0.10' }), 'update'],
     ['no version', settings({ deposit_available: '1' }), 'update'],
     ['a null version', settings({ app_version: null }), 'update'],
+    // names that are not plain dotted numbers are only ever equal or not
     ['the version with a space', settings({ app_version: '1.0.3 ' }), 'update'],
-  ])('goes on with %s', async (_name, reply, route) => {
+    ['a version with a suffix', settings({ app_version: '1.0.2-beta' }), 'update'],
+    ['the same numbers written otherwise', settings({ app_version: '1.0.3.0' }), 'update'],
+  ])('opens the update page when the server requires %s', async (_name, reply, route) => {
     const { router, fake } = await startWith(reply);
     expect(router.currentName()).toBe(route);
     expect(router.navigation.canGoBack()).toBe(false);
     expect(fake.logs).toEqual(['fetching settings from server']);
     expect(fake.pushPermissionAsks).toBe(0);
   });
+
+  // The installer refuses an older package: offering it would bring the update page back at
+  // every start.
+  it.each([
+    ['1.0.3', '1.0.2'],
+    ['1.0.3', '0.9.10'],
+    ['1.0.3', '1.0'],
+    ['1.0.10', '1.0.9'],
+    ['2.0.0', '1.99.99'],
+  ])(
+    'opens home on a phone of %s when the server requires %s, and logs it',
+    async (installed, required) => {
+      const { router, fake } = await startWith(settings({ app_version: required }), (f) => {
+        f.version = installed;
+      });
+      expect(router.currentName()).toBe('home');
+      expect(router.navigation.canGoBack()).toBe(false);
+      expect(fake.logs.slice(0, 2)).toEqual([
+        'fetching settings from server',
+        `installed version ${installed} is newer than the required ${required}; no update`,
+      ]);
+    },
+  );
 
   it.each([
     ['status 500', { status: 500, body: '{}' }, 'Somoething went wrong with api'],
