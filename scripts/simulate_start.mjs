@@ -70,6 +70,8 @@ const session = {
   received: [], // { module, method, args }
   calls: new Map(),
   downloads: [],
+  unsupportedTypes: [], // per module: the argument types its checks let through
+  untyped: new Set(), // members called whose Kotlin parameters were not read
   serverUrl: () => serverUrl,
   newContext() {
     const context = vm.createContext({});
@@ -150,6 +152,10 @@ async function finish() {
   const logs = launches.flatMap((start) => start.logs);
   const { removedGlobals } = launches[0];
   const kinds = [...new Set(views)];
+  const unchecked = [
+    ...new Set(session.unsupportedTypes.flatMap((set) => [...set])),
+    ...[...session.untyped].map((where) => `${where} (parameters not read)`),
+  ].sort();
   const times = stepTimes.map(([name, at], i) => {
     const from = i === 0 ? started : stepTimes[i - 1][1];
     return `${name} ${((at - from) / 1000).toFixed(1)}s`;
@@ -164,6 +170,7 @@ async function finish() {
     `  steps: ${times.join(', ') || 'none'};`,
     `  requests: ${requests.length} (${requests.slice(0, 60).join(', ')});`,
     `  native modules used: ${[...calls.keys()].sort().join(', ') || 'none'};`,
+    `  argument types let through unchecked: ${unchecked.join(', ') || 'none'};`,
     `  ${logs.length} log lines, ${rejections.size} unhandled rejections.`,
   ];
   if (process.env.SIM_LOGS) console.log(logs.join('\n'));

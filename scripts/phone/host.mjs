@@ -3,11 +3,13 @@
 // build links, the renderer, Expo's modules) and the phone's hands the road uses. What outlives
 // a start (the storage folder, the server, the calls received) belongs to the session.
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
 import { autolinking, root } from '../android_build.mjs';
 import { cxxMembers, declaredMembers } from './declared.mjs';
+import { kotlinException, NativeRefusal, typeChecker } from './kotlin_types.mjs';
 
 export const ANDROID_ID = '5a1d0e7c3b9f2a64';
 export const APP_KEY = 'main';
@@ -469,6 +471,14 @@ export function launch(s) {
       getNetworkStateAsync: () =>
         toRealm({ type: 'WIFI', isConnected: true, isInternetReachable: true }),
     },
+    // a bundled asset is copied into the cache once, and answered by its copy's address
+    ExpoAsset: {
+      downloadAsync(uri, md5Hash, type) {
+        if (uri.startsWith('file:') && !uri.startsWith('file:///android_res/')) return uri;
+        const id = md5Hash ?? createHash('md5').update(uri).digest('hex');
+        return `${DATA_DIR}cache/ExponentAsset-${id}.${type}`;
+      },
+    },
     ExpoClipboard: { setStringAsync: () => true },
     ExpoIntentLauncher: { startActivity: () => toRealm({ resultCode: 0 }) },
   };
@@ -630,6 +640,26 @@ export function launch(s) {
 
   const modules = {};
   const declaredConstants = new Map();
+  // Expo's JavaScript error for a native exception: its code, and its message
+  const CodedError = inRealm(`class CodedError extends Error {
+    constructor(code, message) { super(message); this.code = code; }
+  }`);
+  const toCoded = (error, where) => {
+    if (error instanceof CodedError) return error;
+    const refusal = error instanceof NativeRefusal ? error : kotlinException(error.message);
+    // an exception of the function's own body comes decorated with the call it ended
+    const message = where
+      ? `Call to function '${where.split('.').slice(-2).join('.')}' has been rejected.\n→ Caused by: ${refusal.message}`
+      : refusal.message;
+    return new CodedError(refusal.code, message);
+  };
+  const classStubs = new Map();
+  // FileSystemPath stands for either of its two kinds
+  const KINDS = { FileSystemPath: ['FileSystemFile', 'FileSystemDirectory'] };
+  const isInstance = (typeName, value) => {
+    const kinds = (KINDS[typeName] ?? [typeName]).map((k) => classStubs.get(k)).filter(Boolean);
+    return kinds.length ? kinds.some((stub) => value instanceof stub) : undefined;
+  };
   for (const [name, definition] of build.expoModules) {
     const module = new NativeModule();
     declaredConstants.set(name, new Set(definition.constants));
@@ -642,49 +672,107 @@ export function launch(s) {
     }
     // the host gives a module with views the prototypes of their native handles
     if (definition.views) module.ViewPrototypes = toRealm({});
-    for (const fn of definition.functions) {
-      module[fn] = (...args) => {
-        called(name, fn, args);
-        return EXPO_SYNC[name]?.[fn]?.(...args);
+    const { check, unsupported } = typeChecker(definition.types, isInstance);
+    s.unsupportedTypes.push(unsupported);
+    // the converters' checks first, as on a phone; a member read without types is let through
+    const checked = (where, fnName, params, args, takesOwner) => {
+      if (params) check(where, params, args, { takesOwner, fnName });
+      else s.untyped.add(where);
+    };
+    const sync = (where, fnName, params, takesOwner, body) =>
+      function (...args) {
+        called(...where.split(/\.(?=[^.]+$)/), args);
+        try {
+          checked(where, fnName, params, args, takesOwner);
+        } catch (error) {
+          throw toCoded(error);
+        }
+        try {
+          return body.apply(this, args);
+        } catch (error) {
+          throw toCoded(error, where);
+        }
       };
+    const async = (where, fnName, params, takesOwner, body) =>
+      function (...args) {
+        called(...where.split(/\.(?=[^.]+$)/), args);
+        try {
+          checked(where, fnName, params, args, takesOwner);
+        } catch (error) {
+          return realmPromise.reject(toCoded(error));
+        }
+        return new realmPromise((resolve, reject) => {
+          try {
+            Promise.resolve(body.apply(this, args)).then(resolve, (error) =>
+              reject(toCoded(error, where)),
+            );
+          } catch (error) {
+            reject(toCoded(error, where));
+          }
+        });
+      };
+    for (const fn of definition.functions) {
+      module[fn] = sync(`${name}.${fn}`, fn, definition.signatures[fn], false, (...args) =>
+        EXPO_SYNC[name]?.[fn]?.(...args),
+      );
     }
     for (const fn of definition.asyncFunctions) {
-      module[fn] = (...args) => {
-        called(name, fn, args);
-        return realmPromise.resolve(toRealm(EXPO_ASYNC[name]?.[fn]?.(...args) ?? null));
-      };
+      module[fn] = async(`${name}.${fn}`, fn, definition.signatures[fn], false, (...args) =>
+        toRealm(EXPO_ASYNC[name]?.[fn]?.(...args) ?? null),
+      );
     }
     for (const [className, members] of Object.entries(definition.classes)) {
       const hooks = EXPO_CLASSES[`${name}.${className}`] ?? {};
+      const where = `${name}.${className}`;
+      const { signatures } = members;
       const stub = inRealm(
         '(S, made) => class extends S { constructor(...a) { super(); made(this, ...a); } }',
-      )(SharedObject, (self, ...args) => hooks.construct?.(self, ...args));
+      )(SharedObject, (self, ...args) => {
+        try {
+          checked(`${className}.constructor`, 'constructor', signatures.constructor, args, false);
+        } catch (error) {
+          throw toCoded(error);
+        }
+        hooks.construct?.(self, ...args);
+      });
       Object.defineProperty(stub, 'name', { value: className });
+      classStubs.set(className, stub);
       for (const property of members.constants) {
         const read = hooks[`get ${property}`];
         Object.defineProperty(stub.prototype, property, {
           get() {
-            if (!read) throw new realmError(`${name}.${className}.${property} is not simulated`);
-            return read(this);
+            if (!read) throw new realmError(`${where}.${property} is not simulated`);
+            try {
+              return read(this);
+            } catch (error) {
+              throw toCoded(error, `${className}.${property}`);
+            }
           },
         });
       }
+      // a function whose first parameter is its class's own object is called on that object
+      const ownerOf = (fn) => signatures[fn]?.[0]?.type.name === className;
       for (const fn of members.functions) {
-        stub.prototype[fn] = function (...args) {
-          called(`${name}.${className}`, fn, args);
-          try {
+        stub.prototype[fn] = sync(
+          `${where}.${fn}`,
+          fn,
+          signatures[fn],
+          ownerOf(fn),
+          function (...args) {
             return hooks[fn]?.apply(this, args);
-          } catch (error) {
-            // a native exception reaches JavaScript as an error of its realm
-            throw error instanceof realmError ? error : new realmError(error.message);
-          }
-        };
+          },
+        );
       }
       for (const fn of members.asyncFunctions) {
-        stub.prototype[fn] = function (...args) {
-          called(`${name}.${className}`, fn, args);
-          return hooks[fn] ? hooks[fn].apply(this, args) : realmPromise.resolve(null);
-        };
+        stub.prototype[fn] = async(
+          `${where}.${fn}`,
+          fn,
+          signatures[fn],
+          ownerOf(fn),
+          function (...args) {
+            return hooks[fn] ? hooks[fn].apply(this, args) : null;
+          },
+        );
       }
       module[className] = stub;
     }
@@ -702,6 +790,7 @@ export function launch(s) {
   }
   g.expo = {
     modules,
+    CodedError,
     EventEmitter: expoCore,
     NativeModule,
     SharedObject,
