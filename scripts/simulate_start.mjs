@@ -6,7 +6,7 @@
 // network is the reference server, started for the run. The bundle must register its root,
 // reach home, and then walk the customer's road (phone/road.mjs) with no error (a red screen
 // or a crash on a phone), no console error and no unhandled rejection.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
@@ -53,6 +53,8 @@ const compileSeconds = ((Date.now() - compileStarted) / 1000).toFixed(1);
 // the script of what the phone's owner and its system answer.
 const storage = mkdtempSync(join(tmpdir(), 'zorvek-phone-'));
 process.on('exit', () => rmSync(storage, { recursive: true, force: true }));
+// Android makes the app's files and cache folders with the installation
+for (const folder of ['files', 'cache']) mkdirSync(join(storage, folder));
 let serverUrl = null;
 const session = {
   fail,
@@ -73,6 +75,14 @@ const session = {
   unsupportedTypes: [], // per module: the argument types its checks let through
   untyped: new Set(), // members called whose Kotlin parameters were not read
   serverUrl: () => serverUrl,
+  // what the phone's owner and its system answer next; the road changes it as it goes
+  script: {
+    offline: false,
+    install: 'cancelled',
+    permission: 'denied',
+    canOpen: true,
+    download: 'whole',
+  },
   newContext() {
     const context = vm.createContext({});
     const removedGlobals = shapeLikeHermes(context, { version: hermesVersion });

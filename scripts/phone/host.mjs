@@ -2,13 +2,13 @@
 // what React Native's bridgeless host gives a bundle on Android (timers, the TurboModules the
 // build links, the renderer, Expo's modules) and the phone's hands the road uses. What outlives
 // a start (the storage folder, the server, the calls received) belongs to the session.
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
 import { autolinking, root } from '../android_build.mjs';
 import { cxxMembers, declaredMembers } from './declared.mjs';
+import { fileSystemClasses } from './files.mjs';
 import { kotlinException, NativeRefusal, typeChecker } from './kotlin_types.mjs';
 
 export const ANDROID_ID = '5a1d0e7c3b9f2a64';
@@ -155,10 +155,6 @@ export function launch(s) {
     if (!text.startsWith(DATA_DIR)) throw new Error(`outside the app's storage: ${text}`);
     return join(storage, decodeURIComponent(text.slice(DATA_DIR.length)));
   };
-  const CONTENT_ROOTS = [
-    [`${DATA_DIR}files/`, 'expo_files'],
-    [`${DATA_DIR}cache/`, 'cached_expo_files'],
-  ];
 
   // -- React Native's own modules and the community packages' ones ------------------------------
   const [major, minor, patch] = rnPackage.version.split('.');
@@ -489,11 +485,6 @@ export function launch(s) {
     if (!state.has(self)) state.set(self, {});
     return state.get(self);
   };
-  const uriOf = (pathObject) => (typeof pathObject === 'string' ? pathObject : own(pathObject).uri);
-  const fileRecord = (uri) => {
-    const path = localPath(uri);
-    return { path, stat: existsSync(path) ? statSync(path) : null };
-  };
 
   // the public address service the build asks (a third party): it answers this phone's address
   const IP_ECHO_HOST = 'ip.invalid';
@@ -559,83 +550,15 @@ export function launch(s) {
       'get bodyUsed': () => false,
       'get _rawHeaders': (self) => toRealm(own(self).answer?.headers ?? []),
     },
-    'FileSystem.FileSystemFile': {
-      construct(self, uri) {
-        own(self).uri = String(uri);
-      },
-      validatePath() {
-        localPath(own(this).uri);
-      },
-      create() {
-        const { path } = fileRecord(own(this).uri);
-        mkdirSync(join(path, '..'), { recursive: true });
-        writeFileSync(path, '', { flag: 'wx' });
-      },
-      delete() {
-        rmSync(fileRecord(own(this).uri).path);
-      },
-      'get uri': (self) => own(self).uri,
-      'get exists': (self) => !!fileRecord(own(self).uri).stat?.isFile(),
-      'get size': (self) => fileRecord(own(self).uri).stat?.size ?? 0,
-      'get contentUri': (self) => {
-        const uri = own(self).uri;
-        const [base, name] = CONTENT_ROOTS.find(([prefix]) => uri.startsWith(prefix)) ?? [];
-        if (!base) throw new realmError(`No content URI for ${uri}`);
-        return `content://${appId}.FileSystemFileProvider/${name}/${uri.slice(base.length)}`;
-      },
-    },
-    'FileSystem.FileSystemDirectory': {
-      construct(self, uri) {
-        own(self).uri = String(uri);
-      },
-      validatePath() {
-        localPath(own(this).uri);
-      },
-      create(options) {
-        mkdirSync(fileRecord(own(this).uri).path, { recursive: !!options?.intermediates });
-      },
-      delete() {
-        rmSync(fileRecord(own(this).uri).path, { recursive: true });
-      },
-      listAsRecords() {
-        const uri = own(this).uri.replace(/\/?$/, '/');
-        const entries = readdirSync(fileRecord(uri).path, { withFileTypes: true });
-        return toRealm(
-          entries.map((e) => ({ isDirectory: e.isDirectory(), uri: `${uri}${e.name}` })),
-        );
-      },
-      'get uri': (self) => own(self).uri,
-      'get exists': (self) => !!fileRecord(own(self).uri).stat?.isDirectory(),
-    },
-    'FileSystem.FileSystemDownloadTask': {
-      start(url, to) {
-        let target = uriOf(to);
-        if (to instanceof g.expo.modules.FileSystem.FileSystemDirectory) {
-          target = `${target.replace(/\/?$/, '/')}${new URL(url).pathname.split('/').pop()}`;
-        }
-        return new realmPromise((resolve, reject) => {
-          serverFetch(url).then(
-            (answer) => {
-              requests.push(`GET ${new URL(url).pathname} → ${answer.status} (download)`);
-              if (answer.status < 200 || answer.status > 299) {
-                reject(new realmError(`Unable to download the file: ${answer.status}`));
-                return;
-              }
-              const { path } = fileRecord(target);
-              writeFileSync(path, answer.bytes);
-              const total = answer.bytes.length;
-              const half = Math.floor(total / 2);
-              for (const bytesWritten of [half, total]) {
-                this.emit('progress', toRealm({ bytesWritten, totalBytes: total }));
-              }
-              downloads.push({ uri: target, path, bytes: answer.bytes });
-              resolve(target);
-            },
-            (error) => reject(new realmError(error.message)),
-          );
-        });
-      },
-    },
+    ...fileSystemClasses({
+      own,
+      localPath,
+      androidPath: (path) => `/data/user/0/${appId}/${path.slice(storage.length + 1)}`,
+      toRealm,
+      g,
+      net: (url) => serverFetch(url),
+      session: s,
+    }),
   };
 
   const modules = {};
