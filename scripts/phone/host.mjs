@@ -8,6 +8,7 @@ import vm from 'node:vm';
 
 import { autolinking, root } from '../android_build.mjs';
 import { cxxMembers, declaredMembers } from './declared.mjs';
+import { networkState, noRoute, scriptedAnswers } from './answers.mjs';
 import { fileSystemClasses } from './files.mjs';
 import { kotlinException, NativeRefusal, typeChecker } from './kotlin_types.mjs';
 
@@ -190,6 +191,7 @@ export function launch(s) {
   };
   // Methods whose answer the caller reads at once, or that the road checks; the others answer
   // with a settled promise.
+  const answers = scriptedAnswers({ session: s, toRealm, realmPromise, realmError });
   const SYNC = {
     NativeMicrotasksCxx: { queueMicrotask: (cb) => queueMicrotask(guarded('a microtask', cb)) },
     NativeIdleCallbacksCxx: {
@@ -201,10 +203,7 @@ export function launch(s) {
     AppState: { getCurrentAppState: (success) => success(toRealm({ app_state: 'active' })) },
     NativePerformanceCxx: { now: () => performance.now() },
     ShareModule: { share: () => realmPromise.resolve(toRealm({ action: 'sharedAction' })) },
-    IntentAndroid: {
-      openURL: () => realmPromise.resolve(true),
-      canOpenURL: () => realmPromise.resolve(true),
-    },
+    ...answers.turbo,
     DeviceEventManager: { invokeDefaultBackPressHandler: () => undefined },
     // Only the app's own server answers; anything else fails as with no route to the host.
     Networking: {
@@ -463,10 +462,7 @@ export function launch(s) {
   };
   const EXPO_SYNC = { ExpoFontLoader: { getLoadedFonts: () => inRealm('[]') } };
   const EXPO_ASYNC = {
-    ExpoNetwork: {
-      getNetworkStateAsync: () =>
-        toRealm({ type: 'WIFI', isConnected: true, isInternetReachable: true }),
-    },
+    ...answers.expo,
     // a bundled asset is copied into the cache once, and answered by its copy's address
     ExpoAsset: {
       downloadAsync(uri, md5Hash, type) {
@@ -475,8 +471,6 @@ export function launch(s) {
         return `${DATA_DIR}cache/ExponentAsset-${id}.${type}`;
       },
     },
-    ExpoClipboard: { setStringAsync: () => true },
-    ExpoIntentLauncher: { startActivity: () => toRealm({ resultCode: 0 }) },
   };
 
   // what each native object stands for: a response's answer, a file's address
@@ -491,11 +485,13 @@ export function launch(s) {
   const PHONE_IP = '203.0.113.7';
 
   async function serverFetch(url, init = {}) {
-    if (new URL(url).host === IP_ECHO_HOST) {
+    if (new URL(url).host === IP_ECHO_HOST && !s.script.offline) {
       return { url, status: 200, statusText: 'OK', headers: [], bytes: Buffer.from(PHONE_IP) };
     }
+    // with no network, no name resolves
+    if (s.script.offline) throw noRoute(new URL(url).host);
     const address = serverAddress(url);
-    if (!address) throw new Error(`Unable to resolve host "${new URL(url).host}"`);
+    if (!address) throw noRoute(new URL(url).host);
     const answer = await fetch(address, init);
     const bytes = Buffer.from(await answer.arrayBuffer());
     return {
@@ -640,9 +636,10 @@ export function launch(s) {
       );
     }
     for (const fn of definition.asyncFunctions) {
-      module[fn] = async(`${name}.${fn}`, fn, definition.signatures[fn], false, (...args) =>
-        toRealm(EXPO_ASYNC[name]?.[fn]?.(...args) ?? null),
-      );
+      module[fn] = async(`${name}.${fn}`, fn, definition.signatures[fn], false, (...args) => {
+        const answer = EXPO_ASYNC[name]?.[fn]?.(...args);
+        return answer instanceof Promise ? answer.then(toRealm) : toRealm(answer ?? null);
+      });
     }
     for (const [className, members] of Object.entries(definition.classes)) {
       const hooks = EXPO_CLASSES[`${name}.${className}`] ?? {};
@@ -740,6 +737,9 @@ export function launch(s) {
     phoneIp: PHONE_IP,
     dataDir: DATA_DIR,
     serverUrl: s.serverUrl,
+    script: s.script,
+    storage: s.storage,
+    clipboard: () => s.clipboard,
     withId,
     textOf: (testID) => textsIn(withId(testID)),
     /** Waits until `check` answers something, or fails the road with `what`. */
@@ -814,6 +814,11 @@ export function launch(s) {
         responderIgnoreScroll: true,
       });
       await sleep(30);
+    },
+    /** The phone loses or finds its network: expo-network tells its listeners, as Android does. */
+    setOffline(offline) {
+      s.script.offline = offline;
+      modules.ExpoNetwork.emit('onNetworkStateChanged', toRealm(networkState(offline)));
     },
     backKey() {
       deviceEvents().emit('hardwareBackPress');
