@@ -94,8 +94,9 @@ let current = launch(session);
 const launches = [current];
 const extras = {
   /** The app is closed and started again: a new process on the same storage. */
-  async restart() {
+  async restart(whileClosed) {
     current.close();
+    whileClosed?.();
     current = launch(session);
     launches.push(current);
     if (!current.start()) throw new Error('the root was not registered after a restart');

@@ -2,7 +2,7 @@
 // what React Native's bridgeless host gives a bundle on Android (timers, the TurboModules the
 // build links, the renderer, Expo's modules) and the phone's hands the road uses. What outlives
 // a start (the storage folder, the server, the calls received) belongs to the session.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
@@ -460,7 +460,11 @@ export function launch(s) {
       bundleDirectory: 'asset:///',
     },
   };
-  const EXPO_SYNC = { ExpoFontLoader: { getLoadedFonts: () => inRealm('[]') } };
+  const EXPO_SYNC = {
+    ExpoFontLoader: { getLoadedFonts: () => inRealm('[]') },
+    // the system's secure generator, as java.util.UUID.randomUUID()
+    ExpoCrypto: { randomUUID: () => randomUUID() },
+  };
   const EXPO_ASYNC = {
     ...answers.expo,
     // a bundled asset is copied into the cache once, and answered by its copy's address
@@ -738,6 +742,8 @@ export function launch(s) {
     dataDir: DATA_DIR,
     serverUrl: s.serverUrl,
     script: s.script,
+    appVersion,
+    logs,
     storage: s.storage,
     clipboard: () => s.clipboard,
     withId,
