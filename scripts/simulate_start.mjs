@@ -74,6 +74,8 @@ const session = {
   downloads: [],
   unsupportedTypes: [], // per module: the argument types its checks let through
   untyped: new Set(), // members called whose Kotlin parameters were not read
+  countsChecked: new Set(), // Java TurboModule methods called, with their argument count checked
+  countsUnread: new Set(), // and those whose parameters were not read
   serverUrl: () => serverUrl,
   // what the phone's owner and its system answer next; the road changes it as it goes
   script: {
@@ -182,6 +184,8 @@ async function finish() {
     `  requests: ${requests.length} (${requests.slice(0, 60).join(', ')});`,
     `  native modules used: ${[...calls.keys()].sort().join(', ') || 'none'};`,
     `  argument types let through unchecked: ${unchecked.join(', ') || 'none'};`,
+    `  TurboModule methods with their argument count checked: ${session.countsChecked.size}; ` +
+      `not read: ${[...session.countsUnread].sort().join(', ') || 'none'};`,
     `  ${logs.length} log lines, ${rejections.size} unhandled rejections.`,
   ];
   if (process.env.SIM_LOGS) console.log(logs.join('\n'));

@@ -20,9 +20,12 @@ const SERVER_HOST = 'api.invalid'; // the address the test export carries
 let declaredOnce = null;
 function declaredModules(build) {
   if (declaredOnce) return declaredOnce;
+  const arities = new Map();
   const declared = declaredMembers(
     join(root, 'node_modules/react-native/ReactAndroid/src/main/java'),
     join(root, 'node_modules/react-native'),
+    new Map(),
+    arities,
   );
   cxxMembers(
     join(root, 'node_modules/react-native'),
@@ -31,10 +34,10 @@ function declaredModules(build) {
   );
   for (const dependency of Object.values(autolinking('react-native-config').dependencies)) {
     const android = dependency.platforms?.android;
-    if (android?.sourceDir) declaredMembers(android.sourceDir, dependency.root, declared);
+    if (android?.sourceDir) declaredMembers(android.sourceDir, dependency.root, declared, arities);
   }
-  declaredOnce = declared;
-  return declared;
+  declaredOnce = { declared, arities };
+  return declaredOnce;
 }
 
 /** Starts the app once in a new context; `s` is the session it runs in. */
@@ -225,7 +228,7 @@ export function launch(s) {
   // Members read where no declaration offers them: on a phone they are undefined, and a
   // library that calls one throws. None is read today, not even to test for a feature.
   const undeclaredReads = new Map();
-  const declared = declaredModules(build);
+  const { declared, arities } = declaredModules(build);
 
   function turboModule(name) {
     const own = SYNC[name] ?? {};
@@ -243,8 +246,19 @@ export function launch(s) {
             return undefined;
           }
           if (prop === 'getConstants') return () => toRealm(CONSTANTS[name] ?? {});
+          const expected = arities.get(name)?.get(prop);
           return (...args) => {
             called(name, prop, args);
+            if (!name.endsWith('Cxx')) {
+              (expected === undefined ? s.countsUnread : s.countsChecked).add(`${name}.${prop}`);
+            }
+            // a Java module's method takes exactly its parameters (JavaTurboModule.cpp)
+            if (expected !== undefined && args.length !== expected) {
+              throw new realmError(
+                `Exception in HostFunction: TurboModule method "${prop}" called with ${args.length} ` +
+                  `arguments (expected argument count: ${expected}).`,
+              );
+            }
             return prop in own ? own[prop](...args) : realmPromise.resolve(null);
           };
         },
