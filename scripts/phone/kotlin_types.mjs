@@ -98,6 +98,7 @@ export function kotlinTypes(sources) {
     )) {
       const entries = [...m[4].matchAll(/\b([A-Z][A-Z0-9_]*)\s*(?:\(\s*("?)([^)"]*)\2\s*\))?/g)];
       enums.set(m[1], {
+        qualified: pkg ? `${pkg}.${m[1]}` : m[1],
         valueType: m[3] ?? 'String',
         entries: entries.map((e) => ({ name: e[1], value: e[3] === undefined ? e[1] : e[3] })),
       });
@@ -121,6 +122,8 @@ const QUALIFIED = {
   Map: 'kotlin.collections.Map',
   List: 'kotlin.collections.List',
   ByteArray: 'kotlin.ByteArray',
+  Either: 'expo.modules.kotlin.types.Either',
+  TypedArray: 'expo.modules.kotlin.typedarray.TypedArray',
 };
 const NUMBER = new Set(['Int', 'Long', 'Double', 'Float', 'Short', 'Byte']);
 const STRINGLIKE = new Set(['String', 'Uri', 'URI', 'URL']);
@@ -178,7 +181,10 @@ const isObject = (v) => v !== null && (typeof v === 'object' || typeof v === 'fu
 export function typeChecker({ records, enums }, isInstance) {
   const unsupported = new Set();
   const descriptor = (type) => {
-    const base = records.get(type.name)?.qualified ?? QUALIFIED[type.name] ?? type.name;
+    const base =
+      (records.get(type.name) ?? enums.get(type.name))?.qualified ??
+      QUALIFIED[type.name] ??
+      type.name;
     const args = type.args.length ? `<${type.args.map(descriptor).join(', ')}>` : '';
     return `${base}${args}${type.nullable ? '?' : ''}`;
   };
