@@ -95,6 +95,8 @@ const { requests, calls } = session;
 let current = launch(session);
 const launches = [current];
 const extras = {
+  /** What the app logged in every start so far. */
+  allLogs: () => launches.flatMap((start) => start.logs.map(String)),
   /** The app is closed and started again: a new process on the same storage. */
   async restart(whileClosed) {
     current.close();

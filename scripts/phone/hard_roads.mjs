@@ -144,11 +144,17 @@ async function keptAcrossRestart(phone) {
   phone.setOffline(true);
   await phone.tap('deposit.submit');
   await reach(phone, 'deposit.kept', 10_000);
+  // a second report while the first is kept: the list on disk is written over
+  const second = `${code}B`;
+  await phone.type('deposit.field.code', second);
+  await phone.tap('deposit.submit');
   const keptFile = join(phone.storage, 'files/kept_reports.json');
-  if (!existsSync(keptFile) || !readFileSync(keptFile, 'utf8').includes(code)) {
-    throw new Error('the report sent offline is not kept on disk');
-  }
-  phone.note(`sent offline, the deposit ${code} is kept on disk (files/kept_reports.json)`);
+  const keptOnDisk = () =>
+    existsSync(keptFile) ? JSON.parse(readFileSync(keptFile, 'utf8')).reports.length : 0;
+  await phone.until('both reports kept on disk', () => keptOnDisk() === 2, 10_000);
+  phone.note(
+    `sent offline, the deposits ${code} and ${second} are kept on disk (files/kept_reports.json)`,
+  );
 
   // closed while offline; the network is back when the customer opens the app again
   await phone.restart(() => {
@@ -156,24 +162,25 @@ async function keptAcrossRestart(phone) {
   });
   await reach(phone, 'home.screen', 8000);
   await phone.until(
-    'the home line to tell the kept report arrived',
-    () => phone.textOf('home.kept.text') === copy.kept.home.delivered,
+    'the home line to tell the kept reports arrived',
+    () => phone.textOf('home.kept.text') === copy.kept.home.delivered && !existsSync(keptFile),
     10_000,
   );
   await phone.tap('home.kept');
   await reach(phone, 'submitted.screen');
-  if (!phone.textOf('submitted.row.code.value').includes(code)) {
-    throw new Error(`the receipt shows the code "${phone.textOf('submitted.row.code.value')}"`);
+  const shown = phone.textOf('submitted.row.code.value');
+  if (![code, second].some((c) => shown.includes(c))) {
+    throw new Error(`the receipt shows the code "${shown}"`);
   }
   await backRefused(phone, 'submitted.screen');
-  const stored = (await phone.serverJson('/api/v1/transactions?page=1')).filter(
-    (entry) => entry.code === code,
-  );
-  expectEqual('reports the server stored with that code', stored.length, 1);
-  if (existsSync(keptFile)) throw new Error('the delivered report is still kept on disk');
+  const page = await phone.serverJson('/api/v1/transactions?page=1');
+  for (const sent of [code, second]) {
+    const stored = page.filter((entry) => entry.code === sent);
+    expectEqual(`reports the server stored with the code ${sent}`, stored.length, 1);
+  }
   phone.note(
-    'after the restart the kept report was sent once (the server holds one), its receipt ' +
-      'opened from the home line, and the kept copy is gone from disk',
+    'after the restart each kept report was sent once (the server holds one of each), a ' +
+      'receipt opened from the home line, and the kept copies are gone from disk',
   );
   await phone.tap('submitted.home');
   await reach(phone, 'home.screen');
@@ -236,6 +243,15 @@ async function linkWithoutApp(phone) {
   phone.script.canOpen = true;
 }
 
+/** The kept reports were read and written at every start: the app logs any failure of either. */
+function keptReportsStored(phone) {
+  const failures = phone
+    .allLogs()
+    .filter((line) => /^kept reports (unreadable|not written)/.test(line));
+  if (failures.length) throw new Error(`the kept reports failed on disk: ${failures.join('; ')}`);
+  phone.note('the kept reports were read and written without a failure at every start');
+}
+
 export async function walkTheHardRoads(phone, step) {
   await updates(phone);
   step('updates that fail');
@@ -247,4 +263,5 @@ export async function walkTheHardRoads(phone, step) {
   step('notification permission');
   await linkWithoutApp(phone);
   step('link no app opens');
+  keptReportsStored(phone);
 }
