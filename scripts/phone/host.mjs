@@ -612,9 +612,20 @@ export function launch(s) {
     const { check, unsupported } = typeChecker(definition.types, isInstance);
     s.unsupportedTypes.push(unsupported);
     // the converters' checks first, as on a phone; a member read without types is let through
+    const pkg = definition.classifier?.split('.').slice(0, -1).join('.');
+    // A call the converters refuse is a fault of its caller whatever the caller then does
+    // with the error, so it fails the run as well.
     const checked = (where, fnName, params, args, takesOwner) => {
-      if (params) check(where, params, args, { takesOwner, fnName });
-      else s.untyped.add(where);
+      if (!params) {
+        s.untyped.add(where);
+        return;
+      }
+      try {
+        check(where.split('.').slice(-2).join('.'), params, args, { takesOwner, fnName, pkg });
+      } catch (error) {
+        fail(`a native call a phone refuses (${where})`, error);
+        throw error;
+      }
     };
     const sync = (where, fnName, params, takesOwner, body) =>
       function (...args) {

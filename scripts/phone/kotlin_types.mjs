@@ -57,10 +57,29 @@ export function lambdaParameters(text, at) {
   return [];
 }
 
+/** Types by their simple name: `get(name, pkg)` answers the one of `pkg` where there is one. */
+class Variants {
+  #byName = new Map();
+  add(name, definition) {
+    this.#byName.set(name, [...(this.#byName.get(name) ?? []), definition]);
+  }
+  get(name, pkg) {
+    const all = this.#byName.get(name) ?? [];
+    return all.find((d) => d.pkg === pkg) ?? all[0];
+  }
+  has(name) {
+    return this.#byName.has(name);
+  }
+  keys() {
+    return this.#byName.keys();
+  }
+}
+
 /** Records (`class X(@Field val a: T = d, …) : Record`) and Enumerable enums of Kotlin sources. */
 export function kotlinTypes(sources) {
-  const records = new Map();
-  const enums = new Map();
+  // by name; where two packages declare one name, each is kept and the closer one is used
+  const records = new Variants();
+  const enums = new Variants();
   for (const source of sources) {
     const text = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
     const pkg = /^\s*package\s+([\w.]+)/m.exec(text)?.[1];
@@ -81,7 +100,7 @@ export function kotlinTypes(sources) {
           );
         if (f) fields.push({ name: f[1], type: parseType(f[2]), hasDefault: !!f[3] });
       }
-      records.set(m[1], { qualified: pkg ? `${pkg}.${m[1]}` : m[1], fields });
+      records.add(m[1], { pkg, qualified: pkg ? `${pkg}.${m[1]}` : m[1], fields });
     }
     // a record whose fields are members of its body
     for (const m of text.matchAll(/\bclass\s+(\w+)\s*:\s*(?:\w+\s*,\s*)*Record\b[^{(]*\{/g)) {
@@ -91,13 +110,14 @@ export function kotlinTypes(sources) {
           /@Field(?:\([^)]*\))?\s+(?:(?:override|internal|public)\s+)*(?:val|var)\s+(\w+)\s*:\s*([^=\n]+?)\s*(=[^\n]+)?$/gm,
         ),
       ].map((f) => ({ name: f[1], type: parseType(f[2]), hasDefault: !!f[3] }));
-      records.set(m[1], { qualified: pkg ? `${pkg}.${m[1]}` : m[1], fields });
+      records.add(m[1], { pkg, qualified: pkg ? `${pkg}.${m[1]}` : m[1], fields });
     }
     for (const m of text.matchAll(
       /\benum\s+class\s+(\w+)\s*(?:\(\s*val\s+(\w+)\s*:\s*(\w+)\s*\))?\s*:\s*Enumerable\s*\{([^;}]*)/g,
     )) {
       const entries = [...m[4].matchAll(/\b([A-Z][A-Z0-9_]*)\s*(?:\(\s*("?)([^)"]*)\2\s*\))?/g)];
-      enums.set(m[1], {
+      enums.add(m[1], {
+        pkg,
         qualified: pkg ? `${pkg}.${m[1]}` : m[1],
         valueType: m[3] ?? 'String',
         entries: entries.map((e) => ({ name: e[1], value: e[3] === undefined ? e[1] : e[3] })),
@@ -158,6 +178,7 @@ const kind = (v) => {
 };
 // the Java class an argument arrives as, once the front converter has read it
 const javaClass = (v) => {
+  if (v === null || v === undefined) return 'null';
   if (typeof v === 'string') return 'class java.lang.String';
   if (typeof v === 'number') return 'class java.lang.Double';
   if (typeof v === 'boolean') return 'class java.lang.Boolean';
@@ -180,23 +201,25 @@ const isObject = (v) => v !== null && (typeof v === 'object' || typeof v === 'fu
  */
 export function typeChecker({ records, enums }, isInstance) {
   const unsupported = new Set();
-  const descriptor = (type) => {
+  const descriptor = (type, pkg) => {
     const base =
-      (records.get(type.name) ?? enums.get(type.name))?.qualified ??
+      (records.get(type.name, pkg) ?? enums.get(type.name, pkg))?.qualified ??
       QUALIFIED[type.name] ??
       type.name;
-    const args = type.args.length ? `<${type.args.map(descriptor).join(', ')}>` : '';
+    const args = type.args.length
+      ? `<${type.args.map((arg) => descriptor(arg, pkg)).join(', ')}>`
+      : '';
     return `${base}${args}${type.nullable ? '?' : ''}`;
   };
   const literal = (v) => (typeof v === 'string' ? v : isObject(v) ? '[object Object]' : String(v));
 
   // The C++ front converter: answers the jsi text when the value cannot reach Kotlin at all.
-  function front(type, value) {
+  function front(type, value, pkg) {
     if (type.nullable && (value === null || value === undefined)) return null;
     const { name } = type;
     if (NUMBER.has(name)) return typeof value === 'number' ? null : `expected a number`;
     if (name === 'Boolean') return typeof value === 'boolean' ? null : `expected a boolean`;
-    if (STRINGLIKE.has(name) || enums.get(name)?.valueType === 'String') {
+    if (STRINGLIKE.has(name) || enums.get(name, pkg)?.valueType === 'String') {
       return typeof value === 'string' ? null : `expected a String`;
     }
     if (records.has(name) || name === 'Map' || OBJECT.has(name)) {
@@ -207,7 +230,7 @@ export function typeChecker({ records, enums }, isInstance) {
 
   // The Kotlin converter: answers [code, cause chain] when the value does not fit; the code is
   // that of the innermost exception, as a decorated one takes its cause's.
-  function convert(type, value, where) {
+  function convert(type, value, where, pkg) {
     const { name } = type;
     if (value === null || value === undefined) {
       return type.nullable || ANYTHING.has(name)
@@ -215,7 +238,7 @@ export function typeChecker({ records, enums }, isInstance) {
         : ['ERR_NULL_ARGUMENT', 'Cannot assigned null to not nullable type.'];
     }
     if (NUMBER.has(name) || name === 'Boolean' || STRINGLIKE.has(name)) return null;
-    const enumType = enums.get(name);
+    const enumType = enums.get(name, pkg);
     if (enumType) {
       if (enumType.entries.some((e) => e.value === String(value))) return null;
       const names = enumType.entries.map((e) => `'${e.name}'`).join(', ');
@@ -224,7 +247,7 @@ export function typeChecker({ records, enums }, isInstance) {
         `'${value}' is not present in ${name} enum, it must be one of: ${names}`,
       ];
     }
-    const record = records.get(name);
+    const record = records.get(name, pkg);
     if (record) return recordFields(record, value, where);
     if (name === 'List' || name === 'Set') {
       if (!Array.isArray(value)) {
@@ -243,7 +266,7 @@ export function typeChecker({ records, enums }, isInstance) {
       return null;
     }
     if (name === 'Either') {
-      const fits = type.args.some((t) => !front(t, value) && !convert(t, value, where));
+      const fits = type.args.some((t) => !front(t, value, pkg) && !convert(t, value, where, pkg));
       return fits
         ? null
         : ['ERR_UNEXPECTED', `Cannot convert '${literal(value)}' to any of the Either types.`];
@@ -271,21 +294,22 @@ export function typeChecker({ records, enums }, isInstance) {
         if (field.hasDefault || field.type.nullable) continue;
         return ['ERR_FIELD_REQUIRED', `Value for field '${field.name}' is required, got nil`];
       }
-      const refused = front(field.type, given)
+      const { pkg } = record;
+      const refused = front(field.type, given, pkg)
         ? [
             'ERR_UNEXPECTED',
-            `java.lang.ClassCastException: ${readableType(given)} cannot be cast to ${descriptor({ ...field.type, nullable: false })}`,
+            `java.lang.ClassCastException: ${readableType(given)} cannot be cast to ${descriptor({ ...field.type, nullable: false }, pkg)}`,
           ]
-        : convert(field.type, given, where);
+        : convert(field.type, given, where, pkg);
       if (refused) {
-        const message = `Cannot cast value for field '${field.name}' (${descriptor(field.type)}) in record '${record.qualified}'.`;
+        const message = `Cannot cast value for field '${field.name}' (${descriptor(field.type, pkg)}) in record '${record.qualified}'.`;
         return [refused[0], caused(message, refused[1])];
       }
     }
     return null;
   }
 
-  function check(where, params, args, { takesOwner = false, fnName } = {}) {
+  function check(where, params, args, { takesOwner = false, fnName, pkg } = {}) {
     // the promise an AsyncFunction takes last is the host's, not the caller's
     const types = params.filter((p, i) => !(i === params.length - 1 && p.type.name === 'Promise'));
     const own = takesOwner ? 1 : 0;
@@ -298,7 +322,7 @@ export function typeChecker({ records, enums }, isInstance) {
     }
     for (let i = 0; i < args.length; i++) {
       const type = types[i + own].type;
-      const wrong = front(type, args[i]);
+      const wrong = front(type, args[i], pkg);
       if (wrong) {
         const message = `[${fnName}] Cannot convert '${literal(args[i])}' to a Kotlin type. Value is ${kind(args[i])}, ${wrong}`;
         throw new NativeRefusal('ERR_UNEXPECTED', message);
@@ -318,10 +342,10 @@ export function typeChecker({ records, enums }, isInstance) {
     }
     for (let i = 0; i < args.length; i++) {
       const type = types[i + own].type;
-      const refused = convert(type, args[i], where);
+      const refused = convert(type, args[i], where, pkg);
       if (refused) {
         const [code, cause] = refused;
-        const message = `The ${ordinal(i + own + 1)} argument cannot be cast to type ${descriptor(type)} (received ${javaClass(args[i])})`;
+        const message = `The ${ordinal(i + own + 1)} argument cannot be cast to type ${descriptor(type, pkg)} (received ${javaClass(args[i])})`;
         throw rejected(code, caused(message, cause));
       }
     }
