@@ -178,6 +178,14 @@ test('Kotlin parameters, records and enums are read from an Expo module', () => 
     enums.get('Mode').entries.map((e) => e.value),
     ['plainText', 'html'],
   );
+  // one name in two packages: each module's own is used
+  const twice = kotlinTypes([
+    'package a.legacy\nenum class Mode(val value: String) : Enumerable { OLD("old") }',
+    KOTLIN,
+  ]);
+  const mode = (pkg) => twice.enums.get('Mode', pkg).entries.map((e) => e.value);
+  assert.deepEqual(mode('expo.modules.thing'), ['plainText', 'html']);
+  assert.deepEqual(mode('a.legacy'), ['old']);
 });
 
 test('calls are refused with the texts and codes expo-modules-core gives', () => {
