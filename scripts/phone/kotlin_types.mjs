@@ -205,7 +205,8 @@ export function typeChecker({ records, enums }, isInstance) {
     const base =
       (records.get(type.name, pkg) ?? enums.get(type.name, pkg))?.qualified ??
       QUALIFIED[type.name] ??
-      type.name;
+      // a class of the module's own, as its shared objects are
+      (isInstance(type.name, undefined) !== undefined && pkg ? `${pkg}.${type.name}` : type.name);
     const args = type.args.length
       ? `<${type.args.map((arg) => descriptor(arg, pkg)).join(', ')}>`
       : '';
