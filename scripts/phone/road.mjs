@@ -33,6 +33,7 @@ async function report(phone, kind, wallet, values) {
       phone.callsOf('ExpoClipboard', 'setStringAsync').at(-1),
     );
     expectEqual('the text the clipboard got', copied[0], wallet.wallet_no);
+    expectEqual('what the clipboard holds', phone.clipboard(), wallet.wallet_no);
     phone.note(`native call checked: ExpoClipboard.setStringAsync("${copied[0]}") on a long press`);
   }
   await phone.tap('wallets.sheet.confirm');
