@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { kotlinTypes, lambdaParameters } from './phone/kotlin_types.mjs';
+
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules/.bin', name);
 const offline = { ...process.env, EXPO_OFFLINE: '1' };
@@ -134,6 +136,17 @@ function braced(text, from) {
   return { body: '', end: text.length };
 }
 
+/** Each function's (and the constructor's) typed parameters, by name: null where untyped. */
+function signatures(text) {
+  const found = {};
+  const declaration =
+    /\b(?:(?:Async)?Function(?:<[^>]*>)?\(\s*"([^"]+)"\s*\)|(Constructor))\s*(?:Coroutine\s*)?\{/g;
+  for (const m of text.matchAll(declaration)) {
+    found[m[1] ?? 'constructor'] = lambdaParameters(text, m.index + m[0].length - 1);
+  }
+  return found;
+}
+
 const members = (text) => {
   const all = (pattern) => [...text.matchAll(pattern)].map((m) => m[1]);
   // Constants("a" to …, …) or Constants { mapOf("a" to …) }
@@ -158,6 +171,7 @@ const members = (text) => {
     events: [...text.matchAll(/\bEvents\(([^)]*)\)/g)].flatMap((m) =>
       [...m[1].matchAll(/"([^"]+)"/g)].map((e) => e[1]),
     ),
+    signatures: signatures(text),
   };
 };
 
@@ -214,7 +228,15 @@ export function linkedBuild() {
         }
         const definition = expoModuleDefinition(source.text);
         const name = given ?? definition.name ?? className;
-        expoModules.set(name, { ...definition, name, packageName: module.packageName, classifier });
+        // the records and enums its functions take, from any source of the project
+        const types = kotlinTypes(sources.map(({ text }) => text));
+        expoModules.set(name, {
+          ...definition,
+          name,
+          types,
+          packageName: module.packageName,
+          classifier,
+        });
       }
     }
   }

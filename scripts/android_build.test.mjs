@@ -61,15 +61,19 @@ test("an Expo module's Kotlin: its name, literal or constant, and its classes ap
   assert.equal(literal.name, 'ExpoFontLoader');
   assert.deepEqual(literal.functions, ['getLoadedFonts']);
   assert.deepEqual(literal.asyncFunctions, ['loadAsync']);
-  assert.deepEqual(literal.classes, {
-    NativeResponse: {
-      functions: [],
-      asyncFunctions: ['text'],
-      constants: ['status'],
-      openConstants: false,
-      events: [],
-    },
+  assert.deepEqual(Object.keys(literal.classes), ['NativeResponse']);
+  const { signatures, ...members } = literal.classes.NativeResponse;
+  assert.deepEqual(members, {
+    functions: [],
+    asyncFunctions: ['text'],
+    constants: ['status'],
+    openConstants: false,
+    events: [],
   });
+  assert.deepEqual(
+    signatures.text.map((p) => [p.name, p.type.name]),
+    [['r', 'NativeResponse']],
+  );
 
   const constant = expoModuleDefinition(`
     private const val moduleName = "ExpoClipboard"

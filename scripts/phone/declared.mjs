@@ -53,10 +53,32 @@ function specs(dir) {
 const strip = (text) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
 
 /**
- * name → Set of members, for every module a library's Android sources register, with the
- * spec files of `interfaceDir` for the generated specs they implement.
+ * How many arguments JavaScript passes each method a Java or Kotlin class declares: its
+ * parameters, less the Promise the host adds last. Overloads of one name are left out.
  */
-export function declaredMembers(androidDir, interfaceDir, into = new Map()) {
+export function methodArity(text) {
+  const arity = new Map();
+  const seen = new Set();
+  const method =
+    /(?:\bfun\s+(\w+)|\b(?:public|protected|private)\s+(?:(?:static|final|synchronized)\s+)*[\w<>[\],.? ]+?\s+(\w+))\s*\(([^()]*)\)/g;
+  for (const m of text.matchAll(method)) {
+    const name = m[1] ?? m[2];
+    const params = m[3].split(',').filter((p) => p.trim());
+    const promised = params.length > 0 && /\bPromise\b/.test(params.at(-1));
+    const count = params.length - (promised ? 1 : 0);
+    if (seen.has(name) && arity.get(name) !== count) arity.set(name, undefined);
+    else if (!seen.has(name)) arity.set(name, count);
+    seen.add(name);
+  }
+  return arity;
+}
+
+/**
+ * name → Set of members, for every module a library's Android sources register, with the
+ * spec files of `interfaceDir` for the generated specs they implement. `arities` gets, for
+ * each module, the argument count of each member its class declares.
+ */
+export function declaredMembers(androidDir, interfaceDir, into = new Map(), arities = new Map()) {
   const { byBase } = specs(interfaceDir);
   for (const file of filesUnder(androidDir, NATIVE_SOURCE)) {
     const text = strip(readFileSync(file, 'utf8'));
@@ -80,10 +102,16 @@ export function declaredMembers(androidDir, interfaceDir, into = new Map()) {
       members.add(m[1] ?? m[2]);
     }
     if (/\b(?:getConstants|getTypedExportedConstants)\s*\(/.test(text)) members.add('getConstants');
+    const arity = methodArity(text);
     for (const name of names) {
       const known = into.get(name) ?? new Set();
       for (const member of members) known.add(member);
       into.set(name, known);
+      const counts = arities.get(name) ?? new Map();
+      for (const member of members) {
+        if (arity.get(member) !== undefined) counts.set(member, arity.get(member));
+      }
+      arities.set(name, counts);
     }
   }
   return into;

@@ -1,6 +1,8 @@
 // The customer's road on the simulated phone: every screen reached by touches on the views a
 // customer sees, against the reference server, and the native calls that matter checked as
 // the phone receives them.
+import { walkTheHardRoads } from './hard_roads.mjs';
+
 const HOME = { deposit: 0, withdraw: 1, history: 2, share: 5, chat: 6, terms: 7 };
 
 function expectEqual(what, actual, expected) {
@@ -31,6 +33,7 @@ async function report(phone, kind, wallet, values) {
       phone.callsOf('ExpoClipboard', 'setStringAsync').at(-1),
     );
     expectEqual('the text the clipboard got', copied[0], wallet.wallet_no);
+    expectEqual('what the clipboard holds', phone.clipboard(), wallet.wallet_no);
     phone.note(`native call checked: ExpoClipboard.setStringAsync("${copied[0]}") on a long press`);
   }
   await phone.tap('wallets.sheet.confirm');
@@ -205,4 +208,6 @@ export async function walkTheRoad(phone, step) {
   if (!(params.flags & 1)) throw new Error(`the intent has no read grant: flags ${params.flags}`);
   phone.note(`native call checked: startActivity(${action}, ${params.data}, read grant)`);
   step('update');
+
+  await walkTheHardRoads(phone, step);
 }
