@@ -50,19 +50,21 @@ const build = linkedBuild();
 const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
 const appVersion = appJson.version;
 const appId = appJson.android.package;
-const bundlePath = androidBundle();
+// the form a release ships: minified, its source map beside it for readable stacks
+const bundlePath = androidBundle({ minify: true });
 const code = readFileSync(bundlePath, 'utf8');
 const rnPackage = JSON.parse(readFileSync(join(root, 'node_modules/react-native/package.json')));
 const hermesVersion = rnPackage.dependencies?.['hermes-compiler'] ?? 'unknown';
 
-// what a release build does first: the bundle must compile with the build's own Hermes
+// what a release build does first: the bundle must compile with the build's own Hermes, as
+// the release task runs it
 const compileStarted = Date.now();
 for (const error of hermesErrors(root, bundlePath))
   fail('Hermes does not compile the bundle', error);
 const compileSeconds = ((Date.now() - compileStarted) / 1000).toFixed(1);
 
 const context = vm.createContext({});
-const removedGlobals = shapeLikeHermes(context, { version: hermesVersion });
+const shaped = shapeLikeHermes(context, { version: hermesVersion });
 const g = vm.runInContext('globalThis', context);
 // Functions and objects handed to the bundle come from its own realm, so that its
 // `instanceof Object` and `Array.isArray` hold as on a phone.
@@ -941,7 +943,8 @@ async function finish() {
   });
   const report = [
     `Simulated phone: ${bundlePath.split('/').pop()} (${(code.length / 1e6).toFixed(1)} MB) ` +
-      `on a Hermes-shaped context (removed: ${removedGlobals.join(', ')}; HermesInternal ${hermesVersion}):`,
+      `on a Hermes-shaped context (Hermes ${hermesVersion}'s built-ins: ${shaped.removed.length} of V8's removed; ` +
+      `Hermes has, this Node lacks: ${shaped.lacking.join(', ') || 'none'}):`,
     `  compiled by the build's hermesc in ${compileSeconds}s;`,
     `  root '${APP_KEY}' ${registered ? 'registered and run' : 'NOT registered'}; ` +
       `${views.length} views created (${kinds.length} kinds);`,

@@ -1,41 +1,81 @@
-// The engine a phone runs: a context shaped like Hermes on React Native, not V8. Hermes has no
-// WebAssembly, no shared memory and no FinalizationRegistry; on Android its Intl offers only
-// Collator, DateTimeFormat, NumberFormat and getCanonicalLocales (the platform's ICU behind
-// them); and it answers HermesInternal, by which React Native keeps the engine's own promises.
+// The engine a phone runs: a context shaped like Hermes on React Native, not V8. Its built-ins
+// are exactly those of hermes_builtins.json, the table made from the Hermes release React
+// Native pins (hermes_builtins_from_source.mjs): whatever V8 has beyond it is taken away, so
+// that the bundle meets on the simulated phone what it meets on a phone, whichever Node runs it.
+// Strings become dates as Hermes reads them (hermes_date.js), and HermesInternal is there, by
+// which React Native keeps the engine's own promises.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
-export const NOT_IN_HERMES = [
-  'WebAssembly',
-  'SharedArrayBuffer',
-  'Atomics',
-  'FinalizationRegistry',
-];
-export const INTL_ON_ANDROID = [
-  'Collator',
-  'DateTimeFormat',
-  'NumberFormat',
-  'getCanonicalLocales',
-];
+const read = (name) => readFileSync(new URL(name, import.meta.url), 'utf8');
+export const HERMES_BUILTINS = JSON.parse(read('./hermes_builtins.json'));
+const WALK = read('./builtins_walk.js');
+const HERMES_DATE = read('./hermes_date.js');
 
-/** Makes a fresh vm context offer what Hermes offers; answers what it removed. */
+// V8 captures no stack when Error.stackTraceLimit is gone, and a failure would go unexplained
+export const KEPT_FOR_V8 = { Error: ['stackTraceLimit'] };
+
+const walker = (context) => vm.runInContext(WALK, context, { filename: 'builtins_walk.js' });
+
+/** The context's built-ins, by object: the list the table holds for Hermes. */
+export function builtinMembers(context) {
+  const walk = walker(context);
+  const found = walk.objects(vm.runInContext('globalThis', context));
+  return Object.fromEntries(
+    Object.keys(found)
+      .sort()
+      .map((path) => [path, walk.members(found[path])]),
+  );
+}
+
+/**
+ * Makes a fresh vm context offer what Hermes offers. Answers what it removed, what it could not
+ * remove, and what Hermes has that this Node's V8 lacks (`lacking`: an object's path, or a
+ * member as `path.name`).
+ */
 export function shapeLikeHermes(context, { version }) {
   const g = vm.runInContext('globalThis', context);
+  const walk = walker(context);
+  const label = (key) => walk.members({ [key]: 0 })[0];
   const removed = [];
-  // V8's own console is the host's (the inspector); a phone has only what React Native installs
-  for (const name of [...NOT_IN_HERMES, 'console']) {
-    if (name in g) {
-      delete g[name];
-      removed.push(name);
+  const lacking = [];
+  const unremovable = [];
+  const prune = (path, object) => {
+    const listed = new Set([...HERMES_BUILTINS.objects[path], ...(KEPT_FOR_V8[path] ?? [])]);
+    for (const key of Reflect.ownKeys(object)) {
+      const name = label(key);
+      if (listed.has(name)) continue;
+      const where = path === 'globalThis' ? name : `${path}.${name}`;
+      // V8 makes a few of its own non-configurable (Symbol.species): those stay, and are told
+      if (Reflect.deleteProperty(object, key)) removed.push(where);
+      else unremovable.push(where);
     }
+    const present = new Set(walk.members(object));
+    for (const name of HERMES_BUILTINS.objects[path])
+      if (!present.has(name)) lacking.push(`${path}.${name}`);
+  };
+  // the global object first: what Hermes lacks there is not walked into
+  prune('globalThis', g);
+  const found = walk.objects(g);
+  for (const path of Object.keys(HERMES_BUILTINS.objects)) {
+    if (path === 'globalThis') continue;
+    if (found[path]) prune(path, found[path]);
+    // under an object already told lacking, its prototype is not told again
+    else if (!lacking.some((l) => `${path}.`.startsWith(`${l.replace(/^globalThis\./, '')}.`)))
+      lacking.push(path);
   }
-  for (const name of Object.getOwnPropertyNames(g.Intl)) {
-    if (!INTL_ON_ANDROID.includes(name)) {
-      delete g.Intl[name];
-      removed.push(`Intl.${name}`);
+  g.Date = vm.runInContext(HERMES_DATE, context, { filename: 'hermes_date.js' })(g.Date);
+  // V8 leaves these to the host; Hermes has them, and they trade only in strings
+  for (const name of ['atob', 'btoa']) {
+    if (!(name in g)) {
+      const host = globalThis[name];
+      g[name] = vm.runInContext(
+        `(host) => function ${name}(text) { return host(text); }`,
+        context,
+      )((text) => host(String(text)));
     }
   }
   g.HermesInternal = vm.runInContext(
@@ -51,7 +91,7 @@ export function shapeLikeHermes(context, { version }) {
     })`,
     context,
   )(version);
-  return removed;
+  return { removed, lacking, unremovable };
 }
 
 const HERMESC = {
@@ -60,10 +100,40 @@ const HERMESC = {
   win32: 'win64-bin/hermesc.exe',
 };
 
+const PLUGIN =
+  'node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin';
+
 /**
- * Compiles a bundle with the Hermes compiler a release build uses, unoptimised (the parser and
- * its checks are the same): syntax Hermes lacks fails here as it fails the build. Answers the
- * compiler's errors, none when it compiles.
+ * The hermesc arguments of React Native's release bundle task, read from its Gradle plugin: the
+ * task's own (BundleHermesCTask) and the default hermesFlags (ReactExtension), which this app's
+ * build does not change.
+ */
+export function releaseHermescArgs(root, bundle, output) {
+  const task = readFileSync(
+    join(root, PLUGIN, 'com/facebook/react/tasks/BundleHermesCTask.kt'),
+    'utf8',
+  );
+  const extension = readFileSync(
+    join(root, PLUGIN, 'com/facebook/react/ReactExtension.kt'),
+    'utf8',
+  );
+  const command = task.match(/windowsAwareCommandLine\(\s*hermesCommand,([\s\S]*?)\*hermesFlags/);
+  const flags = extension.match(/hermesFlags[^=]*=[\s\S]*?convention\(listOf\(([^)]*)\)\)/);
+  if (!command || !flags) throw new Error("the Gradle plugin's hermesc command has moved");
+  const strings = (text) => [...text.matchAll(/"([^"]*)"/g)].map((m) => m[1]);
+  const args = [];
+  for (const part of command[1].split(',').map((p) => p.trim())) {
+    if (part.startsWith('"')) args.push(...strings(part));
+    else if (part.startsWith('bytecodeFile')) args.push(output);
+    else if (part.startsWith('bundleFile')) args.push(bundle);
+  }
+  return [...args, ...strings(flags[1])];
+}
+
+/**
+ * Compiles a bundle as a release build does, with the build's own Hermes compiler and flags
+ * (optimised, with its source map): syntax Hermes lacks fails here as it fails the build.
+ * Answers the compiler's errors, none when it compiles.
  */
 export function hermesErrors(root, file) {
   const hermesc = join(
@@ -74,13 +144,9 @@ export function hermesErrors(root, file) {
   if (!existsSync(hermesc)) return [`no Hermes compiler for ${process.platform} at ${hermesc}`];
   const out = mkdtempSync(join(tmpdir(), 'zorvek-hbc-'));
   try {
-    const run = spawnSync(
-      hermesc,
-      ['-O0', '-w', '-emit-binary', '-out', join(out, 'b.hbc'), file],
-      {
-        encoding: 'utf8',
-      },
-    );
+    const run = spawnSync(hermesc, releaseHermescArgs(root, file, join(out, 'b.hbc')), {
+      encoding: 'utf8',
+    });
     if (run.status === 0) return [];
     const errors = run.stderr.split('\n').filter((line) => / error: /.test(line));
     return errors.length
