@@ -5,15 +5,15 @@
 // simulated phone's context, to shape it, so the two always walk the same objects. Plain
 // ES2015, no imports: Hermes runs it as a script.
 (function () {
-  let proto = Object.getPrototypeOf;
-  let own = function (object, key) {
-    let d = Object.getOwnPropertyDescriptor(object, key);
+  const proto = Object.getPrototypeOf;
+  const own = function (object, key) {
+    const d = Object.getOwnPropertyDescriptor(object, key);
     return d && 'value' in d ? d.value : undefined;
   };
-  let isObject = function (v) {
+  const isObject = function (v) {
     return (typeof v === 'object' && v !== null) || typeof v === 'function';
   };
-  let members = function (object) {
+  const members = function (object) {
     return Reflect.ownKeys(object)
       .map(function (key) {
         return typeof key === 'symbol'
@@ -22,10 +22,10 @@
       })
       .sort();
   };
-  let reach = function (g) {
-    let generator = (0, g.eval)('(function* () {})');
-    let asyncFunction = (0, g.eval)('(async function () {})');
-    let arrayIterator = proto([][Symbol.iterator]());
+  const reach = function (g) {
+    const generator = (0, g.eval)('(function* () {})');
+    const asyncFunction = (0, g.eval)('(async function () {})');
+    const arrayIterator = proto([][Symbol.iterator]());
     return {
       '%TypedArray%': proto(g.Int8Array),
       '%TypedArray%.prototype': proto(g.Int8Array.prototype),
@@ -43,26 +43,26 @@
     };
   };
   /** The objects to walk, by path: a global's name, `X.prototype`, `Intl.X`, or an intrinsic. */
-  let objects = function (g, skip) {
-    let found = { globalThis: g };
-    let add = function (path, value) {
+  const objects = function (g, skip) {
+    const found = { globalThis: g };
+    const add = function (path, value) {
       if (!isObject(value) || value === g) return;
       found[path] = value;
-      let prototype = typeof value === 'function' ? own(value, 'prototype') : undefined;
+      const prototype = typeof value === 'function' ? own(value, 'prototype') : undefined;
       if (isObject(prototype)) found[path + '.prototype'] = prototype;
     };
     Object.getOwnPropertyNames(g).forEach(function (name) {
       if (skip && skip.indexOf(name) >= 0) return;
-      let value = own(g, name);
+      const value = own(g, name);
       add(name, value);
       if (typeof value === 'object' && value !== null && value !== g) {
         Object.getOwnPropertyNames(value).forEach(function (inner) {
-          let v = own(value, inner);
+          const v = own(value, inner);
           if (typeof v === 'function' && isObject(own(v, 'prototype'))) add(name + '.' + inner, v);
         });
       }
     });
-    let intrinsics = reach(g);
+    const intrinsics = reach(g);
     Object.keys(intrinsics).forEach(function (path) {
       found[path] = intrinsics[path];
     });

@@ -8,12 +8,14 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { types } from 'node:util';
 import vm from 'node:vm';
 
 const read = (name) => readFileSync(new URL(name, import.meta.url), 'utf8');
 export const HERMES_BUILTINS = JSON.parse(read('./hermes_builtins.json'));
 const WALK = read('./builtins_walk.js');
 const HERMES_DATE = read('./hermes_date.js');
+const HERMES_FILLS = read('./hermes_fills.js');
 
 // V8 captures no stack when Error.stackTraceLimit is gone, and a failure would go unexplained
 export const KEPT_FOR_V8 = { Error: ['stackTraceLimit'] };
@@ -32,16 +34,15 @@ export function builtinMembers(context) {
 }
 
 /**
- * Makes a fresh vm context offer what Hermes offers. Answers what it removed, what it could not
- * remove, and what Hermes has that this Node's V8 lacks (`lacking`: an object's path, or a
- * member as `path.name`).
+ * Makes a fresh vm context offer what Hermes offers. Answers what it removed (`path.name`, a
+ * global by its name), what it could not remove, what it added that this Node lacks, and what
+ * Hermes has that the context still lacks (`lacking`: an object's path, or `path.name`).
  */
 export function shapeLikeHermes(context, { version }) {
   const g = vm.runInContext('globalThis', context);
   const walk = walker(context);
   const label = (key) => walk.members({ [key]: 0 })[0];
   const removed = [];
-  const lacking = [];
   const unremovable = [];
   const prune = (path, object) => {
     const listed = new Set([...HERMES_BUILTINS.objects[path], ...(KEPT_FOR_V8[path] ?? [])]);
@@ -53,32 +54,23 @@ export function shapeLikeHermes(context, { version }) {
       if (Reflect.deleteProperty(object, key)) removed.push(where);
       else unremovable.push(where);
     }
-    const present = new Set(walk.members(object));
-    for (const name of HERMES_BUILTINS.objects[path])
-      if (!present.has(name)) lacking.push(`${path}.${name}`);
   };
   // the global object first: what Hermes lacks there is not walked into
   prune('globalThis', g);
-  const found = walk.objects(g);
-  for (const path of Object.keys(HERMES_BUILTINS.objects)) {
-    if (path === 'globalThis') continue;
-    if (found[path]) prune(path, found[path]);
-    // under an object already told lacking, its prototype is not told again
-    else if (!lacking.some((l) => `${path}.`.startsWith(`${l.replace(/^globalThis\./, '')}.`)))
-      lacking.push(path);
-  }
-  g.Date = vm.runInContext(HERMES_DATE, context, { filename: 'hermes_date.js' })(g.Date);
+  const realm = (source, filename) => vm.runInContext(source, context, { filename });
+  g.Date = realm(HERMES_DATE, 'hermes_date.js')(g.Date);
+  const added = realm(HERMES_FILLS, 'hermes_fills.js')(g, (value) => types.isNativeError(value));
   // V8 leaves these to the host; Hermes has them, and they trade only in strings
   for (const name of ['atob', 'btoa']) {
     if (!(name in g)) {
       const host = globalThis[name];
-      g[name] = vm.runInContext(
-        `(host) => function ${name}(text) { return host(text); }`,
-        context,
-      )((text) => host(String(text)));
+      g[name] = realm(`(host) => ({ ${name}(text) { return host(text); } }).${name}`)((text) =>
+        host(String(text)),
+      );
+      added.push(`globalThis.${name}`);
     }
   }
-  g.HermesInternal = vm.runInContext(
+  g.HermesInternal = realm(
     `(version) => Object.freeze({
       hasPromise: () => true,
       useEngineQueue: () => true,
@@ -89,9 +81,24 @@ export function shapeLikeHermes(context, { version }) {
       ttiReached() {},
       ttrcReached() {},
     })`,
-    context,
   )(version);
-  return { removed, lacking, unremovable };
+  const found = walk.objects(g);
+  for (const path of Object.keys(HERMES_BUILTINS.objects))
+    if (path !== 'globalThis' && found[path]) prune(path, found[path]);
+  // what is still missing, once: an object's members are not told when the object is
+  const lacking = [];
+  const now = builtinMembers(context);
+  const { globalThis: globals, ...objects } = HERMES_BUILTINS.objects;
+  for (const [path, members] of [['globalThis', globals], ...Object.entries(objects)]) {
+    if (!now[path]) {
+      if (!lacking.some((l) => `${path}.`.startsWith(`${l.replace(/^globalThis\./, '')}.`)))
+        lacking.push(path);
+      continue;
+    }
+    const present = new Set(now[path]);
+    for (const name of members) if (!present.has(name)) lacking.push(`${path}.${name}`);
+  }
+  return { removed, unremovable, added, lacking };
 }
 
 const HERMESC = {

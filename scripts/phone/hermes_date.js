@@ -5,26 +5,39 @@
 // construction and Date.parse read strings so, the rest (prototype, instanceof, statics) its own.
 // eslint-disable-next-line no-unused-expressions -- evaluated for its value
 (function (HostDate) {
-  let NAN = NaN;
-  let MS_PER_DAY = 86400000;
-  let WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-  let MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  const NAN = NaN;
+  const MS_PER_DAY = 86400000;
+  const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+  const MONTHS = [
+    'Jan',
+    'Feb',
+    'Mar',
+    'Apr',
+    'May',
+    'Jun',
+    'Jul',
+    'Aug',
+    'Sep',
+    'Oct',
+    'Nov',
+    'Dec',
+  ];
   // RFC 2822's zones; any other capitalised name counts as GMT
-  let ZONES = { GMT: 0, EDT: -4, EST: -5, CDT: -5, CST: -6, MDT: -6, MST: -7, PDT: -7, PST: -8 };
-  let INT32_MAX = 2147483647;
+  const ZONES = { GMT: 0, EDT: -4, EST: -5, CDT: -5, CST: -6, MDT: -6, MST: -7, PDT: -7, PST: -8 };
+  const INT32_MAX = 2147483647;
 
-  let isDigit = function (c) {
+  const isDigit = function (c) {
     return c >= '0' && c <= '9';
   };
-  let isAlpha = function (c) {
+  const isAlpha = function (c) {
     return /^[A-Za-z]$/.test(c);
   };
-  let isSpace = function (c) {
+  const isSpace = function (c) {
     return c === ' ' || c === '\t' || c === '\n' || c === '\v' || c === '\f' || c === '\r';
   };
 
   // the calendar arithmetic of ES MakeDay/MakeTime/MakeDate, fields out of range carried over
-  let dayFromYear = function (y) {
+  const dayFromYear = function (y) {
     return (
       365 * (y - 1970) +
       Math.floor((y - 1969) / 4) -
@@ -32,31 +45,31 @@
       Math.floor((y - 1601) / 400)
     );
   };
-  let isLeap = function (y) {
+  const isLeap = function (y) {
     return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
   };
-  let CUMULATIVE = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
-  let makeDay = function (year, month, date) {
-    let ym = year + Math.floor(month / 12);
-    let mn = ((month % 12) + 12) % 12;
+  const CUMULATIVE = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
+  const makeDay = function (year, month, date) {
+    const ym = year + Math.floor(month / 12);
+    const mn = ((month % 12) + 12) % 12;
     return dayFromYear(ym) + CUMULATIVE[mn] + (mn >= 2 && isLeap(ym) ? 1 : 0) + date - 1;
   };
-  let makeTime = function (h, min, s, ms) {
+  const makeTime = function (h, min, s, ms) {
     return h * 3600000 + min * 60000 + s * 1000 + ms;
   };
-  let utc = function (f) {
+  const utc = function (f) {
     return (
       makeDay(f.y, f.m - 1, f.d) * MS_PER_DAY + makeTime(f.h - f.tzh, f.min - f.tzm, f.s, f.ms)
     );
   };
   // wall-clock fields read in the phone's time zone
-  let local = function (f) {
-    let t = new HostDate(0);
+  const local = function (f) {
+    const t = new HostDate(0);
     t.setFullYear(f.y, f.m - 1, f.d);
     t.setHours(f.h, f.min, f.s, f.ms);
     return t.getTime();
   };
-  let fields = function () {
+  const fields = function () {
     return { y: 0, m: 1, d: 1, h: 0, min: 0, s: 0, ms: 0, tzh: 0, tzm: 0 };
   };
 
@@ -79,21 +92,22 @@
   };
   // digits up to `limit`; none, or more than an int32 holds, fails
   Scanner.prototype.int = function (limit) {
-    let stop = limit === undefined ? this.text.length : Math.min(this.text.length, this.i + limit);
-    let start = this.i;
+    const stop =
+      limit === undefined ? this.text.length : Math.min(this.text.length, this.i + limit);
+    const start = this.i;
     while (this.i < stop && isDigit(this.text.charAt(this.i))) this.i++;
     if (this.i === start) return null;
-    let n = Number(this.text.slice(start, this.i));
+    const n = Number(this.text.slice(start, this.i));
     return n > INT32_MAX ? null : n;
   };
 
-  let parseISO = function (text) {
-    let at = new Scanner(text);
-    let f = fields();
+  const parseISO = function (text) {
+    const at = new Scanner(text);
+    const f = fields();
     let sign = 1;
     if (at.consume('+')) sign = 1;
     else if (at.consume('-')) sign = -1;
-    let y = at.int();
+    const y = at.int();
     if (y === null) return NAN;
     f.y = y * sign;
     if (at.consume('-')) {
@@ -119,12 +133,12 @@
         else if (at.consume('-')) sign = -1;
         else return NAN;
         if (at.i > text.length - 2) return NAN;
-        let tzh = at.int(2);
+        const tzh = at.int(2);
         if (tzh === null) return NAN;
         f.tzh = tzh * sign;
         at.consume(':');
         if (at.i > text.length - 2) return NAN;
-        let tzm = at.int(2);
+        const tzm = at.int(2);
         if (tzm === null) return NAN;
         f.tzm = tzm * sign;
       }
@@ -133,34 +147,34 @@
     return utc(f);
   };
 
-  let parseToStringForm = function (text) {
-    let at = new Scanner(text);
-    let f = fields();
+  const parseToStringForm = function (text) {
+    const at = new Scanner(text);
+    const f = fields();
     let token = '';
-    let take = function (n) {
+    const take = function (n) {
       if (at.i + n > text.length) return false;
       token = text.slice(at.i, at.i + n);
       at.i += n;
       return true;
     };
     // the first n characters, then the rest of the word ("Janvier" reads as Jan)
-    let takeWord = function (n) {
+    const takeWord = function (n) {
       if (at.i + n > text.length) return false;
       token = text.slice(at.i, at.i + n);
       while (!at.end() && !isSpace(at.peek()) && at.peek() !== '-') at.i++;
       return true;
     };
-    let spaces = function () {
+    const spaces = function () {
       while (!at.end() && isSpace(at.peek())) at.i++;
     };
-    let spacesOrDash = function () {
+    const spacesOrDash = function () {
       for (let first = true; !at.end(); first = false) {
         if (isSpace(at.peek()) || (first && at.peek() === '-')) at.i++;
         else return;
       }
     };
-    let tokenIsMonth = function () {
-      let i = MONTHS.indexOf(token);
+    const tokenIsMonth = function () {
+      const i = MONTHS.indexOf(token);
       if (i < 0) return false;
       f.m = i + 1;
       return true;
@@ -169,7 +183,7 @@
     if (!take(3) || WEEKDAYS.indexOf(token) < 0) return NAN;
     while (!at.end()) {
       if (isDigit(at.peek())) {
-        let day = at.int();
+        const day = at.int();
         if (day !== null) f.d = day;
         spacesOrDash();
         if (!takeWord(3) || !tokenIsMonth()) return NAN;
@@ -208,10 +222,10 @@
     else if (at.consume('-')) sign = -1;
     else return NAN;
     if (at.i > text.length - 4) return NAN;
-    let tzh = at.int(2);
+    const tzh = at.int(2);
     if (tzh === null) return NAN;
     f.tzh = tzh * sign;
-    let tzm = at.int(2);
+    const tzm = at.int(2);
     if (tzm === null) return NAN;
     f.tzm = tzm * sign;
     if (!at.end()) {
@@ -223,24 +237,22 @@
     return utc(f);
   };
 
-  let timeClip = function (t) {
-    return !isFinite(t) || Math.abs(t) > 8.64e15 ? NAN : Math.trunc(t) + 0;
-  };
-  let parse = function (text) {
-    let t = parseISO(text);
-    return timeClip(t === t ? t : parseToStringForm(text));
+  // unclipped, as Hermes' Date.parse answers; the constructor clips what it is given
+  const parse = function (text) {
+    const t = parseISO(text);
+    return t === t ? t : parseToStringForm(text);
   };
   // ToPrimitive, as the constructor reads its one argument
-  let primitive = function (value) {
+  const primitive = function (value) {
     if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return value;
     if (value instanceof HostDate) return value.getTime();
-    let exotic = value[Symbol.toPrimitive];
+    const exotic = value[Symbol.toPrimitive];
     if (exotic !== undefined && exotic !== null) return exotic.call(value, 'default');
-    let order = ['valueOf', 'toString'];
+    const order = ['valueOf', 'toString'];
     for (let i = 0; i < order.length; i++) {
-      let method = value[order[i]];
+      const method = value[order[i]];
       if (typeof method === 'function') {
-        let result = method.call(value);
+        const result = method.call(value);
         if (result === null || (typeof result !== 'object' && typeof result !== 'function'))
           return result;
       }
@@ -248,7 +260,7 @@
     throw new TypeError('Cannot convert object to primitive value');
   };
 
-  let parseMethod = {
+  const parseMethod = {
     parse: function (text) {
       return parse(String(text));
     },
@@ -259,10 +271,10 @@
     enumerable: false,
     configurable: true,
   });
-  let HermesDate = new Proxy(HostDate, {
+  const HermesDate = new Proxy(HostDate, {
     construct: function (target, args, newTarget) {
       if (args.length === 1) {
-        let value = primitive(args[0]);
+        const value = primitive(args[0]);
         args = [typeof value === 'string' ? parse(value) : value];
       }
       return Reflect.construct(target, args, newTarget);
