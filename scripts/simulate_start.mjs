@@ -25,7 +25,7 @@ import { tsImport } from 'tsx/esm/api';
 
 import { androidBundle, autolinking, linkedBuild, root } from './android_build.mjs';
 import { cxxMembers, declaredMembers } from './phone/declared.mjs';
-import { hermesErrors, shapeLikeHermes } from './phone/hermes.mjs';
+import { hermesErrors, shapeLikeHermes, sourceMapped } from './phone/hermes.mjs';
 import { walkTheRoad } from './phone/road.mjs';
 
 // this installation's id, as expo-application answers it
@@ -37,7 +37,7 @@ const APP_KEY = 'main';
 const problems = new Set();
 const fail = (what, detail) => {
   // errors of the bundle's realm are not instances of this realm's Error
-  const text = typeof detail?.stack === 'string' ? detail.stack : inspect(detail);
+  const text = typeof detail?.stack === 'string' ? mapped(detail.stack) : inspect(detail);
   problems.add(`${what}: ${text.split('\n').slice(0, 8).join('\n    ')}`);
 };
 const journal = []; // what the phone showed and what it was asked, in order
@@ -52,6 +52,7 @@ const appVersion = appJson.version;
 const appId = appJson.android.package;
 // the form a release ships: minified, its source map beside it for readable stacks
 const bundlePath = androidBundle({ minify: true });
+const mapped = sourceMapped(bundlePath);
 const code = readFileSync(bundlePath, 'utf8');
 const rnPackage = JSON.parse(readFileSync(join(root, 'node_modules/react-native/package.json')));
 const hermesVersion = rnPackage.dependencies?.['hermes-compiler'] ?? 'unknown';

@@ -7,6 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { SourceMap } from 'node:module';
 import { join } from 'node:path';
 import { types } from 'node:util';
 import vm from 'node:vm';
@@ -99,6 +100,28 @@ export function shapeLikeHermes(context, { version }) {
     for (const name of members) if (!present.has(name)) lacking.push(`${path}.${name}`);
   }
   return { removed, unremovable, added, lacking };
+}
+
+/**
+ * Reads a minified bundle's positions in a stack as the sources' own (file:line:column and the
+ * function's name), by the source map exported beside it; the map is read on the first stack.
+ */
+export function sourceMapped(bundlePath) {
+  let map;
+  const at = new RegExp(`${bundlePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}:(\\d+):(\\d+)`, 'g');
+  return (stack) =>
+    stack.replace(at, (whole, line, column) => {
+      if (map === undefined) {
+        const file = `${bundlePath}.map`;
+        map = existsSync(file) ? new SourceMap(JSON.parse(readFileSync(file, 'utf8'))) : null;
+      }
+      const entry = map?.findEntry(Number(line) - 1, Number(column) - 1);
+      if (!entry?.originalSource) return whole;
+      // Expo names a source from the project's root, as "/src/…"
+      const source = entry.originalSource.replace(/^file:\/\//, '').replace(/^\//, '');
+      const name = entry.name ? ` ${entry.name}` : '';
+      return `${source}:${entry.originalLine + 1}:${entry.originalColumn + 1}${name}`;
+    });
 }
 
 const HERMESC = {

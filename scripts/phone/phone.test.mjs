@@ -15,6 +15,7 @@ import {
   KEPT_FOR_V8,
   releaseHermescArgs,
   shapeLikeHermes,
+  sourceMapped,
 } from './hermes.mjs';
 
 test('a spec interface lists its own members, not those of the types inside it', () => {
@@ -267,6 +268,31 @@ test('what an older V8 lacks is filled after the standard', () => {
   assert.throws(() => run('new Set().union({ size: -1, has() {}, keys() {} })'), {
     name: 'RangeError',
   });
+});
+
+test("a minified bundle's stack reads as its sources, by the map beside it", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'mapped-'));
+  try {
+    const bundle = join(dir, 'index.js');
+    writeFileSync(bundle, 'a();b()\n');
+    // column 0 is go() of /src/x.ts:1:1, column 4 is stop() of /src/y.ts:3:5
+    const map = {
+      version: 3,
+      sources: ['/src/x.ts', '/src/y.ts'],
+      names: ['go', 'stop'],
+      mappings: 'AAAAA,ICEIC',
+    };
+    writeFileSync(`${bundle}.map`, JSON.stringify(map));
+    const read = sourceMapped(bundle);
+    assert.equal(
+      read(
+        `TypeError: x\n    at a (${bundle}:1:1)\n    at b (${bundle}:1:5)\n    at c (other.js:1:1)`,
+      ),
+      'TypeError: x\n    at a (src/x.ts:1:1 go)\n    at b (src/y.ts:3:5 stop)\n    at c (other.js:1:1)',
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('the Hermes compiler refuses what Hermes lacks, and compiles the rest', () => {
