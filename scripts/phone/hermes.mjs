@@ -135,8 +135,7 @@ const PLUGIN =
 
 /**
  * The hermesc arguments of React Native's release bundle task, read from its Gradle plugin: the
- * task's own (BundleHermesCTask) and the default hermesFlags (ReactExtension), which this app's
- * build does not change.
+ * task's own (BundleHermesCTask) and the default hermesFlags (ReactExtension).
  */
 export function releaseHermescArgs(root, bundle, output) {
   const task = readFileSync(
@@ -152,10 +151,10 @@ export function releaseHermescArgs(root, bundle, output) {
   if (!command || !flags) throw new Error("the Gradle plugin's hermesc command has moved");
   const strings = (text) => [...text.matchAll(/"([^"]*)"/g)].map((m) => m[1]);
   const args = [];
-  for (const part of command[1].split(',').map((p) => p.trim())) {
-    if (part.startsWith('"')) args.push(...strings(part));
-    else if (part.startsWith('bytecodeFile')) args.push(output);
-    else if (part.startsWith('bundleFile')) args.push(bundle);
+  for (const arg of command[1].split(',').map((p) => p.trim())) {
+    if (arg.startsWith('"')) args.push(...strings(arg));
+    else if (arg.startsWith('bytecodeFile')) args.push(output);
+    else if (arg.startsWith('bundleFile')) args.push(bundle);
   }
   return [...args, ...strings(flags[1])];
 }
