@@ -1,47 +1,35 @@
 // Makes hermes_builtins.json, the built-ins a phone's Hermes installs, from a Hermes checkout
-// at the release React Native pins (node_modules/react-native/sdks/.hermesv1version names it):
+// at the release React Native pins (node_modules/react-native/sdks/.hermesv1version names it)
+// and that release's `hermes` program, with Intl on as on Android:
 //
-//   node scripts/phone/hermes_builtins_from_source.mjs <hermes checkout> [build dir]
+//   node scripts/phone/hermes_builtins_from_source.mjs <hermes checkout> <its hermes program>
 //
-// It builds that checkout's `hermes` shell with Intl (cmake, ninja, a C++ compiler and ICU's
-// headers: libicu-dev), lets it list what its runtime installs, walking the same objects as the
-// simulated phone (builtins_walk.js), and takes away what only the shell adds (its console,
-// timers, test262 hooks: lib/ConsoleHost). The runtime's library (lib/VM/JSLib, the JavaScript
-// of lib/InternalJavaScript) is what React Native links on Android, where Intl is on, so Intl's
+// The program lists what its runtime installs, walking the same objects as the simulated phone
+// (builtins_walk.js); what only the program adds (its console, timers, test262 hooks:
+// lib/ConsoleHost) is taken away. The runtime's library (lib/VM/JSLib, the JavaScript of
+// lib/InternalJavaScript) is what React Native links on Android, where Intl is on, so Intl's
 // members are those of lib/VM/JSLib/Intl.cpp.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const [checkout, buildArg] = process.argv.slice(2);
-if (!checkout || !existsSync(join(checkout, 'lib/VM/JSLib/GlobalObject.cpp'))) {
-  console.error('usage: hermes_builtins_from_source.mjs <hermes checkout> [build dir]');
+const [checkout, program] = process.argv.slice(2);
+if (
+  !checkout ||
+  !existsSync(join(checkout, 'lib/VM/JSLib/GlobalObject.cpp')) ||
+  !program ||
+  !existsSync(program)
+) {
+  console.error('usage: hermes_builtins_from_source.mjs <hermes checkout> <its hermes program>');
   process.exit(2);
 }
 const source = resolve(checkout);
-const build = resolve(buildArg ?? join(tmpdir(), 'hermes-builtins-build'));
+const shell = resolve(program);
 const read = (path) => readFileSync(join(source, path), 'utf8');
 const version = JSON.parse(read('npm/hermes-compiler/package.json')).version;
-
-const shell = join(build, 'bin/hermes');
-if (!existsSync(shell)) {
-  const run = (command, args) => execFileSync(command, args, { stdio: 'inherit' });
-  run('cmake', [
-    '-S',
-    source,
-    '-B',
-    build,
-    '-G',
-    'Ninja',
-    '-DCMAKE_BUILD_TYPE=Release',
-    '-DHERMES_ENABLE_INTL=ON',
-    '-DHERMES_ENABLE_TEST_SUITE=OFF',
-  ]);
-  run('ninja', ['-C', build, `-j${cpus().length}`, 'hermes']);
-}
 
 // The names a Predefined:: symbol stands for.
 const predefined = new Map();
@@ -76,16 +64,18 @@ table.globalThis = table.globalThis.filter(function (name) {
 });
 print(JSON.stringify(table));
 })();`;
-const scriptFile = join(build, 'list_builtins.js');
+const work = mkdtempSync(join(tmpdir(), 'hermes-builtins-'));
+const scriptFile = join(work, 'list_builtins.js');
 writeFileSync(scriptFile, script);
 const listed = spawnSync(shell, [scriptFile], { encoding: 'utf8' });
+rmSync(work, { recursive: true, force: true });
 if (listed.status !== 0) {
   console.error(listed.stderr);
   process.exit(1);
 }
 const objects = JSON.parse(listed.stdout);
 if (!objects['Intl.Collator.prototype']) {
-  console.error('the shell was built without Intl: Android has it');
+  console.error('this hermes program has no Intl: Android has it');
   process.exit(1);
 }
 const revision = (() => {
