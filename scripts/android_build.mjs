@@ -14,16 +14,18 @@ const bin = (name) => join(root, 'node_modules/.bin', name);
 const offline = { ...process.env, EXPO_OFFLINE: '1' };
 
 /**
- * The Android bundle as a release exports it (dev off), but neither minified (the names the
- * checks read stay whole) nor compiled to Hermes bytecode (Node evaluates it). npm test exports
- * once into ZORVEK_ANDROID_EXPORT for every step that reads it; alone, a script exports its own.
+ * The Android bundle as a release exports it (dev off), not compiled to Hermes bytecode (Node
+ * evaluates it) and, unless `minify` asks for the release's minified form with its source map,
+ * not minified (the names the checks read stay whole). npm test exports once into
+ * ZORVEK_ANDROID_EXPORT for every step that reads it; alone, a script exports its own.
  */
-export function androidBundle() {
+export function androidBundle({ minify = false } = {}) {
   let dir = process.env.ZORVEK_ANDROID_EXPORT;
   if (!dir) {
     dir = mkdtempSync(join(tmpdir(), 'zorvek-android-bundle-'));
     process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
   }
+  if (minify) dir = join(dir, 'minified');
   const bundles = () => {
     const js = join(dir, '_expo/static/js/android');
     return existsSync(js) ? readdirSync(js).filter((f) => f.endsWith('.js')) : [];
@@ -33,7 +35,15 @@ export function androidBundle() {
     // no --clear: the settings are part of Metro's cache key (metro.config.js)
     execFileSync(
       bin('expo'),
-      ['export', '-p', 'android', '--no-minify', '--no-bytecode', '--output-dir', dir],
+      [
+        'export',
+        '-p',
+        'android',
+        ...(minify ? ['--source-maps', 'external'] : ['--no-minify']),
+        '--no-bytecode',
+        '--output-dir',
+        dir,
+      ],
       {
         cwd: root,
         stdio: ['ignore', 'ignore', 'inherit'],
@@ -49,7 +59,10 @@ export function androidBundle() {
         },
       },
     );
-    console.log(`Exported the Android bundle in ${((Date.now() - started) / 1000).toFixed(1)}s.`);
+    const form = minify ? 'minified ' : '';
+    console.log(
+      `Exported the ${form}Android bundle in ${((Date.now() - started) / 1000).toFixed(1)}s.`,
+    );
   }
   const [file, ...more] = bundles();
   if (!file || more.length) throw new Error(`expected one Android bundle in ${dir}`);

@@ -16,7 +16,7 @@ import vm from 'node:vm';
 import { tsImport } from 'tsx/esm/api';
 
 import { androidBundle, linkedBuild, root } from './android_build.mjs';
-import { hermesErrors, shapeLikeHermes } from './phone/hermes.mjs';
+import { hermesErrors, shapeLikeHermes, sourceMapped } from './phone/hermes.mjs';
 import { ANDROID_ID, launch } from './phone/host.mjs';
 import { walkTheRoad } from './phone/road.mjs';
 
@@ -27,7 +27,7 @@ const SERVER_HOST = 'api.invalid'; // the address the test export carries
 const problems = new Set();
 const fail = (what, detail) => {
   // errors of the bundle's realm are not instances of this realm's Error
-  const text = typeof detail?.stack === 'string' ? detail.stack : inspect(detail);
+  const text = typeof detail?.stack === 'string' ? mapped(detail.stack) : inspect(detail);
   problems.add(`${what}: ${text.split('\n').slice(0, 8).join('\n    ')}`);
 };
 const journal = []; // what the phone showed and what it was asked, in order
@@ -41,12 +41,15 @@ const build = linkedBuild();
 const { getConfig } = createRequire(join(root, 'package.json'))('expo/config');
 const appConfig = getConfig(root, { skipSDKVersionRequirement: true }).exp;
 const appId = appConfig.android.package;
-const bundlePath = androidBundle();
+// the form a release ships: minified, its source map beside it for readable stacks
+const bundlePath = androidBundle({ minify: true });
+const mapped = sourceMapped(bundlePath);
 const code = readFileSync(bundlePath, 'utf8');
 const rnPackage = JSON.parse(readFileSync(join(root, 'node_modules/react-native/package.json')));
 const hermesVersion = rnPackage.dependencies?.['hermes-compiler'] ?? 'unknown';
 
-// what a release build does first: the bundle must compile with the build's own Hermes
+// what a release build does first: the bundle must compile with the build's own Hermes, as
+// the release task runs it
 const compileStarted = Date.now();
 for (const error of hermesErrors(root, bundlePath))
   fail('Hermes does not compile the bundle', error);
@@ -90,8 +93,8 @@ const session = {
   },
   newContext() {
     const context = vm.createContext({});
-    const removedGlobals = shapeLikeHermes(context, { version: hermesVersion });
-    return { context, removedGlobals };
+    const shaped = shapeLikeHermes(context, { version: hermesVersion });
+    return { context, shaped };
   },
 };
 const { requests, calls } = session;
@@ -168,7 +171,7 @@ async function finish() {
   }
   const views = launches.flatMap((start) => start.views);
   const logs = launches.flatMap((start) => start.logs);
-  const { removedGlobals } = launches[0];
+  const { shaped } = launches[0];
   const kinds = [...new Set(views)];
   const unchecked = [
     ...new Set(session.unsupportedTypes.flatMap((set) => [...set])),
@@ -180,7 +183,8 @@ async function finish() {
   });
   const report = [
     `Simulated phone: ${bundlePath.split('/').pop()} (${(code.length / 1e6).toFixed(1)} MB) ` +
-      `on a Hermes-shaped context (removed: ${removedGlobals.join(', ')}; HermesInternal ${hermesVersion}):`,
+      `on a Hermes-shaped context (Hermes ${hermesVersion}'s built-ins: ${shaped.removed.length} of V8's removed; ` +
+      `Hermes has, this Node lacks: ${shaped.lacking.join(', ') || 'none'}):`,
     `  compiled by the build's hermesc in ${compileSeconds}s;`,
     `  root 'main' ${registered ? 'registered and run' : 'NOT registered'} in ${launches.length} start(s); ` +
       `${views.length} views created (${kinds.length} kinds);`,

@@ -144,9 +144,14 @@ async function keptAcrossRestart(phone) {
   phone.setOffline(true);
   await phone.tap('deposit.submit');
   await reach(phone, 'deposit.kept', 10_000);
-  // a second report while the first is kept: the list on disk is written over
+  // a second transfer's report, from a new form, while the first is kept: the list on disk is
+  // written over (an edit of the same form would be a correction, taking the first one's place)
   const second = `${code}B`;
-  await phone.type('deposit.field.code', second);
+  phone.backKey();
+  await reach(phone, 'wallets.screen');
+  await toForm();
+  for (const [key, text] of Object.entries({ ...values, code: second }))
+    await phone.type(`deposit.field.${key}`, text);
   await phone.tap('deposit.submit');
   const keptFile = join(phone.storage, 'files/kept_reports.json');
   const keptOnDisk = () =>

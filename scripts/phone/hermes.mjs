@@ -1,44 +1,77 @@
-// The engine a phone runs: a context shaped like Hermes on React Native, not V8. Hermes has no
-// WebAssembly, no shared memory and no FinalizationRegistry; on Android its Intl offers only
-// Collator, DateTimeFormat, NumberFormat and getCanonicalLocales (the platform's ICU behind
-// them); and it answers HermesInternal, by which React Native keeps the engine's own promises.
+// The engine a phone runs: a context shaped like Hermes on React Native, not V8. Its built-ins
+// are exactly those of hermes_builtins.json, the table made from the Hermes release React
+// Native pins (hermes_builtins_from_source.mjs): whatever V8 has beyond it is taken away, so
+// that the bundle meets on the simulated phone what it meets on a phone, whichever Node runs it.
+// Strings become dates as Hermes reads them (hermes_date.js), and HermesInternal is there, by
+// which React Native keeps the engine's own promises.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { SourceMap } from 'node:module';
 import { join } from 'node:path';
+import { types } from 'node:util';
 import vm from 'node:vm';
 
-export const NOT_IN_HERMES = [
-  'WebAssembly',
-  'SharedArrayBuffer',
-  'Atomics',
-  'FinalizationRegistry',
-];
-export const INTL_ON_ANDROID = [
-  'Collator',
-  'DateTimeFormat',
-  'NumberFormat',
-  'getCanonicalLocales',
-];
+const read = (name) => readFileSync(new URL(name, import.meta.url), 'utf8');
+export const HERMES_BUILTINS = JSON.parse(read('./hermes_builtins.json'));
+const WALK = read('./builtins_walk.js');
+const HERMES_DATE = read('./hermes_date.js');
+const HERMES_FILLS = read('./hermes_fills.js');
 
-/** Makes a fresh vm context offer what Hermes offers; answers what it removed. */
+// V8 captures no stack when Error.stackTraceLimit is gone, and a failure would go unexplained
+export const KEPT_FOR_V8 = { Error: ['stackTraceLimit'] };
+
+const walker = (context) => vm.runInContext(WALK, context, { filename: 'builtins_walk.js' });
+
+/** The context's built-ins, by object: the list the table holds for Hermes. */
+export function builtinMembers(context) {
+  const walk = walker(context);
+  const found = walk.objects(vm.runInContext('globalThis', context));
+  return Object.fromEntries(
+    Object.keys(found)
+      .sort()
+      .map((path) => [path, walk.members(found[path])]),
+  );
+}
+
+/**
+ * Makes a fresh vm context offer what Hermes offers. Answers what it removed (`path.name`, a
+ * global by its name), what it could not remove, what it added that this Node lacks, and what
+ * Hermes has that the context still lacks (`lacking`: an object's path, or `path.name`).
+ */
 export function shapeLikeHermes(context, { version }) {
   const g = vm.runInContext('globalThis', context);
+  const walk = walker(context);
+  const label = (key) => walk.members({ [key]: 0 })[0];
   const removed = [];
-  // V8's own console is the host's (the inspector); a phone has only what React Native installs
-  for (const name of [...NOT_IN_HERMES, 'console']) {
-    if (name in g) {
-      delete g[name];
-      removed.push(name);
+  const unremovable = [];
+  const prune = (path, object) => {
+    const listed = new Set([...HERMES_BUILTINS.objects[path], ...(KEPT_FOR_V8[path] ?? [])]);
+    for (const key of Reflect.ownKeys(object)) {
+      const name = label(key);
+      if (listed.has(name)) continue;
+      const where = path === 'globalThis' ? name : `${path}.${name}`;
+      // V8 makes a few of its own non-configurable (Symbol.species): those stay, and are told
+      if (Reflect.deleteProperty(object, key)) removed.push(where);
+      else unremovable.push(where);
+    }
+  };
+  // the global object first: what Hermes lacks there is not walked into
+  prune('globalThis', g);
+  const realm = (source, filename) => vm.runInContext(source, context, { filename });
+  g.Date = realm(HERMES_DATE, 'hermes_date.js')(g.Date);
+  const added = realm(HERMES_FILLS, 'hermes_fills.js')(g, (value) => types.isNativeError(value));
+  // V8 leaves these to the host; Hermes has them, and they trade only in strings
+  for (const name of ['atob', 'btoa']) {
+    if (!(name in g)) {
+      const host = globalThis[name];
+      g[name] = realm(`(host) => ({ ${name}(text) { return host(text); } }).${name}`)((text) =>
+        host(String(text)),
+      );
+      added.push(`globalThis.${name}`);
     }
   }
-  for (const name of Object.getOwnPropertyNames(g.Intl)) {
-    if (!INTL_ON_ANDROID.includes(name)) {
-      delete g.Intl[name];
-      removed.push(`Intl.${name}`);
-    }
-  }
-  g.HermesInternal = vm.runInContext(
+  g.HermesInternal = realm(
     `(version) => Object.freeze({
       hasPromise: () => true,
       useEngineQueue: () => true,
@@ -49,9 +82,46 @@ export function shapeLikeHermes(context, { version }) {
       ttiReached() {},
       ttrcReached() {},
     })`,
-    context,
   )(version);
-  return removed;
+  const found = walk.objects(g);
+  for (const path of Object.keys(HERMES_BUILTINS.objects))
+    if (path !== 'globalThis' && found[path]) prune(path, found[path]);
+  // what is still missing, once: an object's members are not told when the object is
+  const lacking = [];
+  const now = builtinMembers(context);
+  const { globalThis: globals, ...objects } = HERMES_BUILTINS.objects;
+  for (const [path, members] of [['globalThis', globals], ...Object.entries(objects)]) {
+    if (!now[path]) {
+      if (!lacking.some((l) => `${path}.`.startsWith(`${l.replace(/^globalThis\./, '')}.`)))
+        lacking.push(path);
+      continue;
+    }
+    const present = new Set(now[path]);
+    for (const name of members) if (!present.has(name)) lacking.push(`${path}.${name}`);
+  }
+  return { removed, unremovable, added, lacking };
+}
+
+/**
+ * Reads a minified bundle's positions in a stack as the sources' own (file:line:column and the
+ * function's name), by the source map exported beside it; the map is read on the first stack.
+ */
+export function sourceMapped(bundlePath) {
+  let map;
+  const at = new RegExp(`${bundlePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}:(\\d+):(\\d+)`, 'g');
+  return (stack) =>
+    stack.replace(at, (whole, line, column) => {
+      if (map === undefined) {
+        const file = `${bundlePath}.map`;
+        map = existsSync(file) ? new SourceMap(JSON.parse(readFileSync(file, 'utf8'))) : null;
+      }
+      const entry = map?.findEntry(Number(line) - 1, Number(column) - 1);
+      if (!entry?.originalSource) return whole;
+      // Expo names a source from the project's root, as "/src/…"
+      const source = entry.originalSource.replace(/^file:\/\//, '').replace(/^\//, '');
+      const name = entry.name ? ` ${entry.name}` : '';
+      return `${source}:${entry.originalLine + 1}:${entry.originalColumn + 1}${name}`;
+    });
 }
 
 const HERMESC = {
@@ -60,10 +130,39 @@ const HERMESC = {
   win32: 'win64-bin/hermesc.exe',
 };
 
+const PLUGIN =
+  'node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin';
+
 /**
- * Compiles a bundle with the Hermes compiler a release build uses, unoptimised (the parser and
- * its checks are the same): syntax Hermes lacks fails here as it fails the build. Answers the
- * compiler's errors, none when it compiles.
+ * The hermesc arguments of React Native's release bundle task, read from its Gradle plugin: the
+ * task's own (BundleHermesCTask) and the default hermesFlags (ReactExtension).
+ */
+export function releaseHermescArgs(root, bundle, output) {
+  const task = readFileSync(
+    join(root, PLUGIN, 'com/facebook/react/tasks/BundleHermesCTask.kt'),
+    'utf8',
+  );
+  const extension = readFileSync(
+    join(root, PLUGIN, 'com/facebook/react/ReactExtension.kt'),
+    'utf8',
+  );
+  const command = task.match(/windowsAwareCommandLine\(\s*hermesCommand,([\s\S]*?)\*hermesFlags/);
+  const flags = extension.match(/hermesFlags[^=]*=[\s\S]*?convention\(listOf\(([^)]*)\)\)/);
+  if (!command || !flags) throw new Error("the Gradle plugin's hermesc command has moved");
+  const strings = (text) => [...text.matchAll(/"([^"]*)"/g)].map((m) => m[1]);
+  const args = [];
+  for (const arg of command[1].split(',').map((p) => p.trim())) {
+    if (arg.startsWith('"')) args.push(...strings(arg));
+    else if (arg.startsWith('bytecodeFile')) args.push(output);
+    else if (arg.startsWith('bundleFile')) args.push(bundle);
+  }
+  return [...args, ...strings(flags[1])];
+}
+
+/**
+ * Compiles a bundle as a release build does, with the build's own Hermes compiler and flags
+ * (optimised, with its source map): syntax Hermes lacks fails here as it fails the build.
+ * Answers the compiler's errors, none when it compiles.
  */
 export function hermesErrors(root, file) {
   const hermesc = join(
@@ -74,13 +173,9 @@ export function hermesErrors(root, file) {
   if (!existsSync(hermesc)) return [`no Hermes compiler for ${process.platform} at ${hermesc}`];
   const out = mkdtempSync(join(tmpdir(), 'zorvek-hbc-'));
   try {
-    const run = spawnSync(
-      hermesc,
-      ['-O0', '-w', '-emit-binary', '-out', join(out, 'b.hbc'), file],
-      {
-        encoding: 'utf8',
-      },
-    );
+    const run = spawnSync(hermesc, releaseHermescArgs(root, file, join(out, 'b.hbc')), {
+      encoding: 'utf8',
+    });
     if (run.status === 0) return [];
     const errors = run.stderr.split('\n').filter((line) => / error: /.test(line));
     return errors.length

@@ -50,7 +50,7 @@ export function launch(s) {
     calls.set(key, (calls.get(key) ?? 0) + 1);
     received.push({ module, method, args });
   };
-  const { context, removedGlobals } = s.newContext();
+  const { context, shaped } = s.newContext();
   const g = vm.runInContext('globalThis', context);
   // Functions and objects handed to the bundle come from its own realm, so that its
   // `instanceof Object` and `Array.isArray` hold as on a phone.
@@ -880,7 +880,7 @@ export function launch(s) {
   return {
     phone,
     g,
-    removedGlobals,
+    shaped,
     views,
     logs,
     undeclaredReads,

@@ -1,6 +1,6 @@
 // The simulated phone's readings of native sources and its engine shape.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -8,7 +8,15 @@ import vm from 'node:vm';
 
 import { expoModuleDefinition, root } from '../android_build.mjs';
 import { declaredMembers, methodArity, specMembers } from './declared.mjs';
-import { hermesErrors, shapeLikeHermes } from './hermes.mjs';
+import {
+  builtinMembers,
+  HERMES_BUILTINS,
+  hermesErrors,
+  KEPT_FOR_V8,
+  releaseHermescArgs,
+  shapeLikeHermes,
+  sourceMapped,
+} from './hermes.mjs';
 import { kotlinTypes, NativeRefusal, parseType, typeChecker } from './kotlin_types.mjs';
 
 test('a spec interface lists its own members, not those of the types inside it', () => {
@@ -86,21 +94,206 @@ test('an Expo module definition gives its constants, properties, events and type
   assert.equal(open.openConstants, true);
 });
 
-test('the engine has what Hermes on Android has, and no more', () => {
+// What Hermes has and no Node's vm context does: its shell-free extras and engine internals.
+const HERMES_ONLY = [
+  'globalThis.$SHBuiltin',
+  'globalThis.HermesAsyncIteratorsInternal',
+  'globalThis.QuitError',
+  'globalThis.TextEncoder',
+  'globalThis.TimeoutError',
+  'globalThis.gc',
+  'globalThis.print',
+  'Error.prototype.stack',
+  'HermesInternal.concat',
+  'HermesInternal.enqueueJob',
+  'HermesInternal.getFunctionLocation',
+  'HermesInternal.setPromiseRejectionTrackingHook',
+  'Promise._B',
+  'Promise._C',
+  'Promise._D',
+];
+
+test('the engine has the built-ins of the Hermes React Native pins, and no others', () => {
+  const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'));
+  assert.equal(HERMES_BUILTINS.hermes, lock.packages['node_modules/hermes-compiler'].version);
+  const pinned = readFileSync(
+    join(root, 'node_modules/react-native/sdks/.hermesv1version'),
+    'utf8',
+  );
+  assert.equal(pinned.trim(), `hermes-v${HERMES_BUILTINS.hermes}`);
+
   const context = vm.createContext({});
-  shapeLikeHermes(context, { version: 'test' });
-  const run = (code) => vm.runInContext(code, context);
-  assert.equal(run('typeof HermesInternal.hasPromise'), 'function');
-  assert.equal(run('HermesInternal.hasPromise()'), true);
-  for (const absent of ['WebAssembly', 'SharedArrayBuffer', 'Atomics', 'FinalizationRegistry']) {
-    assert.equal(run(`typeof ${absent}`), 'undefined', absent);
+  const shaped = shapeLikeHermes(context, { version: 'test' });
+  const members = builtinMembers(context);
+  if (process.env.HERMES_BUILTINS_LIST) {
+    writeFileSync(process.env.HERMES_BUILTINS_LIST, `${JSON.stringify(members, null, 1)}\n`);
   }
+  // nothing beyond the table, bar what V8 will not give up
+  const beyond = Object.entries(members).flatMap(([path, names]) => {
+    const allowed = new Set([
+      ...(HERMES_BUILTINS.objects[path] ?? []),
+      ...(KEPT_FOR_V8[path] ?? []),
+    ]);
+    return names.filter((name) => !allowed.has(name)).map((name) => `${path}.${name}`);
+  });
+  assert.deepEqual(beyond, ['Symbol.species', 'Symbol.unscopables']);
+  assert.deepEqual(shaped.unremovable, ['Symbol.species', 'Symbol.unscopables']);
+  // and all of it, whichever Node runs this, but what only Hermes itself can have
+  assert.deepEqual(shaped.lacking, HERMES_ONLY);
+  for (const missing of HERMES_ONLY) {
+    const [path, name] = missing.startsWith('globalThis.')
+      ? ['globalThis', missing.slice('globalThis.'.length)]
+      : [missing.slice(0, missing.lastIndexOf('.')), missing.slice(missing.lastIndexOf('.') + 1)];
+    assert.ok(!members[path]?.includes(name), missing);
+  }
+
+  const run = (code) => vm.runInContext(code, context);
+  const types = run(`[
+    typeof [].toSorted, typeof Object.groupBy, typeof Array.fromAsync, typeof Iterator,
+    typeof [].values().map, typeof Map.groupBy, typeof structuredClone, typeof WebAssembly,
+    typeof SharedArrayBuffer, typeof FinalizationRegistry, typeof console, typeof ''.anchor,
+    typeof [].toReversed, typeof [].toSpliced, typeof [].with, typeof [].findLast,
+    typeof ''.isWellFormed, typeof WeakRef, typeof Promise.withResolvers,
+    typeof new Set().union, typeof Intl.getCanonicalLocales,
+  ].join()`);
+  assert.equal(types, [...Array(12).fill('undefined'), ...Array(9).fill('function')].join());
+  assert.equal(run('HermesInternal.hasPromise()'), true);
   assert.throws(() => run("new Intl.Segmenter('bn', { granularity: 'grapheme' })"), {
     name: 'TypeError',
   });
   assert.throws(() => run("new Intl.PluralRules('bn')"), { name: 'TypeError' });
   assert.equal(run("new Intl.NumberFormat('en').format(1500)"), '1,500');
-  assert.equal(run('typeof WeakRef'), 'function');
+  // V8 still captures stacks, so that a failure says where
+  assert.match(run('new Error("x").stack'), /at /);
+});
+
+test('Date reads strings as Hermes does: ISO 8601 and the toString forms, else NaN', () => {
+  const context = vm.createContext({});
+  shapeLikeHermes(context, { version: 'test' });
+  const both = vm.runInContext('(text) => [Date.parse(text), new Date(text).getTime()]', context);
+  const parse = (text) => [...both(text)];
+  const same = [
+    '2026-12-20',
+    '2026-12',
+    '+002026-12-20',
+    '2026-12-20T19:45:00.123Z',
+    '2026-12-20T19:45Z',
+    '2026-12-20T19:45',
+    '2026-12-20T19:45:00+01:00',
+    '2026-12-20T19:45:00-05:30',
+    'Sun Dec 20 2026 19:45:00 GMT+0000 (Coordinated Universal Time)',
+    'Mon Jul 15 2019 14:33:22 GMT-0700 (PDT)',
+    'Sun Dec 20 2026',
+    'Sun, 20 Dec 2026 19:45:00 GMT',
+    'Sun, 20 Dec 2026 19:45:00 PST',
+    'Sun, 20 Dec 2026 19:45:00 +0200',
+  ];
+  for (const text of same)
+    assert.deepEqual(parse(text), [Date.parse(text), Date.parse(text)], text);
+  const refused = [
+    '20 December 2026, 07:45 PM',
+    'December 20, 2026',
+    'Dec 20 2026',
+    '12/20/2026',
+    '2026/12/20',
+    'sun Dec 20 2026',
+    'Sun, 20 Dec 2026 19:45:00 CDT+0700',
+    'Sun Dec 20 2026 19:45',
+    '2026-12-20T19:45:00.Z',
+    '2026-12-20T19',
+    '  2026-12-20',
+    '2026-12-20 ',
+    '',
+  ];
+  for (const text of refused) assert.deepEqual(parse(text), [NaN, NaN], text);
+  // fields out of range carry over where V8 refuses; Date.parse does not clip, the constructor does
+  const own = [
+    ['2026-13-01', Date.UTC(2027, 0, 1)],
+    ['2026-02-30', Date.UTC(2026, 2, 2)],
+    ['2026-12-20T25:00:00Z', Date.UTC(2026, 11, 21, 1)],
+    ['Sun, 20 Dec 2026 19:45:00 XYZ', Date.UTC(2026, 11, 20, 19, 45)],
+  ];
+  for (const [text, time] of own) assert.deepEqual(parse(text), [time, time], text);
+  assert.deepEqual(parse('275760-09-13T00:00:00.001Z'), [8.64e15 + 1, NaN]);
+
+  const run = (code) => vm.runInContext(code, context);
+  assert.equal(run('new Date("2026-12-20") instanceof Date'), true);
+  assert.equal(run('new Date(2026, 11, 20, 19, 45).getHours()'), 19);
+  assert.equal(run('new Date(new Date(5)).getTime()'), 5);
+  assert.equal(run('new Date({ toString: () => "2026-12-20" }).getTime()'), Date.UTC(2026, 11, 20));
+  assert.equal(run('new Date({ valueOf: () => 7 }).getTime()'), 7);
+  assert.equal(run('Date.prototype.constructor === Date && typeof Date()'), 'string');
+  assert.equal(run('class D extends Date {}; new D("2026-12-20") instanceof D'), true);
+  assert.equal(run('Date.UTC(2026, 0) === Date.parse("2026-01-01")'), true);
+});
+
+test('what an older V8 lacks is filled after the standard', () => {
+  const context = vm.createContext({});
+  shapeLikeHermes(context, { version: 'test' });
+  const run = (code) => vm.runInContext(code, context);
+  const cases = [
+    ['[...new Set([1, 2]).union(new Set([2, 3]))]', [1, 2, 3]],
+    ['[...new Set([1, 2, 3]).intersection(new Set([3, 2, 9, 8]))]', [2, 3]],
+    ['[...new Set([1, 2, 3, 4]).intersection(new Set([4, 1]))]', [4, 1]],
+    ['[...new Set([1, 2, 3]).difference(new Set([2]))]', [1, 3]],
+    ['[...new Set([1, 2]).symmetricDifference(new Set([2, 3]))]', [1, 3]],
+    [
+      '[new Set([1]).isSubsetOf(new Set([1, 2])), new Set([1, 3]).isSubsetOf(new Set([1, 2]))]',
+      [true, false],
+    ],
+    [
+      '[new Set([1, 2]).isSupersetOf(new Set([2])), new Set([1]).isSupersetOf(new Set([2]))]',
+      [true, false],
+    ],
+    [
+      '[new Set([1]).isDisjointFrom(new Set([2])), new Set([1]).isDisjointFrom(new Set([1]))]',
+      [true, false],
+    ],
+    // a Map is set-like by its keys
+    ["[...new Set(['a']).union(new Map([['b', 1]]))]", ['a', 'b']],
+    [
+      '[Set.prototype.union.length, Set.prototype.union.name, "prototype" in Set.prototype.union]',
+      [1, 'union', false],
+    ],
+    ['Object.keys(Promise.withResolvers()).sort()', ['promise', 'reject', 'resolve']],
+    [
+      '[Error.isError(new TypeError()), Error.isError({ name: "Error", message: "" })]',
+      [true, false],
+    ],
+    ['Collator === Intl.Collator', true],
+  ];
+  for (const [code, expected] of cases)
+    assert.deepEqual(JSON.parse(run(`JSON.stringify(${code})`)), expected, code);
+  assert.throws(() => run('new Set([1]).union([1])'), { name: 'TypeError' });
+  assert.throws(() => run('Set.prototype.union.call(new Map(), new Set())'), { name: 'TypeError' });
+  assert.throws(() => run('new Set().union({ size: -1, has() {}, keys() {} })'), {
+    name: 'RangeError',
+  });
+});
+
+test("a minified bundle's stack reads as its sources, by the map beside it", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'mapped-'));
+  try {
+    const bundle = join(dir, 'index.js');
+    writeFileSync(bundle, 'a();b()\n');
+    // column 0 is go() of /src/x.ts:1:1, column 4 is stop() of /src/y.ts:3:5
+    const map = {
+      version: 3,
+      sources: ['/src/x.ts', '/src/y.ts'],
+      names: ['go', 'stop'],
+      mappings: 'AAAAA,ICEIC',
+    };
+    writeFileSync(`${bundle}.map`, JSON.stringify(map));
+    const read = sourceMapped(bundle);
+    assert.equal(
+      read(
+        `TypeError: x\n    at a (${bundle}:1:1)\n    at b (${bundle}:1:5)\n    at c (other.js:1:1)`,
+      ),
+      'TypeError: x\n    at a (src/x.ts:1:1 go)\n    at b (src/y.ts:3:5 stop)\n    at c (other.js:1:1)',
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('the Hermes compiler refuses what Hermes lacks, and compiles the rest', () => {
@@ -110,6 +303,15 @@ test('the Hermes compiler refuses what Hermes lacks, and compiles the rest', () 
     writeFileSync(join(dir, 'fine.js'), 'class A { #x = 1; get x() { return this.#x ?? 0; } }\n');
     assert.match(hermesErrors(root, join(dir, 'with.js')).join('\n'), /with statement/);
     assert.deepEqual(hermesErrors(root, join(dir, 'fine.js')), []);
+    // a release's flags: optimised, with its source map, warnings off
+    const args = releaseHermescArgs(root, 'in.js', 'out.hbc');
+    for (const flag of ['-O', '-output-source-map', '-w', '-emit-binary'])
+      assert.ok(args.includes(flag), flag);
+    assert.deepEqual(args.slice(args.indexOf('-out'), args.indexOf('-out') + 3), [
+      '-out',
+      'out.hbc',
+      'in.js',
+    ]);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
