@@ -16,8 +16,10 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { inspect } from 'node:util';
 import vm from 'node:vm';
 
@@ -456,6 +458,7 @@ function visible() {
   return found;
 }
 const withId = (testID) => visible().find((n) => n.props?.testID === testID);
+const textCut = new Set();
 /** Waits for the screen's content to stand clear of the system bars, or fails the road. */
 async function clearOfBars(when) {
   let found = [];
@@ -812,6 +815,12 @@ const phone = {
   async shows(testID, ms) {
     const found = await phone.until(`${testID} on screen`, () => withId(testID), ms);
     await clearOfBars(`with ${testID} on screen`);
+    // told once for each kind of view: the rows of a list share it
+    for (const cut of phoneScreen.textProblems(visible())) {
+      const kind = cut.replace(/\.\d+\./g, '.N.').replace(/: ".*$/, '');
+      if (!textCut.has(kind)) note(`text cut at font scale ${FONT_SCALE}: ${cut}`);
+      textCut.add(kind);
+    }
     return withId(testID) ?? found;
   },
   async gone(testID, ms) {
@@ -988,6 +997,20 @@ async function finish() {
     console.error(`Simulated phone failed:\n- ${[...problems].join('\n- ')}`);
     process.exit(1);
   }
-  console.log(`Simulated phone: passed in ${((Date.now() - started) / 1000).toFixed(1)}s.`);
+  console.log(
+    `Simulated phone: passed at font scale ${FONT_SCALE} in ${((Date.now() - started) / 1000).toFixed(1)}s.`,
+  );
+  // the same road once more with the system's font size at twice the default
+  if (!process.env.ZORVEK_FONT_SCALE) {
+    const again = spawnSync(process.execPath, [fileURLToPath(import.meta.url)], {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        ZORVEK_FONT_SCALE: '2',
+        ZORVEK_ANDROID_EXPORT: resolve(bundlePath, '../../../../..'),
+      },
+    });
+    process.exit(again.status ?? 1);
+  }
   process.exit(0);
 }

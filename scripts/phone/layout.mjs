@@ -109,6 +109,16 @@ const scaled = (props, fontScale) => {
   return cap >= 1 ? Math.min(fontScale, cap) : fontScale;
 };
 
+const graphemes = new Intl.Segmenter('bn', { granularity: 'grapheme' });
+function breakWord(word, maxWidth, measure) {
+  const out = [''];
+  for (const { segment } of graphemes.segment(word)) {
+    if (out.at(-1) && measure(out.at(-1) + segment) > maxWidth + 0.01) out.push('');
+    out[out.length - 1] += segment;
+  }
+  return out;
+}
+
 /** Lays a paragraph's text out in lines no wider than `maxWidth` (greedy, at spaces). */
 export function layoutText(
   fonts,
@@ -129,7 +139,8 @@ export function layoutText(
       }
       for (const word of paragraphText.split(/( +)/)) {
         if (word === '') continue;
-        const w = fonts.width(word, props) * size + spacing * [...word].length;
+        const measure = (t) => fonts.width(t, props) * size + spacing * [...t].length;
+        const w = measure(word);
         if (word.trim() === '') {
           pendingSpace += w;
           continue;
@@ -140,10 +151,20 @@ export function layoutText(
           lines.push(line);
           pendingSpace = 0;
         }
-        line.width += pendingSpace + w;
-        line.text += (pendingSpace && line.text ? ' ' : '') + word;
-        pendingSpace = 0;
-        line.height = Math.max(line.height, lineH ?? fonts.lineHeight(word, props) * size);
+        const height = lineH ?? fonts.lineHeight(word, props) * size;
+        // a word longer than a whole line breaks between its letters, as Android breaks it
+        const pieces =
+          w > maxWidth + 0.01 && !line.text ? breakWord(word, maxWidth, measure) : [word];
+        for (const [i, piece] of pieces.entries()) {
+          if (i > 0) {
+            line = { width: 0, height: 0, text: '' };
+            lines.push(line);
+          }
+          line.width += pendingSpace + measure(piece);
+          line.text += (pendingSpace && line.text ? ' ' : '') + piece;
+          pendingSpace = 0;
+          line.height = Math.max(line.height, height);
+        }
       }
       const line = lines.at(-1);
       if (!line.height) line.height = lineH ?? fonts.lineHeight('', props) * size;
@@ -156,8 +177,6 @@ export function layoutText(
     height: shown.reduce((sum, l) => sum + l.height, 0),
     lines: shown.length,
     cut,
-    // a word wider than the line on its own is cut at the edge
-    overflows: shown.some((l) => l.width > maxWidth + 0.5),
   };
 }
 
@@ -399,7 +418,18 @@ export function layoutTree(
     frames.clear();
     for (const [n, y] of made) {
       const l = y.getComputedLayout();
-      frames.set(n.tag, { node: n, x: l.left, y: l.top, width: l.width, height: l.height });
+      const inner = (edge) => y.getComputedPadding(edge) + y.getComputedBorder(edge);
+      frames.set(n.tag, {
+        node: n,
+        x: l.left,
+        y: l.top,
+        width: l.width,
+        height: l.height,
+        content: {
+          width: l.width - inner(Yoga.EDGE_LEFT) - inner(Yoga.EDGE_RIGHT),
+          height: l.height - inner(Yoga.EDGE_TOP) - inner(Yoga.EDGE_BOTTOM),
+        },
+      });
     }
     for (const [n] of made)
       for (const c of n.children) if (frames.has(c.tag)) frames.get(c.tag).parent = n.tag;
@@ -559,6 +589,45 @@ export function underSystemBars(nodes, frames, { window = WINDOW, insets = INSET
       const overlap = intersect(f.visible, rect);
       if (overlap.width > 0.5 && overlap.height > 0.5)
         found.push({ node: n, bar, frame: f.visible });
+    }
+  }
+  return found;
+}
+
+/** Text that does not fit the box it was given: its lines taller than the box, or cut short. */
+export function cutText(nodes, frames, { fonts, fontScale = 1 }) {
+  const found = [];
+  for (const n of nodes) {
+    const f = frames.get(n.tag);
+    if (!f?.visible || f.visible.width < 0.5 || f.visible.height < 0.5) continue;
+    let pieces;
+    if (PARAGRAPHS.has(n.viewName)) pieces = fragments(n);
+    else if (TEXT_INPUTS.has(n.viewName)) {
+      const text = String(n.props?.text ?? n.props?.value ?? n.props?.placeholder ?? '') || ' ';
+      pieces = [{ text, props: n.props ?? {} }];
+    } else continue;
+    if (!pieces.some((p) => p.text.trim())) continue;
+    const numberOfLines =
+      TEXT_INPUTS.has(n.viewName) && !n.props?.multiline ? 1 : (n.props?.numberOfLines ?? 0);
+    const t = layoutText(fonts, pieces, { maxWidth: f.content.width, fontScale, numberOfLines });
+    const what = pieces
+      .map((p) => p.text)
+      .join('')
+      .slice(0, 30);
+    if (t.height > f.content.height + 0.5) {
+      found.push({
+        node: n,
+        text: what,
+        why: `${t.height.toFixed(0)} dp of text in ${f.content.height.toFixed(0)} dp`,
+      });
+    } else if (t.cut) {
+      found.push({ node: n, text: what, why: `cut to ${numberOfLines} line(s)` });
+    } else if (t.overflows) {
+      found.push({
+        node: n,
+        text: what,
+        why: `a word wider than its ${f.content.width.toFixed(0)} dp`,
+      });
     }
   }
   return found;

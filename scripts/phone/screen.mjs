@@ -1,6 +1,7 @@
 // The phone's screen for the simulated host: lays out each commit, tells views with onLayout
 // their frames as Fabric does, answers measuring, and finds where a finger lands.
 import {
+  cutText,
   hitTest,
   INSETS,
   inside,
@@ -169,5 +170,21 @@ export function createScreen({ root, fontScale, surface, send, later }) {
     );
   }
 
-  return { committed, measuring, frameOf, scrollTo, toEnd, bringIntoView, touchPoint, barProblems };
+  /** Text that does not fit its box, told as `label: "text" (why)`. */
+  const textProblems = (nodes) =>
+    cutText(nodes, current(), { fonts, fontScale }).map(
+      ({ node, text, why }) => `${label(node)}: "${text}" (${why})`,
+    );
+
+  return {
+    textProblems,
+    committed,
+    measuring,
+    frameOf,
+    scrollTo,
+    toEnd,
+    bringIntoView,
+    touchPoint,
+    barProblems,
+  };
 }
