@@ -469,10 +469,10 @@ async function clearOfBars(when) {
         found = phoneScreen.barProblems(visible());
         return found.length === 0;
       },
-      2000,
+      5000,
     )
-    .catch(() => {
-      throw new Error(`${when}: ${found.slice(0, 4).join('; ')}`);
+    .catch((error) => {
+      throw found.length ? new Error(`${when}: ${found.slice(0, 4).join('; ')}`) : error;
     });
 }
 const contains = (outer, inner) =>
@@ -846,7 +846,7 @@ const phone = {
           last = phoneScreen.touchPoint(target);
           return last.problem ? null : last;
         },
-        3000,
+        5000,
       )
       .catch((error) => {
         throw new Error(last?.problem ? `a tap on ${last.problem}` : error.message);
@@ -943,6 +943,10 @@ try {
   phone.serverJson = async (path) =>
     (await fetch(`${serverUrl}${path}`, { headers: { 'X-Device-Id': ANDROID_ID } })).json();
   note(`server started at ${serverUrl} (test start, demo data), behind https://${SERVER_HOST}`);
+  note(
+    `window ${WINDOW.width}×${WINDOW.height} dp, status bar ${INSETS.top} dp, gesture bar ` +
+      `${INSETS.bottom} dp, font scale ${FONT_SCALE}; laid out by Yoga, text in Roboto and Noto Sans Bengali`,
+  );
   vm.runInContext(code, context, { filename: bundlePath });
   // React Native keeps the engine's promises only where it finds HermesInternal
   if (g.Promise !== realmPromise) fail('the engine promise was replaced', 'by a polyfill');

@@ -92,6 +92,8 @@ test('a touch goes to the topmost view that takes touches at the point', () => {
     const inside = found === button || button.children.includes(found);
     assert.equal(inside ? 'inside' : 'cover', expected, what);
   }
+  const boxOnly = v('RCTView', { pointerEvents: 'box-only', backgroundColor: -1 }, [button]);
+  assert.equal(hitTest([boxOnly], lay([boxOnly]), point), boxOnly, 'a box-only parent');
   // a child outside a parent that clips takes no touch there
   const clipped = v('RCTView', { width: 50, height: 50, overflow: 'hidden' }, [
     v('RCTView', { width: 200, height: 100, accessible: true }),
