@@ -107,7 +107,8 @@ async function textFlaws(page: Page): Promise<Flaw[]> {
 
 /**
  * What is wrong with the controls, images and texts a customer can see: one drawn under the
- * status bar or the gesture bar, a control the window cuts sideways, and a control whose centre another
+ * status bar or the gesture bar, a control of no size, clipped away whole or cut by the window
+ * sideways, and a control whose centre another
  * element covers (the element found there is neither it nor inside it). What a sheet's scrim
  * hides (aria-hidden) is not shown.
  */
@@ -120,8 +121,11 @@ async function barAndCoverFlaws(page: Page, bars: { top: number; bottom: number 
       (el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent ?? '')
         .trim()
         .slice(0, 40);
-    /** The part of `el` no clipping box around it cuts away, or null if none is left. */
-    const shownPart = (el: Element) => {
+    /**
+     * The part of `el` no clipping box around it cuts away, or null if none is left; `cutBy`
+     * learns whether a box that does not scroll cut it all away.
+     */
+    const shownPart = (el: Element, cutBy?: { fixedBox: boolean }) => {
       let r = el.getBoundingClientRect();
       let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
       for (let up = el.parentElement; up; up = up.parentElement) {
@@ -134,6 +138,9 @@ async function barAndCoverFlaws(page: Page, bars: { top: number; bottom: number 
           right: Math.min(box.right, r.right),
           bottom: Math.min(box.bottom, r.bottom),
         };
+        const gone = box.right - box.left < 1 || box.bottom - box.top < 1;
+        if (gone && cutBy) cutBy.fixedBox = !/auto|scroll/.test(style.overflowX + style.overflowY);
+        if (gone) return null;
       }
       box = {
         left: Math.max(box.left, 0),
@@ -171,7 +178,15 @@ async function barAndCoverFlaws(page: Page, bars: { top: number; bottom: number 
       if (whole.width > 0 && !scrollsSideways && (whole.left < -1 || whole.right > width + 1)) {
         flaws.push(`the control ${label(el)} runs out of the window sideways`);
       }
-      const box = shownPart(el);
+      // drawn, but with no room for a finger
+      if (whole.width < 1 || whole.height < 1) {
+        if (el.getClientRects().length > 0) flaws.push(`the control ${label(el)} has no size`);
+        continue;
+      }
+      const cutBy = { fixedBox: false };
+      const box = shownPart(el, cutBy);
+      // scrolled away is out of sight for now; cut away by a box that never scrolls, for good
+      if (!box && cutBy.fixedBox) flaws.push(`the control ${label(el)} is clipped away whole`);
       if (!box) continue;
       // a scrim over the whole window is a backdrop: it reaches under the bars, and what it
       // holds up covers it
@@ -184,7 +199,7 @@ async function barAndCoverFlaws(page: Page, bars: { top: number; bottom: number 
       if (!hit || !el.contains(hit)) {
         flaws.push(
           `the control ${label(el)} is covered at (${x.toFixed(0)}, ${y.toFixed(0)}) by ` +
-            `${hit ? `${hit.tagName.toLowerCase()} ${label(hit)}` : 'nothing'}`,
+            `${hit ? label(hit) || `an unlabelled ${hit.tagName.toLowerCase()}` : 'nothing'}`,
         );
       }
     }
