@@ -284,8 +284,16 @@ function applyStyle(y, p) {
 // -- Layout ------------------------------------------------------------------------------------------
 const TEXT_CHILDREN = new Set(['RCTRawText', 'RCTVirtualText']);
 const PARAGRAPHS = new Set(['RCTText', 'RCTParagraph']);
-const TEXT_INPUTS = new Set(['AndroidTextInput', 'RCTSinglelineTextInputView']);
+const TEXT_INPUTS = new Set(['AndroidTextInput']);
 const SCROLLERS = new Set(['RCTScrollView', 'AndroidHorizontalScrollView']);
+
+// a text's box: the width it was given, or its widest line, rounded up as Android does
+const sized = (width, mode, widest) =>
+  mode === Yoga.MEASURE_MODE_EXACTLY
+    ? width
+    : mode === Yoga.MEASURE_MODE_AT_MOST
+      ? Math.min(width, Math.ceil(widest))
+      : Math.ceil(widest);
 
 /** Composes scale-and-translate transforms (others are drawn but not simulated). */
 function transformOf(list) {
@@ -386,9 +394,8 @@ export function layoutTree(
         y.setMeasureFunc((width, widthMode) => {
           const maxWidth = widthMode === Yoga.MEASURE_MODE_UNDEFINED ? Infinity : width;
           const t = layoutText(fonts, pieces, { maxWidth, fontScale, numberOfLines });
-          n.textLayout = t;
           return {
-            width: widthMode === Yoga.MEASURE_MODE_EXACTLY ? width : Math.ceil(t.width),
+            width: sized(width, widthMode, t.width),
             height: t.height,
           };
         });
@@ -405,7 +412,7 @@ export function layoutTree(
             numberOfLines: n.props?.multiline ? 0 : 1,
           });
           return {
-            width: widthMode === Yoga.MEASURE_MODE_EXACTLY ? width : Math.ceil(t.width),
+            width: sized(width, widthMode, t.width),
             height: t.height,
           };
         });
