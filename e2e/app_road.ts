@@ -41,3 +41,26 @@ export async function holdHomeSettings(page: Page): Promise<() => void> {
   });
   return release;
 }
+
+/** A phone's system bars in dp, as the simulated Android phone has them. */
+export const SYSTEM_BARS = { top: 45, bottom: 24 };
+
+/**
+ * Gives the page a phone's safe-area insets (the status bar with a display cutout, and the
+ * gesture bar), as CSS env(safe-area-inset-*) reads them on an edge-to-edge screen.
+ */
+export async function emulateSystemBars(page: Page, bars = SYSTEM_BARS) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: {
+      top: bars.top,
+      topMax: bars.top,
+      bottom: bars.bottom,
+      bottomMax: bars.bottom,
+      left: 0,
+      leftMax: 0,
+      right: 0,
+      rightMax: 0,
+    },
+  });
+}

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
+import { emulateSystemBars, SYSTEM_BARS } from './app_road';
 import { expect, test } from './fixtures';
 
 // From Android 16, a portrait-only app is drawn in landscape and full width on screens 600 dp
@@ -104,6 +105,121 @@ async function textFlaws(page: Page): Promise<Flaw[]> {
   });
 }
 
+/**
+ * What is wrong with the controls, images and texts a customer can see: one drawn under the
+ * status bar or the gesture bar, a control of no size, clipped away whole or cut by the window
+ * sideways, and a control whose centre another
+ * element covers (the element found there is neither it nor inside it). What a sheet's scrim
+ * hides (aria-hidden) is not shown.
+ */
+async function barAndCoverFlaws(page: Page, bars: { top: number; bottom: number }) {
+  return page.evaluate((bars) => {
+    const flaws: string[] = [];
+    const height = document.documentElement.clientHeight;
+    const width = document.documentElement.clientWidth;
+    const label = (el: Element) =>
+      (el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent ?? '')
+        .trim()
+        .slice(0, 40);
+    /**
+     * The part of `el` no clipping box around it cuts away, or null if none is left; `cutBy`
+     * learns whether a box that does not scroll cut it all away.
+     */
+    const shownPart = (el: Element, cutBy?: { fixedBox: boolean }) => {
+      let r = el.getBoundingClientRect();
+      let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        r = up.getBoundingClientRect();
+        box = {
+          left: Math.max(box.left, r.left),
+          top: Math.max(box.top, r.top),
+          right: Math.min(box.right, r.right),
+          bottom: Math.min(box.bottom, r.bottom),
+        };
+        const gone = box.right - box.left < 1 || box.bottom - box.top < 1;
+        if (gone && cutBy) cutBy.fixedBox = !/auto|scroll/.test(style.overflowX + style.overflowY);
+        if (gone) return null;
+      }
+      box = {
+        left: Math.max(box.left, 0),
+        top: Math.max(box.top, 0),
+        right: Math.min(box.right, width),
+        bottom: Math.min(box.bottom, height),
+      };
+      return box.right - box.left >= 1 && box.bottom - box.top >= 1 ? box : null;
+    };
+    const hidden = (el: Element) => {
+      const style = getComputedStyle(el);
+      return (
+        !!el.closest('[aria-hidden="true"]') ||
+        style.visibility === 'hidden' ||
+        Number(style.opacity) === 0
+      );
+    };
+    const under = (box: { top: number; bottom: number }) =>
+      box.top < bars.top - 0.5
+        ? 'the status bar'
+        : box.bottom > height - bars.bottom + 0.5
+          ? 'the gesture bar'
+          : null;
+    const controls = document.querySelectorAll(
+      '[role="button"], [role="link"], a[href], button, input, textarea, select, [role="switch"]',
+    );
+    for (const el of Array.from(controls)) {
+      if (hidden(el)) continue;
+      // out of reach sideways, unless a box around it scrolls it in
+      const whole = el.getBoundingClientRect();
+      let scrollsSideways = false;
+      for (let up = el.parentElement; up && !scrollsSideways; up = up.parentElement) {
+        scrollsSideways = /auto|scroll/.test(getComputedStyle(up).overflowX);
+      }
+      if (whole.width > 0 && !scrollsSideways && (whole.left < -1 || whole.right > width + 1)) {
+        flaws.push(`the control ${label(el)} runs out of the window sideways`);
+      }
+      // drawn, but with no room for a finger
+      if (whole.width < 1 || whole.height < 1) {
+        if (el.getClientRects().length > 0) flaws.push(`the control ${label(el)} has no size`);
+        continue;
+      }
+      const cutBy = { fixedBox: false };
+      const box = shownPart(el, cutBy);
+      // scrolled away is out of sight for now; cut away by a box that never scrolls, for good
+      if (!box && cutBy.fixedBox) flaws.push(`the control ${label(el)} is clipped away whole`);
+      if (!box) continue;
+      // a scrim over the whole window is a backdrop: it reaches under the bars, and what it
+      // holds up covers it
+      if (box.top <= 0 && box.left <= 0 && box.bottom >= height && box.right >= width) continue;
+      const bar = under(box);
+      if (bar) flaws.push(`the control ${label(el)} lies under ${bar}`);
+      const x = (box.left + box.right) / 2;
+      const y = (box.top + box.bottom) / 2;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !el.contains(hit)) {
+        flaws.push(
+          `the control ${label(el)} is covered at (${x.toFixed(0)}, ${y.toFixed(0)}) by ` +
+            `${hit ? label(hit) || `an unlabelled ${hit.tagName.toLowerCase()}` : 'nothing'}`,
+        );
+      }
+    }
+    for (const el of Array.from(document.querySelectorAll('img, [role="img"], [role="image"]'))) {
+      const box = hidden(el) ? null : shownPart(el);
+      const bar = box && under(box);
+      if (bar) flaws.push(`the image ${label(el)} lies under ${bar}`);
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !(node.textContent ?? '').trim() || hidden(el)) continue;
+      const box = shownPart(el);
+      const bar = box && under(box);
+      if (bar) flaws.push(`the text ${label(el)} lies under ${bar}`);
+    }
+    return [...new Set(flaws)];
+  }, bars);
+}
+
 const freshCode = (prefix: string) => `${prefix}${randomBytes(4).toString('hex')}`;
 
 for (const screen of SCREENS) {
@@ -154,6 +270,62 @@ for (const screen of SCREENS) {
       await expect(page.getByTestId('history.list')).toBeVisible();
       await expect(page.locator('[data-testid^="history.row."]').first()).toBeVisible();
       await expectWhole('history');
+    });
+  });
+}
+
+// Phones drawn edge to edge, their content kept clear of the bars by the safe-area insets
+const PHONES = [
+  { name: 'a small phone', width: 360, height: 640 },
+  { name: 'a tall phone', width: 412, height: 915 },
+];
+
+for (const phone of PHONES) {
+  test.describe(`on ${phone.name} (${phone.width}×${phone.height}) with system bars`, () => {
+    test.use({ viewport: { width: phone.width, height: phone.height } });
+
+    test('every screen of the road keeps its controls clear of the bars and uncovered', async ({
+      page,
+    }) => {
+      await emulateSystemBars(page);
+      // a sheet sliding in, the banner turning: a flaw that lasts is the layout's
+      const expectClear = (where: string) =>
+        expect
+          .poll(() => barAndCoverFlaws(page, SYSTEM_BARS), {
+            message: `controls on ${where}`,
+            timeout: 5000,
+          })
+          .toEqual([]);
+
+      await page.goto('/');
+      await expect(page.getByTestId('home.card.0')).toBeVisible();
+      await expectClear('home');
+      await page.getByTestId('home.card.0').click();
+      await expect(page.getByTestId('wallets.screen')).toBeVisible();
+      await expectClear('wallets');
+      await page.getByTestId('wallets.card.0').click();
+      await expect(page.getByTestId('wallets.deposit_sheet')).toBeVisible();
+      await expectClear('the deposit sheet');
+      await page.getByTestId('wallets.sheet.confirm').click();
+      await expect(page.getByTestId('deposit.screen')).toBeVisible();
+      await expectClear('the deposit form');
+      await page.getByLabel('ID Number', { exact: true }).fill('123456789');
+      await page.getByLabel('Amount', { exact: true }).fill('500');
+      await page.getByLabel('Wallet Number', { exact: true }).fill('01712345678');
+      await page.getByLabel('Transaction ID', { exact: true }).fill(freshCode('SB'));
+      await page.getByTestId('deposit.submit').click();
+      await expect(page.getByTestId('submitted.screen')).toBeVisible();
+      await expectClear('the receipt');
+      await page.getByTestId('submitted.home').click();
+      await expect(page.getByTestId('home.screen')).toBeVisible();
+      await page.getByTestId('home.card.2').click();
+      await expect(page.locator('[data-testid^="history.row."]').first()).toBeVisible();
+      await expectClear('history');
+      await page.goBack();
+      await expect(page.getByTestId('home.screen')).toBeVisible();
+      await page.getByTestId('home.card.7').click();
+      await expect(page.getByTestId('terms.screen')).toBeVisible();
+      await expectClear('terms');
     });
   });
 }

@@ -6,10 +6,12 @@
 // network is the reference server, started for the run. The bundle must register its root,
 // reach home, and then walk the customer's road (phone/road.mjs) with no error (a red screen
 // or a crash on a phone), no console error and no unhandled rejection.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { inspect } from 'node:util';
 import vm from 'node:vm';
 
@@ -18,6 +20,7 @@ import { tsImport } from 'tsx/esm/api';
 import { androidBundle, linkedBuild, root } from './android_build.mjs';
 import { hermesErrors, shapeLikeHermes, sourceMapped } from './phone/hermes.mjs';
 import { ANDROID_ID, launch } from './phone/host.mjs';
+import { INSETS, WINDOW } from './phone/layout.mjs';
 import { walkTheRoad } from './phone/road.mjs';
 
 const LIMIT_MS = 90_000;
@@ -62,7 +65,11 @@ process.on('exit', () => rmSync(storage, { recursive: true, force: true }));
 // Android makes the app's files and cache folders with the installation
 for (const folder of ['files', 'cache']) mkdirSync(join(storage, folder));
 let serverUrl = null;
+// the road runs at the default font size, then once more at twice it (ZORVEK_FONT_SCALE)
+const FONT_SCALE = Number(process.env.ZORVEK_FONT_SCALE ?? 1);
 const session = {
+  fontScale: FONT_SCALE,
+  textCut: new Set(), // the kinds of text found cut, each told once
   fail,
   note,
   problems,
@@ -148,6 +155,10 @@ try {
   extras.serverJson = async (path) =>
     (await fetch(`${serverUrl}${path}`, { headers: { 'X-Device-Id': ANDROID_ID } })).json();
   note(`server started at ${serverUrl} (test start, demo data), behind https://${SERVER_HOST}`);
+  note(
+    `window ${WINDOW.width}×${WINDOW.height} dp, status bar ${INSETS.top} dp, gesture bar ` +
+      `${INSETS.bottom} dp, font scale ${FONT_SCALE}; laid out by Yoga, text in Roboto and Noto Sans Bengali`,
+  );
   registered = current.start();
   if (registered) road = await walkTheRoad(phone, (name) => stepTimes.push([name, Date.now()]));
 } catch (error) {
@@ -204,6 +215,22 @@ async function finish() {
     console.error(`Simulated phone failed:\n- ${[...problems].join('\n- ')}`);
     process.exit(1);
   }
-  console.log(`Simulated phone: passed in ${((Date.now() - started) / 1000).toFixed(1)}s.`);
+  console.log(
+    `Simulated phone: passed at font scale ${FONT_SCALE} in ${((Date.now() - started) / 1000).toFixed(1)}s.`,
+  );
+  // the same road once more with the system's font size at twice the default
+  if (!process.env.ZORVEK_FONT_SCALE) {
+    const again = spawnSync(process.execPath, [fileURLToPath(import.meta.url)], {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        ZORVEK_FONT_SCALE: '2',
+        // the export this run made or was given (the minified one lies in it)
+        ZORVEK_ANDROID_EXPORT:
+          process.env.ZORVEK_ANDROID_EXPORT ?? resolve(bundlePath, '../../../../../..'),
+      },
+    });
+    process.exit(again.status ?? 1);
+  }
   process.exit(0);
 }

@@ -53,6 +53,7 @@ const steps = [
       '--test-reporter=dot',
       'scripts/android_build.test.mjs',
       'scripts/phone/phone.test.mjs',
+      'scripts/phone/layout.test.mjs',
     ],
   ],
   // the first of these two exports the Android bundle; the second reads the same one

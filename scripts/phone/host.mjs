@@ -11,6 +11,8 @@ import { cxxMembers, declaredMembers } from './declared.mjs';
 import { networkState, noRoute, scriptedAnswers } from './answers.mjs';
 import { fileSystemClasses } from './files.mjs';
 import { kotlinException, NativeRefusal, typeChecker } from './kotlin_types.mjs';
+import { INSETS, WINDOW } from './layout.mjs';
+import { createScreen } from './screen.mjs';
 
 export const ANDROID_ID = '5a1d0e7c3b9f2a64';
 export const APP_KEY = 'main';
@@ -163,7 +165,10 @@ export function launch(s) {
   // -- React Native's own modules and the community packages' ones ------------------------------
   const [major, minor, patch] = rnPackage.version.split('.');
   const nativeVersion = { major: +major, minor: +minor, patch: +patch, prerelease: null };
-  const screen = { width: 411, height: 914, scale: 2.625, fontScale: 1, densityDpi: 420 };
+  // the road runs at the default font size, then once more at twice it (ZORVEK_FONT_SCALE)
+  const FONT_SCALE = s.fontScale;
+  const { width, height, scale, densityDpi } = WINDOW;
+  const screen = { width, height, scale, fontScale: FONT_SCALE, densityDpi };
   const CONSTANTS = {
     PlatformConstants: {
       isTesting: false,
@@ -181,11 +186,11 @@ export function launch(s) {
     DeviceInfo: { Dimensions: { window: screen, screen, windowPhysicalPixels: screen } },
     AppState: { initialAppState: 'active' },
     I18nManager: { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'bn_BD' },
-    StatusBarManager: { HEIGHT: 24 },
+    StatusBarManager: { HEIGHT: INSETS.top },
     SourceCode: { scriptURL: `file://${bundlePath}` },
     RNCSafeAreaContext: {
       initialWindowMetrics: {
-        insets: { top: 24, right: 0, bottom: 48, left: 0 },
+        insets: INSETS,
         frame: { x: 0, y: 0, width: screen.width, height: screen.height },
       },
     },
@@ -205,6 +210,13 @@ export function launch(s) {
     Appearance: { getColorScheme: () => 'light' },
     AppState: { getCurrentAppState: (success) => success(toRealm({ app_state: 'active' })) },
     NativePerformanceCxx: { now: () => performance.now() },
+    NativeDOMCxx: {
+      measure: (...args) => phoneScreen.measuring.measure(...args),
+      measureInWindow: (...args) => phoneScreen.measuring.measureInWindow(...args),
+      measureLayout: (...args) => phoneScreen.measuring.measureLayout(...args),
+      getBoundingClientRect: (n) =>
+        inRealm('(a) => a')(phoneScreen.measuring.getBoundingClientRect(n)),
+    },
     ShareModule: { share: () => realmPromise.resolve(toRealm({ action: 'sharedAction' })) },
     ...answers.turbo,
     DeviceEventManager: { invokeDefaultBackPressHandler: () => undefined },
@@ -316,7 +328,6 @@ export function launch(s) {
   let currentRoot = 1;
   let dispatchEvent = null;
   const node = (tag, viewName, props, handle) => ({ tag, viewName, props, children: [], handle });
-  const laidOut = new Set();
 
   /** Sends one event to a view as its native side would; a throw out of it is a crash. */
   function send(target, type, payload) {
@@ -331,21 +342,16 @@ export function launch(s) {
     }
   }
 
-  // Every view that asked for its layout gets one once, as after a layout pass: the width of
-  // the screen, and a scroll view the height of the screen.
-  function layoutPass(children) {
-    const walk = (n) => {
-      if (n.props?.onLayout && !laidOut.has(n.tag)) {
-        laidOut.add(n.tag);
-        const height = n.viewName === 'RCTScrollView' ? screen.height - 72 : 48;
-        g.setTimeout(() => {
-          send(n, 'topLayout', { layout: { x: 0, y: 0, width: screen.width, height } });
-        }, 0);
-      }
-      n.children.forEach(walk);
-    };
-    children.forEach(walk);
-  }
+  // Each commit is laid out in the phone's window (phone/screen.mjs); views with onLayout hear
+  // their frames, as after a layout pass.
+  const phoneScreen = createScreen({
+    root,
+    fontScale: FONT_SCALE,
+    surface: () => roots.get(currentRoot) ?? [],
+    send,
+    later: (fn) => g.setTimeout(fn, 0),
+  });
+  const layoutPass = () => phoneScreen.committed();
 
   const HOST_EVENTS = {
     RNCSafeAreaProvider: [
@@ -385,10 +391,12 @@ export function launch(s) {
     setIsJSResponder() {},
     dispatchCommand() {},
     sendAccessibilityEvent() {},
-    measure: (n, cb) => cb(0, 0, screen.width, 48, 0, 0),
-    measureInWindow: (n, cb) => cb(0, 0, screen.width, 48),
-    measureLayout: (n, relativeTo, onFail, onSuccess) => onSuccess(0, 0, screen.width, 48),
-    getBoundingClientRect: () => [0, 0, screen.width, 48],
+    measure: (n, cb) => phoneScreen.measuring.measure(n, cb),
+    measureInWindow: (n, cb) => phoneScreen.measuring.measureInWindow(n, cb),
+    measureLayout: (n, to, onFail, onSuccess) =>
+      phoneScreen.measuring.measureLayout(n, to, onFail, onSuccess),
+    getBoundingClientRect: (n) =>
+      inRealm('(a) => a')(phoneScreen.measuring.getBoundingClientRect(n)),
     findNodeAtPoint() {},
     findShadowNodeByTag_DEPRECATED: () => null,
     unstable_DefaultEventPriority: 32,
@@ -415,6 +423,22 @@ export function launch(s) {
     return found;
   }
   const withId = (testID) => visible().find((n) => n.props?.testID === testID);
+  /** Waits for the screen's content to stand clear of the system bars, or fails the road. */
+  async function clearOfBars(when) {
+    let found = [];
+    await phone
+      .until(
+        'the content to stand clear of the system bars',
+        () => {
+          found = phoneScreen.barProblems(visible());
+          return found.length === 0;
+        },
+        5000,
+      )
+      .catch((error) => {
+        throw found.length ? new Error(`${when}: ${found.slice(0, 4).join('; ')}`) : error;
+      });
+  }
   const contains = (outer, inner) =>
     outer === inner || outer.children.some((child) => contains(child, inner));
   /** The topmost open overlay (a dialog or sheet over its scrim): it takes every touch. */
@@ -458,7 +482,7 @@ export function launch(s) {
       executionEnvironment: 'bare',
       appOwnership: null,
       isHeadless: false,
-      statusBarHeight: 24,
+      statusBarHeight: INSETS.top,
       systemFonts: [],
     },
     ExpoApplication: {
@@ -786,32 +810,58 @@ export function launch(s) {
     },
     async shows(testID, ms) {
       const found = await phone.until(`${testID} on screen`, () => withId(testID), ms);
-      return found;
+      await clearOfBars(`with ${testID} on screen`);
+      // told once for each kind of view: the rows of a list share it
+      for (const cut of phoneScreen.textProblems(visible())) {
+        const kind = cut.replace(/\.\d+\./g, '.N.').replace(/: ".*$/, '');
+        if (!s.textCut.has(kind)) note(`text cut at font scale ${FONT_SCALE}: ${cut}`);
+        s.textCut.add(kind);
+      }
+      return withId(testID) ?? found;
     },
     async gone(testID, ms) {
       await phone.until(`${testID} to leave the screen`, () => !withId(testID), ms);
     },
     /** A finger on the view and off again after `holdMs`, as Android reports a touch. */
     async press(testID, holdMs = 60) {
-      const target = await phone.shows(testID);
+      await phone.shows(testID);
       const overlay = topOverlay();
-      if (overlay && !contains(overlay, target)) {
+      if (overlay && !contains(overlay, withId(testID))) {
         throw new Error(`${testID} is covered by ${overlay.props?.testID ?? 'an overlay'}`);
       }
-      const point = {
+      // the finger goes to the centre of the view, and the view drawn there takes the touch; a
+      // screen still moving (a sheet sliding in, a list being scrolled to it) is waited for
+      let last = null;
+      const landed = await phone
+        .until(
+          `a place to touch ${testID}`,
+          () => {
+            const target = withId(testID);
+            if (!target) return null;
+            phoneScreen.bringIntoView(target);
+            last = phoneScreen.touchPoint(target);
+            return last.problem ? null : last;
+          },
+          5000,
+        )
+        .catch((error) => {
+          throw new Error(last?.problem ? `a tap on ${last.problem}` : error.message);
+        });
+      const { point, hit, location } = landed;
+      const finger = {
         identifier: touchId++ % 10,
-        pageX: 100,
-        pageY: 200,
-        locationX: 10,
-        locationY: 10,
-        target: target.tag,
+        pageX: point.x,
+        pageY: point.y,
+        locationX: location.x,
+        locationY: location.y,
+        target: hit.tag,
       };
-      const touch = () => ({ ...point, timestamp: performance.now() });
+      const touch = () => ({ ...finger, timestamp: performance.now() });
       const down = touch();
-      send(target, 'topTouchStart', { ...down, touches: [down], changedTouches: [down] });
+      send(hit, 'topTouchStart', { ...down, touches: [down], changedTouches: [down] });
       await sleep(holdMs);
       const up = touch();
-      send(target, 'topTouchEnd', { ...up, touches: [], changedTouches: [up] });
+      send(hit, 'topTouchEnd', { ...up, touches: [], changedTouches: [up] });
       await sleep(30);
     },
     tap: (testID) => phone.press(testID),
@@ -825,25 +875,12 @@ export function launch(s) {
       send(withId(testID) ?? field, 'topBlur', {});
       await sleep(10);
     },
-    /** A fling to the end of a list: its content is laid out `contentHeight` high first. */
-    async scrollToEnd(testID, contentHeight) {
+    /** A fling to the end of a list, as its content is laid out now. */
+    async scrollToEnd(testID) {
       const list = await phone.shows(testID);
-      const content = list.children[0];
-      const height = screen.height - 72;
-      if (content) {
-        send(content, 'topLayout', {
-          layout: { x: 0, y: 0, width: screen.width, height: contentHeight },
-        });
-      }
       await sleep(20);
-      send(withId(testID) ?? list, 'topScroll', {
-        contentOffset: { x: 0, y: contentHeight - height },
-        contentSize: { width: screen.width, height: contentHeight },
-        layoutMeasurement: { width: screen.width, height },
-        contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
-        zoomScale: 1,
-        responderIgnoreScroll: true,
-      });
+      if (!phoneScreen.toEnd(withId(testID) ?? list))
+        throw new Error(`${testID} has no content to scroll`);
       await sleep(30);
     },
     /** The phone loses or finds its network: expo-network tells its listeners, as Android does. */
