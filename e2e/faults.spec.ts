@@ -478,6 +478,8 @@ test('every call answered after 35 seconds ends in the time-out', async ({
   try {
     // the calls that need working routes to get ready go first, then every route breaks
     for (const [i, call] of CALLS.entries()) await call.prepare?.(sessions[i]!);
+    // the update page holds its settings already; the other sessions' starts pass the gate
+    await server.setSettings({ app_version: '1.0.0' });
     // answers once the call has ended
     const start = async (call: Call, i: number) => {
       const s = sessions[i]!;
@@ -498,8 +500,6 @@ test('every call answered after 35 seconds ends in the time-out', async ({
     running.push(...(await Promise.all(last.map(({ call, i }) => start(call, i)))));
     await Promise.all(running.map((r) => r.ended));
     await server.clearFaults();
-    // the update page holds its settings already; a fresh start must find home again
-    await server.setSettings({ app_version: '1.0.0' });
     for (const [i, call] of CALLS.entries()) await finish(sessions[i]!, call, 'delay');
   } finally {
     await Promise.all(sessions.map((s) => s.page.context().close()));

@@ -127,7 +127,10 @@ test('the history loads page after page at the end of the list, then says "No mo
 
   for (let next = 2; next <= pages; next++) {
     await scrollForPage(page, requested, next);
-    await expect.poll(() => rowCount(page)).toBe(Math.min(next * PAGE_SIZE, history.length));
+    // the list may no longer draw the first rows by now: its last one tells how far it goes
+    const rows = Math.min(next * PAGE_SIZE, history.length);
+    await expect(page.getByTestId(`history.row.${rows - 1}`)).toBeAttached();
+    await expect(page.getByTestId(`history.row.${rows}`)).toHaveCount(0);
     // The grown list no longer stands at its end, so nothing more comes without a scroll.
     await page.waitForTimeout(500);
     expect(requested).toEqual(Array.from({ length: next }, (_, i) => i + 1));
