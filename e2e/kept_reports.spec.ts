@@ -53,6 +53,17 @@ async function fillDeposit(page: Page, code: string) {
   for (const [label, text] of texts) await page.getByLabel(label, { exact: true }).fill(text);
 }
 
+/** The first submission reaches the server; its answer is dropped on the way back. */
+async function loseFirstAnswer(page: Page) {
+  let dropped = 0;
+  await page.route(STORE, async (route) => {
+    if (dropped > 0) return route.continue();
+    dropped++;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+}
+
 async function expectKept(page: Page) {
   await expect(page.getByTestId('deposit.kept.text')).toHaveText(kept.notice);
   // no alert, no "failed", no raw error; the values stay
@@ -80,14 +91,7 @@ for (const resend of ['a tap on send', 'the automatic resend'] as const) {
     page.on('request', (request) => {
       if (isStore(request)) keys.push(request.headers()['idempotency-key'] ?? '');
     });
-    // the first request reaches the server; its answer is dropped on the way back
-    let dropped = 0;
-    await page.route(STORE, async (route) => {
-      if (dropped > 0) return route.continue();
-      dropped++;
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
+    await loseFirstAnswer(page);
     await page.getByRole('button', { name: SEND }).click();
     await expectKept(page);
     expect(await stored(server, code)).toBe(1);
@@ -238,14 +242,7 @@ for (const choice of ['keep', 'send'] as const) {
   }) => {
     const code = `MAY${randomBytes(4).toString('hex')}`;
     await fillDeposit(page, code);
-    // the first reaches the server; its answer is lost on the way back
-    let dropped = 0;
-    await page.route(STORE, async (route) => {
-      if (dropped > 0) return route.continue();
-      dropped++;
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
+    await loseFirstAnswer(page);
     await page.getByRole('button', { name: SEND }).click();
     await expectKept(page);
     await page.getByLabel('Amount', { exact: true }).fill('600');

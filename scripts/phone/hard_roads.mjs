@@ -6,19 +6,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { tsImport } from 'tsx/esm/api';
+import { expectEqual, reach } from './road_steps.mjs';
 
 const { copy } = await tsImport('../../src/copy.ts', import.meta.url);
-
-function expectEqual(what, actual, expected) {
-  if (JSON.stringify(actual) !== JSON.stringify(expected)) {
-    throw new Error(`${what}: got ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
-  }
-}
-
-async function reach(phone, testID, ms) {
-  await phone.shows(testID, ms);
-  phone.note(`screen reached: ${testID}`);
-}
 
 // pending microtasks of the app run before a timer of the host fires
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));

@@ -2,19 +2,9 @@
 // customer sees, against the reference server, and the native calls that matter checked as
 // the phone receives them.
 import { walkTheHardRoads } from './hard_roads.mjs';
+import { expectEqual, reach } from './road_steps.mjs';
 
 const HOME = { deposit: 0, withdraw: 1, history: 2, share: 5, chat: 6, terms: 7 };
-
-function expectEqual(what, actual, expected) {
-  if (JSON.stringify(actual) !== JSON.stringify(expected)) {
-    throw new Error(`${what}: got ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
-  }
-}
-
-async function reach(phone, testID, ms) {
-  await phone.shows(testID, ms);
-  phone.note(`screen reached: ${testID}`);
-}
 
 /** A deposit or a withdrawal from home to its receipt; answers what was sent. */
 async function report(phone, kind, wallet, values) {
