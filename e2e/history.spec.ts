@@ -102,8 +102,15 @@ test('the history loads page after page at the end of the list, then says "No mo
   page,
   server,
 }) => {
+  // the server's own entries, held as they are now: a report another test left on its way
+  // (one given up on can still land) would move every later entry one page on
   const history = await serverHistory(server);
   expect(history.length).toBeGreaterThanOrEqual(60);
+  await page.route('**/api/v1/transactions?page=*', (route) => {
+    const number = Number(new URL(route.request().url()).searchParams.get('page'));
+    const body = JSON.stringify(history.slice((number - 1) * PAGE_SIZE, number * PAGE_SIZE));
+    return route.fulfill({ contentType: 'application/json', body });
+  });
   const pages = Math.floor(history.length / PAGE_SIZE) + 1;
   const requested = historyRequests(page);
   await openHistory(page);
