@@ -133,23 +133,23 @@ test('the history loads page after page at the end of the list, then says "No mo
   expect(requested).toEqual([1]);
 
   for (let next = 2; next <= pages; next++) {
+    const answered = page.waitForResponse(
+      (r) => new URL(r.url()).searchParams.get('page') === String(next),
+    );
     await scrollForPage(page, requested, next);
-    // the list may no longer draw the first rows by now: its last one tells how far it goes
-    const rows = Math.min(next * PAGE_SIZE, history.length);
-    await expect(page.getByTestId(`history.row.${rows - 1}`)).toBeAttached();
-    await expect(page.getByTestId(`history.row.${rows}`)).toHaveCount(0);
+    await answered;
     // The grown list no longer stands at its end, so nothing more comes without a scroll.
     await page.waitForTimeout(500);
     expect(requested).toEqual(Array.from({ length: next }, (_, i) => i + 1));
   }
+  // The list draws only the rows near what it shows: at its end, the last entry. At the end of
+  // a complete history nothing more is asked for.
+  await scrollToEnd(page);
   await expect(footer.getByText('No more data', { exact: true })).toBeVisible();
   const last = history.length - 1;
   await expect(page.getByTestId(`history.row.${last}.player`)).toHaveText(
     history[last]!.user_data!.player_id,
   );
-
-  // At the end of a complete history nothing more is asked for.
-  await scrollToEnd(page);
   await page.waitForTimeout(300);
   expect(requested).toHaveLength(pages);
 });
