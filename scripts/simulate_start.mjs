@@ -53,9 +53,13 @@ const hermesVersion = rnPackage.dependencies?.['hermes-compiler'] ?? 'unknown';
 
 // what a release build does first: the bundle must compile with the build's own Hermes, as
 // the release task runs it
+// (once: the second road, at another font scale, runs the bundle the first one compiled)
+const compiledAlready = process.env.ZORVEK_COMPILED_BUNDLE === bundlePath;
 const compileStarted = Date.now();
-for (const error of hermesErrors(root, bundlePath))
-  fail('Hermes does not compile the bundle', error);
+if (!compiledAlready) {
+  for (const error of hermesErrors(root, bundlePath))
+    fail('Hermes does not compile the bundle', error);
+}
 const compileSeconds = ((Date.now() - compileStarted) / 1000).toFixed(1);
 
 // What outlives one start of the app: its storage, the network, what the phone was asked, and
@@ -196,7 +200,9 @@ async function finish() {
     `Simulated phone: ${bundlePath.split('/').pop()} (${(code.length / 1e6).toFixed(1)} MB) ` +
       `on a Hermes-shaped context (Hermes ${hermesVersion}'s built-ins: ${shaped.removed.length} of V8's removed; ` +
       `Hermes has, this Node lacks: ${shaped.lacking.join(', ') || 'none'}):`,
-    `  compiled by the build's hermesc in ${compileSeconds}s;`,
+    compiledAlready
+      ? "  compiled by the build's hermesc in the run before;"
+      : `  compiled by the build's hermesc in ${compileSeconds}s;`,
     `  root 'main' ${registered ? 'registered and run' : 'NOT registered'} in ${launches.length} start(s); ` +
       `${views.length} views created (${kinds.length} kinds);`,
     ...journal.map((line) => `  - ${line}`),
@@ -225,6 +231,7 @@ async function finish() {
       env: {
         ...process.env,
         ZORVEK_FONT_SCALE: '2',
+        ZORVEK_COMPILED_BUNDLE: bundlePath,
         // the export this run made or was given (the minified one lies in it)
         ZORVEK_ANDROID_EXPORT:
           process.env.ZORVEK_ANDROID_EXPORT ?? resolve(bundlePath, '../../../../../..'),

@@ -101,7 +101,12 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   get settings(): Setting {
-    return this.settingsArrived ? this.current : (this.gateSettings() ?? this.current);
+    return this.atHand() ?? this.current;
+  }
+
+  /** Home's own settings once they have come, else the gate's, if it had an answer. */
+  private atHand(): Setting | undefined {
+    return this.settingsArrived ? this.current : this.gateSettings();
   }
 
   set settings(settings: Setting) {
@@ -209,7 +214,7 @@ export class HomeProvider extends ChangeNotifier {
    * empty settings.
    */
   private withSettings(context: ScreenContext, action: () => void): void {
-    if (this.settingsArrived || this.gateSettings()) {
+    if (this.atHand()) {
       action();
       return;
     }
