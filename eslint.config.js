@@ -44,9 +44,9 @@ const stateOnly = {
         '@expo/*',
         'expo',
         'expo-*',
-        '**/routes/overlay',
-        '**/routes/screen',
-        '**/routes/app_router',
+        '**/navigation/overlay',
+        '**/navigation/screen',
+        '**/navigation/app_router',
         '**/pages/**',
         '**/components/**',
         '**/app/**',
@@ -65,7 +65,7 @@ const layers = [
   ['src/pages'],
   ['src/components'],
   ['src/providers'],
-  ['src/routes'],
+  ['src/navigation'],
   ['src/utils', 'src/api'],
   ['src/platform'],
   ['src/models', 'src/copy.ts'],
@@ -241,7 +241,7 @@ module.exports = defineConfig([
   },
   {
     // the screen context itself
-    files: ['src/routes/screen.tsx'],
+    files: ['src/navigation/screen.tsx'],
     rules: { 'no-restricted-syntax': 'off' },
   },
   {

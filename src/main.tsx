@@ -5,7 +5,7 @@ import { Root } from './app/my_app';
 import { appRoutes } from './app/app_routes';
 import { LoadingProvider } from './providers/loading_provider';
 import { createAppRegistry, type Registry } from './providers/registry';
-import { AppRouter } from './routes/app_router';
+import { AppRouter } from './navigation/app_router';
 
 // The page's own answer comes from memory in a moment; past this the loading screen takes over.
 export const AHEAD_LIMIT_MS = 1000;

@@ -18,9 +18,9 @@ import { WalletProvider } from '../providers/wallet_provider';
 import { appRoutes } from '../app/app_routes';
 import { setPlatformForTests } from '../platform';
 import { FakePlatform } from '../platform/fake';
-import { AppRouter } from '../routes/app_router';
-import type { RouteName } from '../routes/routes';
-import { screenContext } from '../routes/screen';
+import { AppRouter } from '../navigation/app_router';
+import type { RouteName } from '../navigation/route_names';
+import { screenContext } from '../navigation/screen';
 import { renderApp, settle } from '../test/app';
 import { configOneSignal } from '../utils/push';
 

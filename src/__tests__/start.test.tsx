@@ -8,7 +8,7 @@ import { setPlatformForTests } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import { LoadingProvider } from '../providers/loading_provider';
 import { createAppRegistry } from '../providers/registry';
-import { AppRouter } from '../routes/app_router';
+import { AppRouter } from '../navigation/app_router';
 import { disposeAfterTest } from '../test/disposables';
 import { mockFetch, type Reply } from '../test/fetch';
 import { settle } from '../test/app';

@@ -6,7 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { copy } from '../copy';
 import { platform } from '../platform';
-import { NOT_FOUND_ROUTE, type AppRouter } from '../routes/app_router';
+import { NOT_FOUND_ROUTE, type AppRouter } from '../navigation/app_router';
 import { AppTheme } from '../utils/theme';
 import { notFoundScreen, preloadScreens } from './app_routes';
 

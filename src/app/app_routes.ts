@@ -5,8 +5,8 @@ import { HomeScreen } from '../pages/home/home_screen';
 import { LoadingScreen } from '../pages/loading/loading_screen';
 import { NoInternetScreen } from '../pages/no_internet/no_internet_screen';
 import { platform } from '../platform';
-import type { AppRoute } from '../routes/app_router';
-import { routePaths, type RouteName } from '../routes/routes';
+import type { AppRoute } from '../navigation/app_router';
+import { routePaths, type RouteName } from '../navigation/route_names';
 
 type Load = () => Promise<ComponentType>;
 

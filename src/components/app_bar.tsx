@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { copy } from '../copy';
-import { useRouter } from '../routes/screen';
+import { useRouter } from '../navigation/screen';
 import { AppTheme, TOUCH_TARGET } from '../utils/theme';
 
 /** The flat light app bar with a centred title and, below another page, a back arrow. */

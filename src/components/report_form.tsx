@@ -15,7 +15,7 @@ import { DepositProvider, type CorrectionChoice } from '../providers/deposit_pro
 import { STALE_MS } from '../providers/kept_reports';
 import { useRegistry, useWatch } from '../providers/registry';
 import { TransactionProvider } from '../providers/transaction_provider';
-import type { ScreenContext } from '../routes/screen';
+import type { ScreenContext } from '../navigation/screen';
 import {
   asciiDigits,
   fieldFault,

@@ -4,7 +4,7 @@ import { decodeObject } from '../models/json';
 import { Transaction } from '../models/transaction';
 import { copy } from '../copy';
 import { platform } from '../platform';
-import type { ScreenContext } from '../routes/screen_context';
+import type { ScreenContext } from '../navigation/screen_context';
 import { Internet } from '../utils/internet';
 import { errorText, log } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';

@@ -3,7 +3,7 @@ import { copy } from '../copy';
 import { Setting, settingFromJson } from '../models/setting';
 import { termFromJson, type Term } from '../models/term';
 import { platform, type ShareOutcome } from '../platform';
-import type { ScreenContext } from '../routes/screen_context';
+import type { ScreenContext } from '../navigation/screen_context';
 import type { IconName } from '../utils/icon_glyphs';
 import { linkAllowed, linkTarget, type LinkTarget } from '../utils/links';
 import { errorText, log } from '../utils/log';

@@ -1,8 +1,8 @@
 import { addresses, api, API_FAILURE_LOG, isOk, type HttpAnswer } from '../api';
 import { Setting, settingFromJson } from '../models/setting';
 import { platform } from '../platform';
-import type { RouteName } from '../routes/routes';
-import type { ScreenContext } from '../routes/screen_context';
+import type { RouteName } from '../navigation/route_names';
+import type { ScreenContext } from '../navigation/screen_context';
 import { Internet } from '../utils/internet';
 import { errorText, log } from '../utils/log';
 import { compareVersions } from '../utils/version';

@@ -5,8 +5,8 @@ import { Root } from '../app/my_app';
 import { setPlatformForTests } from '../platform';
 import { FakePlatform } from '../platform/fake';
 import { createAppRegistry } from '../providers/registry';
-import { AppRouter } from '../routes/app_router';
-import type { RouteName } from '../routes/routes';
+import { AppRouter } from '../navigation/app_router';
+import type { RouteName } from '../navigation/route_names';
 import { disposeAfterTest } from './disposables';
 
 /**

@@ -1,10 +1,10 @@
-import type { RouteName } from '../routes/routes';
+import type { RouteName } from '../navigation/route_names';
 import type {
   DialogHandle,
   DialogOptions,
   ScreenContext,
   SnackBarAction,
-} from '../routes/screen_context';
+} from '../navigation/screen_context';
 
 /** One overlay or snack bar the fake was asked for, with whether it is still open. */
 interface Opened {

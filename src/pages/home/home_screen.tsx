@@ -18,7 +18,7 @@ import {
   useRouter,
   useScreen,
   type ScreenContext,
-} from '../../routes/screen';
+} from '../../navigation/screen';
 import {
   AppTheme,
   brandGreen,

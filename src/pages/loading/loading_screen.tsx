@@ -6,7 +6,7 @@ import { copy } from '../../copy';
 import { platform } from '../../platform';
 import { LoadingProvider } from '../../providers/loading_provider';
 import { useRead, useWatch } from '../../providers/registry';
-import { useRefuseBack, useScreen } from '../../routes/screen';
+import { useRefuseBack, useScreen } from '../../navigation/screen';
 import { AppTheme, textButtonTarget } from '../../utils/theme';
 
 export const appIcon = require('../../../assets/icon.png');

@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { Icon } from '../../components/icon';
 import { copy } from '../../copy';
-import { useRefuseBack, useRouter } from '../../routes/screen';
+import { useRefuseBack, useRouter } from '../../navigation/screen';
 import { AppTheme, textButtonTarget } from '../../utils/theme';
 
 export function NoInternetScreen() {

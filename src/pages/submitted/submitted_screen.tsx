@@ -13,7 +13,7 @@ import { DepositProvider } from '../../providers/deposit_provider';
 import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { platform } from '../../platform';
-import { useRefuseBack, useRouter, useScreen, type ScreenContext } from '../../routes/screen';
+import { useRefuseBack, useRouter, useScreen, type ScreenContext } from '../../navigation/screen';
 import { errorText, log } from '../../utils/log';
 import {
   AppTheme,

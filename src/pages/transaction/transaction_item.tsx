@@ -8,7 +8,7 @@ import { NetworkImage } from '../../components/network_image';
 import { copy } from '../../copy';
 import type { Transaction } from '../../models/transaction';
 import type { TransactionResponse } from '../../models/transaction_response';
-import { useScreen, type ScreenContext } from '../../routes/screen';
+import { useScreen, type ScreenContext } from '../../navigation/screen';
 import { brandGreen, grey, signal, white } from '../../utils/theme';
 
 /** Drawn for a value the entry does not have. */

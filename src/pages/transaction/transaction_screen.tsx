@@ -24,7 +24,7 @@ import type { TransactionResponse } from '../../models/transaction_response';
 import { platform } from '../../platform';
 import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
-import { useScreen } from '../../routes/screen';
+import { useScreen } from '../../navigation/screen';
 import { Internet } from '../../utils/internet';
 import { errorText, log } from '../../utils/log';
 import { AppTheme, contentWidth, textButtonTarget } from '../../utils/theme';

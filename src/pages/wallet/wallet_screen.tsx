@@ -11,7 +11,7 @@ import type { Wallet } from '../../models/wallet';
 import { useRead, useRegistry, useWatch } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { WalletProvider } from '../../providers/wallet_provider';
-import { useScreen } from '../../routes/screen';
+import { useScreen } from '../../navigation/screen';
 import { Internet } from '../../utils/internet';
 import {
   AppTheme,

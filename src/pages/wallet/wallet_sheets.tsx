@@ -10,7 +10,7 @@ import { platform } from '../../platform';
 import { LoadingProvider } from '../../providers/loading_provider';
 import type { Registry } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
-import type { ScreenContext } from '../../routes/screen';
+import type { ScreenContext } from '../../navigation/screen';
 import { errorText, log } from '../../utils/log';
 import { brandGreen, textButtonTarget, white } from '../../utils/theme';
 

@@ -14,7 +14,7 @@ import {
 import { copy } from '../../copy';
 import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
-import { useScreen } from '../../routes/screen';
+import { useScreen } from '../../navigation/screen';
 import { AppTheme } from '../../utils/theme';
 
 const withdrawCodeField: ReportField = {

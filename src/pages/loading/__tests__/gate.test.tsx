@@ -5,7 +5,7 @@ import { FakePlatform } from '../../../platform/fake';
 import { HomeProvider } from '../../../providers/home_provider';
 import { LoadingProvider } from '../../../providers/loading_provider';
 import { TransactionProvider } from '../../../providers/transaction_provider';
-import type { AppRouter } from '../../../routes/app_router';
+import type { AppRouter } from '../../../navigation/app_router';
 import { renderApp, settle } from '../../../test/app';
 import { mockFetch, type Reply } from '../../../test/fetch';
 

@@ -1,7 +1,7 @@
 import type { Transaction } from '../../../models/transaction';
 import type { Registry } from '../../../providers/registry';
 import { TransactionProvider } from '../../../providers/transaction_provider';
-import type { RouteName } from '../../../routes/routes';
+import type { RouteName } from '../../../navigation/route_names';
 import { renderApp, settle } from '../../../test/app';
 
 export const DEPOSIT_PATH = '/api/paysystems/get_all/DEPOSIT/true';

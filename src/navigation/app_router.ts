@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 
 import { platform } from '../platform';
 import { OverlayStack, SnackBarQueue } from './overlay';
-import { standaloneRoutes, type RouteName } from './routes';
+import { standaloneRoutes, type RouteName } from './route_names';
 import type { Navigator } from './screen_context';
 
 export interface AppRoute {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import type { RouteName } from './routes';
+import type { RouteName } from './route_names';
 
 /** The three verbs the app moves by. */
 export interface Navigator {
