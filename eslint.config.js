@@ -162,6 +162,12 @@ module.exports = defineConfig([
               except: ['./src/fields.ts'],
               message: 'The app takes only the field rules from the server (server/src/fields.ts).',
             },
+            {
+              // the fake platform and the test renderers are for tests only
+              target: './src',
+              from: ['./src/test/**', './src/**/__tests__/**'],
+              message: 'Test material (src/test, __tests__) is for tests only.',
+            },
           ],
         },
       ],

@@ -17,7 +17,7 @@ import { TransactionProvider } from '../providers/transaction_provider';
 import { WalletProvider } from '../providers/wallet_provider';
 import { appRoutes } from '../app/app_routes';
 import { setPlatformForTests } from '../platform';
-import { FakePlatform } from '../platform/fake';
+import { FakePlatform } from '../test/fake_platform';
 import { AppRouter } from '../navigation/app_router';
 import type { RouteName } from '../navigation/route_names';
 import { screenContext } from '../navigation/screen';

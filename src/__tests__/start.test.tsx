@@ -5,7 +5,7 @@ import { addresses } from '../api';
 import { appRoutes } from '../app/app_routes';
 import { AHEAD_LIMIT_MS, start } from '../main';
 import { setPlatformForTests } from '../platform';
-import { FakePlatform } from '../platform/fake';
+import { FakePlatform } from '../test/fake_platform';
 import { LoadingProvider } from '../providers/loading_provider';
 import { createAppRegistry } from '../providers/registry';
 import { AppRouter } from '../navigation/app_router';

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { appRoutes } from '../app/app_routes';
 import { Root } from '../app/my_app';
 import { setPlatformForTests } from '../platform';
-import { FakePlatform } from '../platform/fake';
+import { FakePlatform } from './fake_platform';
 import { createAppRegistry } from '../providers/registry';
 import { AppRouter } from '../navigation/app_router';
 import type { RouteName } from '../navigation/route_names';

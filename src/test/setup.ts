@@ -1,5 +1,5 @@
 import { setPlatformForTests } from '../platform';
-import { FakePlatform } from '../platform/fake';
+import { FakePlatform } from './fake_platform';
 import { configure } from '@testing-library/react-native';
 
 // A cold Jest run can take over a second for the first render.

@@ -1,6 +1,6 @@
 import { addresses, api, assetUrl, serverBase } from '..';
 import { setPlatformForTests } from '../../platform';
-import { FakePlatform } from '../../platform/fake';
+import { FakePlatform } from '../../test/fake_platform';
 import { Internet } from '../../utils/internet';
 import { response } from '../../test/fetch';
 import { decodeBody } from '../charset';

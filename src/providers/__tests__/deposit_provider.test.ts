@@ -1,6 +1,6 @@
 import { Wallet } from '../../models/wallet';
 import { setPlatformForTests } from '../../platform';
-import { FakePlatform } from '../../platform/fake';
+import { FakePlatform } from '../../test/fake_platform';
 import { mockFetch, type Reply } from '../../test/fetch';
 import { FakeScreen } from '../../test/screen';
 import { copy } from '../../copy';

@@ -2,7 +2,7 @@ import { api, API_FAILURE_LOG, type HttpAnswer } from '../../api';
 import { Setting } from '../../models/setting';
 import { Term } from '../../models/term';
 import { setPlatformForTests } from '../../platform';
-import { FakePlatform } from '../../platform/fake';
+import { FakePlatform } from '../../test/fake_platform';
 import { FakeScreen } from '../../test/screen';
 import { copy } from '../../copy';
 import { HomeProvider } from '../home_provider';

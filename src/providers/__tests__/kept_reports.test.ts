@@ -1,5 +1,5 @@
 import { setPlatformForTests } from '../../platform';
-import { FakePlatform } from '../../platform/fake';
+import { FakePlatform } from '../../test/fake_platform';
 import {
   FIRST_PAUSE_MS,
   KeptReports,

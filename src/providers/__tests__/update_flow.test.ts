@@ -1,5 +1,5 @@
 import { setPlatformForTests, type DownloadRequest } from '../../platform';
-import { FakePlatform } from '../../platform/fake';
+import { FakePlatform } from '../../test/fake_platform';
 import update from '../../platform/update';
 import { STALL_MS, UpdateFlow } from '../update_flow';
 

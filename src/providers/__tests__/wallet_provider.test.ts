@@ -1,6 +1,6 @@
 import { API_FAILURE_LOG } from '../../api';
 import { setPlatformForTests } from '../../platform';
-import { FakePlatform } from '../../platform/fake';
+import { FakePlatform } from '../../test/fake_platform';
 import { mockFetch, type Reply } from '../../test/fetch';
 import { TransactionProvider } from '../transaction_provider';
 import { WalletProvider } from '../wallet_provider';

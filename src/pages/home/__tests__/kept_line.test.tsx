@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { api } from '../../../api';
 import { copy } from '../../../copy';
-import { FakePlatform } from '../../../platform/fake';
+import { FakePlatform } from '../../../test/fake_platform';
 import { STALE_MS } from '../../../providers/kept_reports';
 import { renderApp, settle } from '../../../test/app';
 import { mockHomeApi } from './home_api';

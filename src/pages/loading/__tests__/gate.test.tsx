@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { copy } from '../../../copy';
-import { FakePlatform } from '../../../platform/fake';
+import { FakePlatform } from '../../../test/fake_platform';
 import { HomeProvider } from '../../../providers/home_provider';
 import { LoadingProvider } from '../../../providers/loading_provider';
 import { TransactionProvider } from '../../../providers/transaction_provider';

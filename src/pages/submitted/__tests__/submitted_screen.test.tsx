@@ -7,7 +7,7 @@ import { ApiRes } from '../../../models/api_response';
 import type { Transaction } from '../../../models/transaction';
 import { Wallet } from '../../../models/wallet';
 import { setPlatformForTests } from '../../../platform';
-import { FakePlatform } from '../../../platform/fake';
+import { FakePlatform } from '../../../test/fake_platform';
 import { DepositProvider } from '../../../providers/deposit_provider';
 import { createAppRegistry, RegistryProvider, type Registry } from '../../../providers/registry';
 import { TransactionProvider } from '../../../providers/transaction_provider';

@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { HttpAnswer } from '../../../api';
 import { copy } from '../../../copy';
 import { TransactionProvider } from '../../../providers/transaction_provider';
-import { FakePlatform } from '../../../platform/fake';
+import { FakePlatform } from '../../../test/fake_platform';
 import { renderApp, settle } from '../../../test/app';
 import { deferred, historyEntry, historyPage, holdHistoryRequests } from '../../../test/history';
 import { atEnd, STATUS_POLL_MS } from '../transaction_screen';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Setting } from '../../../models/setting';
 import type { DownloadProgress, DownloadRequest } from '../../../platform';
-import { FakePlatform } from '../../../platform/fake';
+import { FakePlatform } from '../../../test/fake_platform';
 import { LoadingProvider } from '../../../providers/loading_provider';
 import { renderApp, settle } from '../../../test/app';
 import { AppTheme } from '../../../utils/theme';

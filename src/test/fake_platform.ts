@@ -7,7 +7,7 @@ import type {
   Platform,
   ShareContent,
   ShareOutcome,
-} from './types';
+} from '../platform/types';
 
 type Answer<T> = T | Error | (() => Promise<T>);
 
