@@ -70,7 +70,7 @@ const SHARED_TAG =
 
 /**
  * Takes the shared screen code out of the page's start: its address stays in the page, and
- * the app loads it before the first screen that needs it (src/platform/app_info.web.ts).
+ * the app loads it before the first screen that needs it (src/platform/start.web.ts).
  */
 export function deferSharedCode(outDir) {
   const page = join(outDir, 'index.html');

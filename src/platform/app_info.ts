@@ -22,15 +22,6 @@ function pageOrigin(): string | undefined {
   return undefined;
 }
 
-function fetchedAhead(_address: string): boolean {
-  return false;
-}
-
-// One bundle on a phone: every screen's code is in it from the start.
-function loadSharedScreenCode(): Promise<void> {
-  return Promise.resolve();
-}
-
 function exitApp(): void {
   BackHandler.exitApp();
 }
@@ -40,7 +31,5 @@ export default {
   initialLocation,
   showLocation,
   pageOrigin,
-  fetchedAhead,
-  loadSharedScreenCode,
   exitApp,
 } satisfies AppInfoModule;

@@ -7,6 +7,7 @@ import keptReports from './kept_reports';
 import log from './log';
 import push from './push';
 import sharing from './sharing';
+import start from './start';
 import type { Platform } from './types';
 import update from './update';
 
@@ -21,5 +22,6 @@ export const devicePlatform = {
   ...log,
   ...push,
   ...sharing,
+  ...start,
   ...update,
 } satisfies Platform;

@@ -18,6 +18,11 @@ export interface AppInfoModule {
   showLocation(path: string): void;
   /** The origin of the page the app was loaded from, where there is one. */
   pageOrigin(): string | undefined;
+  exitApp(): void;
+}
+
+/** What the browser's page did for the app's start before the app ran: nothing on a phone. */
+export interface StartModule {
   /**
    * The page itself fetched this address ahead of the app a moment ago, and it came whole: a
    * request may take that answer. Never so on a phone.
@@ -28,7 +33,6 @@ export interface AppInfoModule {
    * once, and again after a failure.
    */
   loadSharedScreenCode(): Promise<void>;
-  exitApp(): void;
 }
 
 export interface ConnectionModule {
@@ -122,6 +126,7 @@ export type Platform = AppInfoModule &
   LogModule &
   PushModule &
   SharingModule &
+  StartModule &
   UpdateModule;
 
 export interface ShareContent {

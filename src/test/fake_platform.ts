@@ -94,11 +94,13 @@ export class FakePlatform implements Platform {
   initialLocation = () => this.location;
   showLocation = (path: string) => void this.shownLocations.push(path);
   pageOrigin = () => this.origin;
+  exitApp = () => void this.exitCount++;
+  log = (line: string) => void this.logs.push(line);
+
+  // the page's start: the addresses it fetched ahead of the app; the shared code is at hand
   readonly fetchedAheadAddresses = new Set<string>();
   fetchedAhead = (address: string) => this.fetchedAheadAddresses.has(address);
   loadSharedScreenCode = async () => {};
-  exitApp = () => void this.exitCount++;
-  log = (line: string) => void this.logs.push(line);
 
   deviceId = () => answer(this.device);
   pushSetUp = (appId: string) => void this.pushSetUps.push(appId);

@@ -2,12 +2,12 @@
  * @jest-environment jsdom
  */
 
-import appInfo, { FETCHED_AHEAD_MS } from '../app_info.web';
 import connection from '../connection.web';
 import device from '../device.web';
 import { createBrowserEvents, type EventsPage } from '../events.web';
 import keptReports from '../kept_reports.web';
 import sharing from '../sharing.web';
+import start, { FETCHED_AHEAD_MS } from '../start.web';
 import type { DownloadProgress, DownloadRequest, UpdateModule } from '../types';
 import { createBrowserUpdate } from '../update.web';
 
@@ -48,8 +48,8 @@ describe('browser twins', () => {
     });
     const now = jest.spyOn(performance, 'now').mockReturnValue(50_000 + age);
     try {
-      expect(appInfo.fetchedAhead(SETTINGS)).toBe(taken);
-      expect(appInfo.fetchedAhead(`${SETTINGS}?other`)).toBe(false);
+      expect(start.fetchedAhead(SETTINGS)).toBe(taken);
+      expect(start.fetchedAhead(`${SETTINGS}?other`)).toBe(false);
     } finally {
       delete (performance as { getEntriesByName?: unknown }).getEntriesByName;
       now.mockRestore();
