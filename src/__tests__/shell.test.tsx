@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import * as SafeArea from 'react-native-safe-area-context';
 
 import { ChangeNotifier } from '../providers/change_notifier';
-import { DepositProvider } from '../providers/deposit_provider';
+import { ReportProvider } from '../providers/report_provider';
 import { HomeProvider } from '../providers/home_provider';
 import { LoadingProvider } from '../providers/loading_provider';
 import {
@@ -50,7 +50,7 @@ describe('shared state', () => {
     expect(registry.created(WalletProvider)).toBe(false);
     expect(home.transactionProvider).toBe(registry.read(TransactionProvider));
     expect(registry.read(WalletProvider).transactionProvider).toBe(home.transactionProvider);
-    expect(registry.read(DepositProvider).transactionProvider).toBe(home.transactionProvider);
+    expect(registry.read(ReportProvider).transactionProvider).toBe(home.transactionProvider);
     expect(registry.read(HomeProvider)).toBe(home);
     expect(registry.read(LoadingProvider).settings.toJson()).toEqual(
       expect.objectContaining({ app_version: null, app_url: null }),

@@ -13,11 +13,10 @@ type Load = () => Promise<ComponentType>;
 // Screens off the start path load when first needed: on the web each is a bundle of its own,
 // so the first screen waits only for the code it draws. The code they share comes first.
 const after = <T>(load: () => Promise<T>) => platform().loadSharedScreenCode().then(load);
+const report = () => after(() => import('../pages/report/report_screen'));
 const onDemand = {
-  deposit: () =>
-    after(() => import('../pages/deposit/deposit_screen')).then((m) => m.DepositScreen),
-  withdraw: () =>
-    after(() => import('../pages/withdraw/withdraw_screen')).then((m) => m.WithdrawScreen),
+  deposit: () => report().then((m) => m.reportScreens.deposit),
+  withdraw: () => report().then((m) => m.reportScreens.withdraw),
   transactions: () =>
     after(() => import('../pages/transaction/transaction_screen')).then((m) => m.TransactionScreen),
   wallets: () => after(() => import('../pages/wallet/wallet_screen')).then((m) => m.WalletScreen),

@@ -11,7 +11,7 @@ import {
 import { Button, Card, Text } from 'react-native-paper';
 
 import { copy } from '../copy';
-import { DepositProvider, type CorrectionChoice } from '../providers/deposit_provider';
+import { ReportProvider, type CorrectionChoice } from '../providers/report_provider';
 import { STALE_MS } from '../providers/kept_reports';
 import { useRegistry, useWatch } from '../providers/registry';
 import { TransactionProvider } from '../providers/transaction_provider';
@@ -132,9 +132,9 @@ export function ReportForm({
   const registry = useRegistry();
   // A form opened for a kept report starts with its values.
   const [texts, setTexts] = useState<Texts>(
-    () => registry.read(DepositProvider).openingTexts() ?? EMPTY,
+    () => registry.read(ReportProvider).openingTexts() ?? EMPTY,
   );
-  useEffect(() => registry.read(DepositProvider).formShown(screen), [registry, screen]);
+  useEffect(() => registry.read(ReportProvider).formShown(screen), [registry, screen]);
   const [errors, setErrors] = useState<Errors>({});
   const [refs] = useState(() => fields.map(() => createRef<TextInput>()));
 
@@ -156,7 +156,7 @@ export function ReportForm({
     for (const field of fields) transaction[field.key] = cleaned[field.key];
     Keyboard.dismiss();
     // Made at the first submission; not waited for.
-    void registry.read(DepositProvider).submit(screen, () => askCorrection(screen, testID));
+    void registry.read(ReportProvider).submit(screen, () => askCorrection(screen, testID));
   };
 
   // Edge to edge, the window no longer shrinks for the keyboard: the form makes room itself.
@@ -223,8 +223,8 @@ export function ReportForm({
  * (or, after a day, to send or drop it). Never a failure: the report is not lost.
  */
 function KeptNote({ screen, testID }: { screen: ScreenContext; testID: string }) {
-  const deposit = useWatch(DepositProvider);
-  const report = deposit.shownReport(screen);
+  const reports = useWatch(ReportProvider);
+  const report = reports.shownReport(screen);
   const [, rerender] = useState(0);
   useEffect(() => {
     // the 24-hour mark passes while the form is open
@@ -234,9 +234,9 @@ function KeptNote({ screen, testID }: { screen: ScreenContext; testID: string })
     const timer = setTimeout(() => rerender((n) => n + 1), left + 1000);
     return () => clearTimeout(timer);
   }, [report]);
-  if (!report || deposit.isSubmitting) return null;
-  const sending = deposit.kept.isSending(report.key);
-  const stale = deposit.kept.isStale(report);
+  if (!report || reports.isSubmitting) return null;
+  const sending = reports.kept.isSending(report.key);
+  const stale = reports.kept.isStale(report);
   const { kept } = copy;
   return (
     <Card style={styles.note} testID={`${testID}.kept`}>
@@ -254,7 +254,7 @@ function KeptNote({ screen, testID }: { screen: ScreenContext; testID: string })
             accessibilityLabel={kept.drop}
             testID={`${testID}.kept.drop`}
             disabled={sending}
-            onPress={() => void deposit.dropShown(screen)}
+            onPress={() => void reports.dropShown(screen)}
           >
             {kept.drop}
           </Button>
@@ -265,7 +265,7 @@ function KeptNote({ screen, testID }: { screen: ScreenContext; testID: string })
           accessibilityLabel={stale ? kept.send : kept.sendNow}
           testID={`${testID}.kept.send`}
           disabled={sending}
-          onPress={() => void deposit.sendShown(screen)}
+          onPress={() => void reports.sendShown(screen)}
         >
           {stale ? kept.send : kept.sendNow}
         </Button>

@@ -2,7 +2,7 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 
 import { platform } from '../platform';
 import type { ChangeNotifier } from './change_notifier';
-import { DepositProvider } from './deposit_provider';
+import { ReportProvider } from './report_provider';
 import { HomeProvider } from './home_provider';
 import { LoadingProvider } from './loading_provider';
 import { TransactionProvider } from './transaction_provider';
@@ -63,7 +63,7 @@ export function createAppRegistry(): Registry {
       const gate = read(LoadingProvider);
       return new HomeProvider(transactions, () => (gate.answered ? gate.settings : undefined));
     })
-    .register(DepositProvider, (read) => new DepositProvider(read(TransactionProvider)))
+    .register(ReportProvider, (read) => new ReportProvider(read(TransactionProvider)))
     .register(WalletProvider, (read) => new WalletProvider(read(TransactionProvider)));
 }
 

@@ -9,7 +9,7 @@ import { Icon } from '../../components/icon';
 import { Tile } from '../../components/tile';
 import { copy } from '../../copy';
 import { platform } from '../../platform';
-import { DepositProvider } from '../../providers/deposit_provider';
+import { ReportProvider } from '../../providers/report_provider';
 import { HomeProvider, type HomeCard } from '../../providers/home_provider';
 import { useRead, useWatch } from '../../providers/registry';
 import {
@@ -36,15 +36,15 @@ const BANNER_HEIGHT = 100;
 
 export function HomeScreen() {
   const home = useRead(HomeProvider);
-  const deposit = useRead(DepositProvider);
+  const reports = useRead(ReportProvider);
   const router = useRouter();
   const screen = useScreen();
 
   // Reports kept on the phone go out by themselves from the first home on, for the whole run;
   // their news shows in snack bars over whatever page is open then.
   useEffect(
-    () => afterNextFrame(() => deposit.startSending(screenContext(router, () => true))),
-    [deposit, router],
+    () => afterNextFrame(() => reports.startSending(screenContext(router, () => true))),
+    [reports, router],
   );
 
   // Home's calls start once its first frame is drawn: none of them has an answer before then.
@@ -132,8 +132,8 @@ function Banner() {
 
 /** While a report is kept on the phone, or reached the agent meanwhile: a line that opens it. */
 function KeptLine({ screen }: { screen: ScreenContext }) {
-  const deposit = useWatch(DepositProvider);
-  const state = deposit.keptState();
+  const reports = useWatch(ReportProvider);
+  const state = reports.keptState();
   if (!state) return null;
   const text = copy.kept.home[state.kind];
   return (
@@ -145,8 +145,8 @@ function KeptLine({ screen }: { screen: ScreenContext }) {
         accessibilityLabel={text}
         testID="home.kept"
         onPress={() => {
-          if (state.kind === 'delivered') deposit.openReceipt(state.entry, screen);
-          else deposit.openKept(state.report.key, screen);
+          if (state.kind === 'delivered') reports.openReceipt(state.entry, screen);
+          else reports.openKept(state.report.key, screen);
         }}
       >
         <Icon

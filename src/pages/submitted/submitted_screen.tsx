@@ -9,7 +9,7 @@ import { NetworkImage } from '../../components/network_image';
 import { RaisedButton } from '../../components/raised_button';
 import { copy } from '../../copy';
 import type { Transaction } from '../../models/transaction';
-import { DepositProvider } from '../../providers/deposit_provider';
+import { ReportProvider } from '../../providers/report_provider';
 import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { platform } from '../../platform';
@@ -37,7 +37,7 @@ export function SubmittedScreen() {
   useRefuseBack();
   const { transaction } = useRead(TransactionProvider);
   // the request as the server stored it: its number and the amount after the charge
-  const stored = useRead(DepositProvider).lastAnswer.transaction;
+  const stored = useRead(ReportProvider).lastAnswer.transaction;
   const isDeposit = transaction.type === 'DEPOSIT';
   // once for the receipt, not on every render of it
   useEffect(() => log(`transaction: ${logText(transaction)}`), [transaction]);

@@ -8,7 +8,7 @@ import type { Transaction } from '../../../models/transaction';
 import { Wallet } from '../../../models/wallet';
 import { setPlatformForTests } from '../../../platform';
 import { FakePlatform } from '../../../test/fake_platform';
-import { DepositProvider } from '../../../providers/deposit_provider';
+import { ReportProvider } from '../../../providers/report_provider';
 import { createAppRegistry, RegistryProvider, type Registry } from '../../../providers/registry';
 import { TransactionProvider } from '../../../providers/transaction_provider';
 import { AppRouter } from '../../../navigation/app_router';
@@ -97,7 +97,7 @@ describe('receipt', () => {
   it("adds the request's number and its amount after the charge as the server answered, and the agent's wallet", async () => {
     await openReceipt((t, registry) => {
       fillDeposit(t);
-      registry.read(DepositProvider).lastAnswer = ApiRes.fromJson({
+      registry.read(ReportProvider).lastAnswer = ApiRes.fromJson({
         success: true,
         transaction: { id: 61, amount: '500.00', final_amount: '492.50' },
       });

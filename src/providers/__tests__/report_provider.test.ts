@@ -4,7 +4,7 @@ import { FakePlatform } from '../../test/fake_platform';
 import { mockFetch, type Reply } from '../../test/fetch';
 import { FakeScreen } from '../../test/screen';
 import { copy } from '../../copy';
-import { DepositProvider } from '../deposit_provider';
+import { ReportProvider } from '../report_provider';
 import { TransactionProvider } from '../transaction_provider';
 
 const STORE = '/api/transactions/store';
@@ -36,7 +36,7 @@ const answerBody = (transaction: Record<string, unknown> | null, extra = {}) =>
 
 let fake: FakePlatform;
 let transactions: TransactionProvider;
-let provider: DepositProvider;
+let provider: ReportProvider;
 let screen: FakeScreen;
 let notified: number;
 /** The requests fetch received: address, method, headers and body. */
@@ -72,7 +72,7 @@ beforeEach(() => {
   t.amount = '500';
   t.wallet_no = '01812345678';
   t.code = 'TX9';
-  provider = new DepositProvider(transactions);
+  provider = new ReportProvider(transactions);
   screen = new FakeScreen();
   notified = 0;
   provider.addListener(() => notified++);
@@ -417,7 +417,7 @@ describe('submit', () => {
   ])('sends a kept report again on %s, once, and drops it on the answer', async (_name, back) => {
     let now = 0;
     provider.dispose();
-    provider = new DepositProvider(transactions, () => now);
+    provider = new ReportProvider(transactions, () => now);
     answerWith(new TypeError('Network request failed'));
     await provider.submit(screen);
     screen.open = false;

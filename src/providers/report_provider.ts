@@ -54,7 +54,7 @@ function sameReport(a: Transaction, b: Transaction): boolean {
  * key of its own, made at its first try, and is kept on the phone until an answer says the agent
  * has it or refused it; tries without an answer are repeated with that key.
  */
-export class DepositProvider extends ChangeNotifier {
+export class ReportProvider extends ChangeNotifier {
   readonly transactionProvider: TransactionProvider;
   /** The last answer that came with status 200 and decoded. */
   lastAnswer: ApiRes;

@@ -3,7 +3,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import table from '../../../../server/test/fixtures/fields.json';
 import { Wallet } from '../../../models/wallet';
-import { DepositProvider } from '../../../providers/deposit_provider';
+import { ReportProvider } from '../../../providers/report_provider';
 import { TransactionProvider } from '../../../providers/transaction_provider';
 import { renderApp, settle } from '../../../test/app';
 import { mockFetch, type Reply } from '../../../test/fetch';
@@ -18,12 +18,17 @@ const FORMS = [
     title: 'ডিপোজিট',
     code: { label: 'Transaction ID', hint: 'ট্রানজেকশন আইডি লিখুন' },
     codeMessage: 'Please enter the transaction ID',
+    spacing: { picture: { marginVertical: 8 }, button: { marginVertical: 24 } },
   },
   {
     route: 'withdraw',
     title: 'উইথড্র',
     code: { label: 'Withdraw Code', hint: 'উইথড্র কোড লিখুন' },
     codeMessage: 'Please enter the withdraw code',
+    spacing: {
+      picture: { marginTop: 8, marginBottom: 20 },
+      button: { marginTop: 24, marginBottom: 8 },
+    },
   },
 ] as const;
 
@@ -63,7 +68,7 @@ function hintOf(route: string, key: string): string {
   return hint;
 }
 
-describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
+describe.each(FORMS)('$route form', ({ route, title, code, codeMessage, spacing }) => {
   it('shows its title, the four labelled fields with their hints and keyboards', async () => {
     mockFetch({});
     await openForm(route);
@@ -83,6 +88,19 @@ describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
         key === 'code' ? 'send' : route === 'deposit' ? 'next' : undefined,
       );
     }
+  });
+
+  it('keeps its own spacing around the wallet picture and the button', async () => {
+    mockFetch({});
+    await openForm(route);
+    const picture = StyleSheet.flatten(screen.getByTestId(`${route}.picture`).props.style);
+    expect(picture).toEqual({ height: 50, width: '100%', ...spacing.picture });
+    // the button sits in a frame of the kind's own margins
+    const around: unknown[] = [];
+    for (let node = screen.getByTestId(`${route}.submit`).parent; node; node = node.parent) {
+      around.push(StyleSheet.flatten(node.props.style));
+    }
+    expect(around).toContainEqual(spacing.button);
   });
 
   // Edge to edge the window does not shrink for the keyboard; the form must make room itself.
@@ -265,10 +283,10 @@ describe.each(FORMS)('$route form', ({ route, title, code, codeMessage }) => {
     expect(app.router.overlays.size).toBe(0);
     expect(screen.queryByTestId('alert.dialog')).toBeNull();
     // it reached the agent all the same: its receipt waits
-    const deposit = app.registry.read(DepositProvider);
-    expect(deposit.lastAnswer.success).toBe(true);
-    expect(deposit.delivered).toHaveLength(1);
-    expect(deposit.kept.reports).toEqual([]);
+    const reports = app.registry.read(ReportProvider);
+    expect(reports.lastAnswer.success).toBe(true);
+    expect(reports.delivered).toHaveLength(1);
+    expect(reports.kept.reports).toEqual([]);
   });
 });
 
@@ -297,8 +315,8 @@ describe('wallet pictures', () => {
   it('creates the submission state with the form, which shows what it keeps', async () => {
     mockFetch({ [STORE_PATH]: success() });
     const app = await renderApp({ location: '/terms' });
-    expect(app.registry.created(DepositProvider)).toBe(false);
+    expect(app.registry.created(ReportProvider)).toBe(false);
     await settle(() => app.router.push('deposit'));
-    expect(app.registry.created(DepositProvider)).toBe(true);
+    expect(app.registry.created(ReportProvider)).toBe(true);
   });
 });
