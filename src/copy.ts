@@ -103,11 +103,14 @@ export const copy = {
   },
   deposit: {
     title: 'ডিপোজিট',
-    submitFailed: 'Failed to submit transaction',
-    unknownError: 'Unknown error',
   },
   withdraw: {
     title: 'উইথড্র',
+  },
+  /** A refusal of a report, of either kind, whose answer gives no reason. */
+  report: {
+    submitFailed: 'Failed to submit transaction',
+    unknownError: 'Unknown error',
   },
   /** A report whose answer has not arrived, kept on the phone until the agent has it. */
   kept: {

@@ -296,18 +296,18 @@ export class ReportProvider extends ChangeNotifier {
       result = apiResFromJson(answer.body);
     } catch (error) {
       log(errorText(error));
-      if (answer.status !== 200) return { kind: 'refused', message: copy.deposit.submitFailed };
+      if (answer.status !== 200) return { kind: 'refused', message: copy.report.submitFailed };
       return { kind: 'no answer', left: true };
     }
     if (answer.status !== 200) {
       // a 4xx says why (a key sent with another report is 422); other statuses say nothing
       const message =
-        answer.status >= 400 && answer.status < 500 ? result.response : copy.deposit.submitFailed;
-      return { kind: 'refused', message: message ?? copy.deposit.submitFailed };
+        answer.status >= 400 && answer.status < 500 ? result.response : copy.report.submitFailed;
+      return { kind: 'refused', message: message ?? copy.report.submitFailed };
     }
     this.lastAnswer = result;
     if (result.success === true) return { kind: 'delivered', answer: result };
-    return { kind: 'refused', message: result.response ?? copy.deposit.unknownError };
+    return { kind: 'refused', message: result.response ?? copy.report.unknownError };
   }
 
   private answered(report: KeptReport, outcome: SendOutcome<ApiRes>): boolean {

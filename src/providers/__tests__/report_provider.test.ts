@@ -175,10 +175,10 @@ describe('submit', () => {
     [
       'status 201, though the server stored it',
       { status: 201, body: answerBody({}) },
-      copy.deposit.submitFailed,
+      copy.report.submitFailed,
       false,
     ],
-    ['status 404', { status: 404, body: 'no route' }, copy.deposit.submitFailed, false],
+    ['status 404', { status: 404, body: 'no route' }, copy.report.submitFailed, false],
     [
       'status 422 with the server’s text',
       { status: 422, body: JSON.stringify({ response: 'অন্য তথ্য', success: false }) },
@@ -194,13 +194,13 @@ describe('submit', () => {
     [
       'success false without a message',
       { body: JSON.stringify({ success: false }) },
-      copy.deposit.unknownError,
+      copy.report.unknownError,
       true,
     ],
     [
       'success absent',
       { body: JSON.stringify({ response: null }) },
-      copy.deposit.unknownError,
+      copy.report.unknownError,
       true,
     ],
   ])(
