@@ -7,7 +7,7 @@ import { TransactionProvider } from '../../../providers/transaction_provider';
 import { FakePlatform } from '../../../test/fake_platform';
 import { renderApp, settle } from '../../../test/app';
 import { deferred, historyEntry, historyPage, holdHistoryRequests } from '../../../test/history';
-import { atEnd, STATUS_POLL_MS } from '../transaction_screen';
+import { atEnd, STATUS_POLL_MS } from '../use_transaction_list';
 
 let requested: number[];
 let devices: (string | undefined)[];
