@@ -328,6 +328,47 @@ describe('abuse limits on submissions', () => {
   });
 });
 
+describe('the submission limits of a server given none', () => {
+  let server: TestServer;
+  before(async () => (server = await startServer({ defaultLimits: true })));
+  after(() => server.close());
+  const from = async (localAddress: string, body: unknown) => {
+    const res = await rawRequest(server.url, '/api/transactions/store', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      localAddress,
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { ...res, answer: JSON.parse(res.body) as Answer };
+  };
+  const assertTooMany = (res: Awaited<ReturnType<typeof from>>, what: string) => {
+    assert.equal(res.status, 200, what);
+    assert.deepEqual(
+      res.answer,
+      { response: TOO_MANY_MESSAGE, success: false, transaction: null },
+      what,
+    );
+    // within the ten-minute window
+    const wait = Number(res.headers['retry-after']);
+    assert.ok(wait > 0 && wait <= 600, `${what}: Retry-After ${String(wait)}`);
+  };
+
+  test('ten per device: the eleventh is refused', async () => {
+    const taken: boolean[] = [];
+    for (let i = 0; i < 10; i++)
+      taken.push((await from('127.0.0.4', submission({ device: 'phone-d' }))).answer.success);
+    assert.deepEqual(taken, Array(10).fill(true));
+    assertTooMany(await from('127.0.0.4', submission({ device: 'phone-d' })), 'eleventh');
+  });
+
+  test('120 attempts per address, malformed ones too: the 121st is refused', async () => {
+    for (let i = 0; i < 119; i++) assert.equal((await from('127.0.0.5', '{"broken')).status, 400);
+    const last = await from('127.0.0.5', submission({ device: 'phone-e' }));
+    assert.equal(last.answer.success, true, '120th');
+    assertTooMany(await from('127.0.0.5', submission({ device: 'phone-f' })), '121st');
+  });
+});
+
 describe('stored data kept small', () => {
   let server: TestServer;
   before(async () => (server = await startServer()));
