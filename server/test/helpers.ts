@@ -123,7 +123,7 @@ export interface TestServer {
  * and leaves it to the caller.
  */
 export async function startServer(
-  options: Partial<ServerOptions> & { faults?: boolean } = {},
+  options: Partial<ServerOptions> & { faults?: boolean; defaultLimits?: boolean } = {},
   db?: TestDatabase,
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvek-server-test-'));
@@ -140,8 +140,11 @@ export async function startServer(
       log: (line) => logs.push(line),
       ...options,
       extensions: options.faults ? [installFaults] : options.extensions,
-      // Tests send many requests from one address; the limits' own tests set them low.
-      limits: { submissionsPerAddress: 1e6, submissionsPerDevice: 1e6, ...options.limits },
+      // Tests send many requests from one address; the limits' own tests set them low, or
+      // keep the server's own with `defaultLimits`.
+      limits: options.defaultLimits
+        ? options.limits
+        : { submissionsPerAddress: 1e6, submissionsPerDevice: 1e6, ...options.limits },
     });
     // Every answer of every server test is checked against the schema its route declares,
     // except on a server in fault mode, whose answers are broken on purpose.

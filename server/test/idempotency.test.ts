@@ -179,6 +179,27 @@ describe('submissions with an Idempotency-Key', () => {
     assert.deepEqual(left, []);
   });
 
+  test('a key lives 48 hours: just inside, the first answer; just past, a new request', async () => {
+    const hours = (n: number) => n * 3_600_000;
+    const body = submission();
+    const key = newKey();
+    const first = await send(body, key);
+    assert.equal(first.answer.success, true);
+    const aged = (ms: number) =>
+      server.db.sql('UPDATE idempotency_keys SET created_at = ? WHERE key = ?', [
+        new Date(Date.now() - ms).toISOString(),
+        key.slice(1, -1),
+      ]);
+    await aged(hours(48) - 10 * 60_000);
+    assert.deepEqual(await send(body, key), first, 'ten minutes before its end');
+    await aged(hours(48) + 10 * 60_000);
+    assert.deepEqual(
+      (await send(body, key)).answer,
+      { response: DUPLICATE_MESSAGES.DEPOSIT, success: false, transaction: null },
+      'ten minutes after its end',
+    );
+  });
+
   test('without the header, handled as before: a repeat is refused as a repeated code', async () => {
     const body = submission();
     const first = await send(body);
@@ -265,5 +286,56 @@ describe('the store takes a key once', () => {
     const other = await store.addKeyedTransaction(t, { ...key, key: 'race-2' }, () => ({}));
     assert.deepEqual(other, { outcome: 'duplicate' });
     assert.equal(await store.keptAnswer('race-2', key.since), null);
+  });
+
+  test('two bodies at once under one key: one stored, the other given that one to refuse', async () => {
+    const at = new Date().toISOString();
+    const since = '2000-01-01T00:00:00.000Z';
+    for (let round = 0; round < 6; round++) {
+      const key = `race-bodies-${round}`;
+      const bodies = ['a', 'b'].map((side) => ({
+        hash: `hash-${side}`,
+        t: {
+          player_id: '55667788',
+          pay_system_id: 1,
+          amount: side === 'a' ? '500.00' : '900.00',
+          final_amount: side === 'a' ? '507.50' : '913.50',
+          type: 'DEPOSIT' as const,
+          wallet_no: '01711223344',
+          code: `CTBODIES${round}${side.toUpperCase()}`,
+          ip: '203.0.113.7',
+          device: 'd1',
+          status: 'PENDING' as const,
+          comment: null,
+          today: 'today',
+          fcm_token: null,
+          created_at: at,
+        },
+      }));
+      // each round the other one goes first
+      if (round % 2) bodies.reverse();
+      const outcomes = await Promise.all(
+        bodies.map(({ hash, t }) =>
+          store.addKeyedTransaction(t, { key, hash, at, since }, (s) => ({ code: s.row.code })),
+        ),
+      );
+      const won = outcomes.findIndex((o) => o.outcome === 'stored');
+      assert.notEqual(won, -1, `round ${round}: ${JSON.stringify(outcomes)}`);
+      const winner = bodies[won]!;
+      const answer = JSON.stringify({ code: winner.t.code });
+      assert.deepEqual(outcomes[won], { outcome: 'stored', answer });
+      // the loser is handed the winner's hash, which is not its own: the key's reuse
+      assert.deepEqual(outcomes[1 - won], { outcome: 'repeat', hash: winner.hash, answer });
+      const rows = await db.sql<{ code: string }>(
+        'SELECT code FROM transactions WHERE code IN (?, ?)',
+        bodies.map((b) => b.t.code),
+      );
+      assert.deepEqual(
+        rows.map((r) => r.code),
+        [winner.t.code],
+        `round ${round}`,
+      );
+      assert.deepEqual(await store.keptAnswer(key, since), { hash: winner.hash, answer });
+    }
   });
 });

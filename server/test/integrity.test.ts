@@ -18,6 +18,7 @@ import {
   startServer,
   STORE,
   submission,
+  uniqueCode,
   wholeHistory,
   type TestServer,
 } from './helpers';
@@ -157,6 +158,43 @@ describe('one identity for a code', () => {
     assert.deepEqual([refused.status, refused.answer.success], [200, false]);
   });
 
+  test('only the wallet number loses a leading 880: a player id or code keeps it', async () => {
+    const store = storeOn(server);
+    // 880 then 1, as a wallet number with its country code starts
+    const cases = [
+      { type: 'DEPOSIT', pay_system_id: 1 },
+      { type: 'WITHDRAW', pay_system_id: 4 },
+    ].map((road) => ({
+      ...road,
+      player_id: '880123456',
+      code: `8801${uniqueCode().slice(2)}`,
+      wallet_no: '8801755667788',
+      device: `phone-880-${road.type}`,
+    }));
+    for (const sent of cases) {
+      const { answer } = await store(submission(sent));
+      assert.equal(answer.success, true, answer.response);
+      const kept = { player_id: '880123456', code: sent.code, wallet_no: '01755667788' };
+      const t = answer.transaction as Answer['transaction'] & { player_id: string };
+      assert.deepEqual({ player_id: t.player_id, code: t.code, wallet_no: t.wallet_no }, kept);
+      const [row] = await server.db.sql<typeof kept>(
+        'SELECT player_id, code, wallet_no FROM transactions WHERE id = ?',
+        [t.id],
+      );
+      assert.deepEqual({ ...row }, kept, `${sent.type} as stored`);
+      const users = await server.db.sql('SELECT id FROM users WHERE player_id = ?', ['880123456']);
+      assert.equal(users.length, 1, 'the customer record under the id as sent');
+      // the history: whole to its own device, the id masked from its own ends to anyone else
+      const own = (await wholeHistory(server.url, sent.device)).find((e) => e.id === t.id)!;
+      assert.deepEqual(
+        { player_id: own.user_data.player_id, code: own.code, wallet_no: own.wallet_no },
+        kept,
+      );
+      const seen = (await wholeHistory(server.url)).find((e) => e.id === t.id)!;
+      assert.equal(seen.user_data.player_id, '88••••56');
+    }
+  });
+
   test('control characters in any text field are refused with 422 and store nothing', async () => {
     const store = storeOn(server);
     const before = (await wholeHistory(server.url)).length;
@@ -287,6 +325,47 @@ describe('abuse limits on submissions', () => {
       stored.map((e) => e.device),
       ['phone-c', 'phone-c', 'phone-c'],
     );
+  });
+});
+
+describe('the submission limits of a server given none', () => {
+  let server: TestServer;
+  before(async () => (server = await startServer({ defaultLimits: true })));
+  after(() => server.close());
+  const from = async (localAddress: string, body: unknown) => {
+    const res = await rawRequest(server.url, '/api/transactions/store', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      localAddress,
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { ...res, answer: JSON.parse(res.body) as Answer };
+  };
+  const assertTooMany = (res: Awaited<ReturnType<typeof from>>, what: string) => {
+    assert.equal(res.status, 200, what);
+    assert.deepEqual(
+      res.answer,
+      { response: TOO_MANY_MESSAGE, success: false, transaction: null },
+      what,
+    );
+    // within the ten-minute window
+    const wait = Number(res.headers['retry-after']);
+    assert.ok(wait > 0 && wait <= 600, `${what}: Retry-After ${String(wait)}`);
+  };
+
+  test('ten per device: the eleventh is refused', async () => {
+    const taken: boolean[] = [];
+    for (let i = 0; i < 10; i++)
+      taken.push((await from('127.0.0.4', submission({ device: 'phone-d' }))).answer.success);
+    assert.deepEqual(taken, Array(10).fill(true));
+    assertTooMany(await from('127.0.0.4', submission({ device: 'phone-d' })), 'eleventh');
+  });
+
+  test('120 attempts per address, malformed ones too: the 121st is refused', async () => {
+    for (let i = 0; i < 119; i++) assert.equal((await from('127.0.0.5', '{"broken')).status, 400);
+    const last = await from('127.0.0.5', submission({ device: 'phone-e' }));
+    assert.equal(last.answer.success, true, '120th');
+    assertTooMany(await from('127.0.0.5', submission({ device: 'phone-f' })), '121st');
   });
 });
 

@@ -110,6 +110,27 @@ describe('the public history', () => {
       assertRecord(entry, STRANGER_ENTRY, `entry ${entry.id}`);
   });
 
+  test('a request stored with no device is whole to no one, an asker naming none included', async () => {
+    const unowned = { ...planted, player_id: '27182818', code: 'NODEVICE77' };
+    const res = await postJson(`${server.url}/api/transactions/store`, submission(unowned));
+    const { transaction } = (await res.json()) as { transaction: { id: number } };
+    // as rows older than the device column, or made by hand, have it
+    await server.db.sql('UPDATE transactions SET device = NULL WHERE id = ?', [transaction.id]);
+    for (const device of [undefined, '', '  ', planted.device]) {
+      const entries = (await historyText(server.url, device)).flatMap(
+        (p) => JSON.parse(p) as Entry[],
+      );
+      const entry = entries.find((e) => e.id === transaction.id)!;
+      const asker = JSON.stringify(device);
+      assert.deepEqual(
+        [entry.code, entry.wallet_no, entry.ip, entry.user_data.player_id],
+        [null, null, null, '27••••18'],
+        asker,
+      );
+      assertRecord(entry, STRANGER_ENTRY, `entry for ${asker}`);
+    }
+  });
+
   test('masks a player id as wallet apps show another person’s number', () => {
     const cases: [string, string][] = [
       ['55667788', '55••••88'],

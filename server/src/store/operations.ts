@@ -3,6 +3,7 @@
 // PostgreSQL on one pooled client. A change and its action log entry are thus stored together.
 import type { CompletionStatus, Settings } from '../records';
 import type { ActionRow, TermRow, TransactionRow, WalletFields, WalletRow } from '../schemas';
+import { checkRow } from './rows';
 import {
   addWalletSql,
   searchSql,
@@ -41,12 +42,7 @@ export function* complete(
   }
   const [row] = yield step(SQL.status, id);
   if (!row) return { outcome: 'missing' };
-  return {
-    outcome: 'completed',
-    status: row.status as TransactionRow['status'],
-    completed_by: (row.completed_by as string | null) ?? null,
-    completed_at: (row.completed_at as string | null) ?? null,
-  };
+  return { outcome: 'completed', ...checkRow.status(row) };
 }
 
 export function* putSettings(values: Partial<Settings>, by: Actor): Work<void> {
@@ -59,7 +55,7 @@ export function* addWallet(fields: WalletFields, by: Actor): Work<WalletRow> {
     addWalletSql,
     ...walletParams({ ...fields, created_at: by.at, updated_at: by.at }),
   );
-  const wallet = row as unknown as WalletRow;
+  const wallet = checkRow.wallet(row);
   yield* log(by, 'wallet.add', String(wallet.id), fields);
   return wallet;
 }
@@ -73,12 +69,12 @@ export function* changeWallet(
   const [row] = yield step(update.sql, ...update.values(id));
   if (!row) return null;
   yield* log(by, 'wallet.change', String(id), changes);
-  return row as unknown as WalletRow;
+  return checkRow.wallet(row);
 }
 
 export function* addTerm(title: string, by: Actor): Work<TermRow> {
   const [row] = yield step(SQL.addTerm, title, by.at, by.at);
-  const term = row as unknown as TermRow;
+  const term = checkRow.term(row);
   yield* log(by, 'term.add', String(term.id), { title });
   return term;
 }
@@ -87,7 +83,7 @@ export function* changeTerm(id: number, title: string, by: Actor): Work<TermRow 
   const [row] = yield step(SQL.changeTerm, title, by.at, id);
   if (!row) return null;
   yield* log(by, 'term.change', String(id), { title });
-  return row as unknown as TermRow;
+  return checkRow.term(row);
 }
 
 export function* removeTerm(id: number, by: Actor): Work<boolean> {
@@ -99,7 +95,7 @@ export function* removeTerm(id: number, by: Actor): Work<boolean> {
 
 /** False, with nothing changed, unless `ids` names every term exactly once. */
 export function* orderTerms(ids: number[], by: Actor): Work<boolean> {
-  const current = (yield step(SQL.termIds)).map((r) => Number(r.id));
+  const current = (yield step(SQL.termIds)).map((r) => checkRow.id(r).id);
   const same =
     ids.length === current.length &&
     new Set(ids).size === ids.length &&
@@ -119,7 +115,7 @@ export function* search(
   const sql = searchSql(where);
   const [count] = yield step(sql.count, ...params);
   const rows = yield step(sql.page, ...params, limit, offset);
-  return { total: Number(count!.n), entries: rows.map(storedTransaction) };
+  return { total: checkRow.count(count).n, entries: rows.map(storedTransaction) };
 }
 
 export interface DayTotal {
@@ -131,10 +127,10 @@ export interface DayTotal {
 
 export function* dayTotals(from: string, to: string): Work<DayTotal[]> {
   const rows = yield step(SQL.dayTotals, from, to);
-  return rows.map((r) => ({
-    type: r.type as DayTotal['type'],
-    status: r.status as DayTotal['status'],
-    count: Number(r.n),
+  return rows.map(checkRow.dayTotal).map((r) => ({
+    type: r.type,
+    status: r.status,
+    count: r.n,
     hundredths: Number(r.hundredths ?? 0),
   }));
 }
@@ -152,7 +148,7 @@ export interface StatementRow {
 }
 
 export function* dayStatement(from: string, to: string): Work<StatementRow[]> {
-  return (yield step(SQL.dayStatement, from, to)) as unknown as StatementRow[];
+  return (yield step(SQL.dayStatement, from, to)).map(checkRow.statement);
 }
 
 export function* actions(
@@ -161,9 +157,9 @@ export function* actions(
 ): Work<{ total: number; entries: ActionRow[] }> {
   const [count] = yield step(SQL.actionCount);
   const rows = yield step(SQL.actions, limit, offset);
-  return { total: Number(count!.n), entries: rows as unknown as ActionRow[] };
+  return { total: checkRow.count(count).n, entries: rows.map(checkRow.action) };
 }
 
 export function* allWallets(): Work<WalletRow[]> {
-  return (yield step(SQL.allWallets)) as unknown as WalletRow[];
+  return (yield step(SQL.allWallets)).map(checkRow.wallet);
 }

@@ -5,10 +5,9 @@ import {
   transactionRowSchema,
   userDataSchema,
   walletSchema,
-  type TransactionRow,
-  type UserRow,
   type WalletRow,
 } from '../schemas';
+import { checkRow } from './rows';
 import type { NewTransaction, StoredTransaction } from './store';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -163,8 +162,8 @@ const NEWEST = 'ORDER BY t.created_at DESC, t.id DESC';
 
 type Row = Record<string, unknown>;
 
-function pick<K extends string>(row: Row, columns: readonly K[], prefix = ''): Record<K, unknown> {
-  return Object.fromEntries(columns.map((c) => [c, row[prefix + c]])) as Record<K, unknown>;
+function pick(row: Row, columns: readonly string[], prefix = ''): Row {
+  return Object.fromEntries(columns.map((c) => [c, row[prefix + c]]));
 }
 
 /** The fourteen settings, in order, from the stored rows; a missing key is null. */
@@ -173,12 +172,12 @@ export function settingsOf(rows: { key: string; value: string | null }[]): Setti
   return Object.fromEntries(SETTING_KEYS.map((key) => [key, stored.get(key) ?? null])) as Settings;
 }
 
-/** Splits a row of the joined query into its three records. */
+/** Splits a row of the joined query into its three records, each checked. */
 export function storedTransaction(row: Row): StoredTransaction {
   return {
-    row: pick(row, T_COLUMNS) as unknown as TransactionRow,
-    user: row.u_id == null ? null : (pick(row, U_COLUMNS, 'u_') as unknown as UserRow),
-    wallet: row.w_id == null ? null : (pick(row, W_COLUMNS, 'w_') as unknown as WalletRow),
+    row: checkRow.transaction(pick(row, T_COLUMNS)),
+    user: row.u_id == null ? null : checkRow.user(pick(row, U_COLUMNS, 'u_')),
+    wallet: row.w_id == null ? null : checkRow.wallet(pick(row, W_COLUMNS, 'w_')),
   };
 }
 
