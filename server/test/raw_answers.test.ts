@@ -125,6 +125,39 @@ describe('answers made before any hook', () => {
   });
 });
 
+/** A promise and the function that settles it (Node 20 has no Promise.withResolvers). */
+function signal() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+test("a closing server's 503 carries them too", async () => {
+  const draining = signal();
+  const answered = signal();
+  const server = await startServer({
+    trustProxy: '127.0.0.1',
+    // Fastify refuses requests from its first close hook on; the listener closes after them
+    extensions: [
+      (app) =>
+        app.addHook('preClose', async () => {
+          draining.resolve();
+          await answered.promise;
+        }),
+    ],
+  });
+  const closed = server.close();
+  await draining.promise;
+  const answer = await exchange(
+    server.url,
+    request('GET /api/settings/get_all HTTP/1.1', [HOST, HTTPS]),
+  );
+  answered.resolve();
+  await closed;
+  assert.equal(answer.status, 503);
+  assert.deepEqual(security(answer.headers), { four: SECURITY_HEADERS, hsts: HSTS });
+});
+
 describe('HSTS exactly where the device cookie is Secure', () => {
   // [trustProxy, X-Forwarded-Proto sent, over https]
   const cases: [string | number | undefined, string | undefined, boolean][] = [
