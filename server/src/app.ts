@@ -21,7 +21,9 @@ import { health } from './plugins/health';
 import { securityHeaders } from './plugins/helmet';
 import { limiters } from './plugins/limits';
 import { openApi } from './plugins/openapi';
+import { rawAnswers } from './plugins/raw_answers';
 import { services, type Service } from './plugins/services';
+import { trustOf, type Trust } from './proxy';
 import { customerApi } from './routes';
 import { PROTOCOL_KEYWORDS } from './schemas';
 import { seedData } from './seed';
@@ -114,12 +116,15 @@ export function parsePublicUrl(text: string): string {
 }
 
 /** Fastify's own settings: time-outs, body limit, the proxy rule, how values are checked. */
-function fastifyOptions(options: ServerOptions, limits: Limits): FastifyHttpOptions<Server> {
-  const hops = options.trustProxy;
+function fastifyOptions(
+  options: ServerOptions,
+  limits: Limits,
+  trust: Trust | undefined,
+): FastifyHttpOptions<Server> {
   return {
     logger: options.logging ? loggerOptions(options.logging) : false,
-    trustProxy:
-      typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops ?? false),
+    // the same rule decides which answers carry HSTS (rawAnswers)
+    trustProxy: trust ?? false,
     bodyLimit: BODY_LIMIT,
     requestTimeout: limits.requestTimeoutMs,
     // A connection idle this long is closed, such as a reader that stopped reading; a stalled
@@ -129,6 +134,8 @@ function fastifyOptions(options: ServerOptions, limits: Limits): FastifyHttpOpti
     http: {
       headersTimeout: limits.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 4),
+      // refused by rawAnswers, with the security headers Node's own refusal lacks
+      requireHostHeader: false,
     },
     clientErrorHandler: clientError,
     ajv: {
@@ -210,7 +217,8 @@ function serviceOf(app: FastifyInstance, options: ServerOptions, limits: Limits)
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const operators = operatorList(options.operatorToken, options.operators);
-  const app = Fastify(fastifyOptions(options, limits));
+  const trust = options.trustProxy === undefined ? undefined : trustOf(options.trustProxy);
+  const app = Fastify(fastifyOptions(options, limits, trust));
   let store: Store;
   try {
     const service = serviceOf(app, options, limits);
@@ -223,6 +231,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   countRequests(app, app.metrics);
   await app.register(securityHeaders);
+  await app.register(rawAnswers, { trust });
   await app.register(refusals);
   await app.register(webBuild);
   for (const extend of options.extensions ?? []) extend(app);

@@ -44,6 +44,20 @@ const CONTROL = /\p{Cc}/u;
 
 export const hasControl = (text: string) => CONTROL.test(text);
 
+// Half of a surrogate pair, which is no character: SQLite would keep it as bytes that are not
+// UTF-8 (each read back as U+FFFD, three times as long), PostgreSQL as U+FFFD.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * Why a text cannot be stored as sent, or null: a control character (`lines` lets line breaks
+ * through), or an unpaired surrogate. Refused alike, with the field named by the caller.
+ */
+export function textFault(text: string, lines = false): string | null {
+  if (hasControl(lines ? text.replace(/\n/g, '') : text)) return 'must not hold control characters';
+  if (LONE_SURROGATE.test(text)) return 'must not hold unpaired surrogates';
+  return null;
+}
+
 const utf8 = new TextEncoder();
 /** The length of a text in UTF-8, as the stores keep it. */
 export const byteLength = (text: string) => utf8.encode(text).length;
@@ -94,8 +108,8 @@ const FIELDS: readonly FieldKey[] = ['player_id', 'amount', 'wallet_no', 'code']
 /** Checks a submission of the right JSON types. */
 export function checkSubmission(body: Json): CheckedSubmission {
   for (const { key } of SUBMISSION_TEXTS) {
-    if (typeof body[key] === 'string' && hasControl(body[key]))
-      return refuse(422, `"${key}" must not hold control characters`);
+    const fault = typeof body[key] === 'string' ? textFault(body[key]) : null;
+    if (fault) return refuse(422, `"${key}" ${fault}`);
   }
   const type = TRANSACTION_TYPES.find((t) => t === body.type);
   if (!type) return refuse(422, '"type" must be "DEPOSIT" or "WITHDRAW"');
@@ -155,8 +169,8 @@ export function checkCompletion(body: {
   comment?: string | null;
 }): Checked<{ status: CompletionStatus; comment: string | null }> {
   const { status, comment } = body;
-  if (typeof comment === 'string' && hasControl(comment))
-    return refuse(422, '"comment" must not hold control characters');
+  const fault = typeof comment === 'string' ? textFault(comment) : null;
+  if (fault) return refuse(422, `"comment" ${fault}`);
   return ok({ status, comment: comment?.trim() || null });
 }
 
@@ -188,8 +202,8 @@ const isHttps = (text: string) => {
 
 /** Why a setting's value is refused, or null when it is sound. */
 function settingFault(key: SettingKey, value: string | null): string | null {
-  if (value !== null && hasControl(MULTILINE.includes(key) ? value.replace(/\n/g, '') : value))
-    return 'must not hold control characters';
+  const fault = value === null ? null : textFault(value, MULTILINE.includes(key));
+  if (fault) return fault;
   if (FLAGS.includes(key)) return value === '0' || value === '1' ? null : 'must be "0" or "1"';
   if (key === 'app_version') return value?.trim() ? null : 'must be a non-empty text';
   if (value === null) return null;
@@ -232,8 +246,8 @@ export function checkWallet(
   pictures: readonly string[],
 ): Checked<Partial<WalletFields>> {
   for (const [key, value] of Object.entries(body)) {
-    if (typeof value === 'string' && hasControl(value))
-      return refuse(422, `"${key}" must not hold control characters`);
+    const fault = typeof value === 'string' ? textFault(value) : null;
+    if (fault) return refuse(422, `"${key}" ${fault}`);
   }
   const out: Record<string, string | number> = {};
   if (body.name !== undefined) {
@@ -274,8 +288,8 @@ export function checkWallet(
 
 /** A term's text: one or more lines without other control characters, trimmed. */
 export function checkTerm(title: string): Checked<string> {
-  if (hasControl(title.replace(/\n/g, '')))
-    return refuse(422, '"title" must not hold control characters');
+  const fault = textFault(title, true);
+  if (fault) return refuse(422, `"title" ${fault}`);
   const text = title.trim();
   if (!text) return refuse(422, '"title" must be a non-empty text');
   return ok(text);

@@ -1,5 +1,5 @@
 // The headers of every kind of answer, as recorded: the security policy is set in one place
-// now, and must say what it said before, header by header, and add none.
+// now, and must say what it said before, header by header, and add none; HSTS only over https.
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,6 +13,8 @@ const TOKEN = 'headers-test-token-01234';
 const policy = (value: string) => value.split(/;\s*/).join('; ');
 // what changes from one run or moment to the next
 const VOLATILE = new Set(['date', 'etag', 'last-modified', 'content-length', 'keep-alive']);
+
+const HTTPS = { 'X-Forwarded-Proto': 'https' };
 
 const CASES: [string, string, Record<string, string>?][] = [
   ['the browser build', '/'],
@@ -30,10 +32,17 @@ const CASES: [string, string, Record<string, string>?][] = [
   ['the operator API without a token', '/operator/me'],
   ['the operator API', '/operator/me', { Authorization: `Bearer ${TOKEN}` }],
   ['the document', '/api/openapi.json'],
+  // refused before any hook runs
+  ['a bad address', '/%zz'],
+  ['a too long part of an address', `/api/paysystems/get_all/${'A'.repeat(150)}/true`],
+  // through the trusted proxy: HSTS exactly where the device cookie is Secure
+  ['the settings over https', '/api/settings/get_all', HTTPS],
+  ['the operator API over https', '/operator/me', { ...HTTPS, Authorization: `Bearer ${TOKEN}` }],
+  ['a bad address over https', '/%zz', HTTPS],
 ];
 
 test('every kind of answer carries the headers it carried before', async () => {
-  const server = await startServer({ operatorToken: TOKEN });
+  const server = await startServer({ operatorToken: TOKEN, trustProxy: '127.0.0.1' });
   try {
     mkdirSync(join(server.dir, 'no-web-build'), { recursive: true });
     writeFileSync(

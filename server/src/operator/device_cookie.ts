@@ -10,6 +10,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { Operator } from '../limits';
+import { arrivedOverHttps } from '../plugins/helmet';
 
 export const DEVICE_COOKIE = 'zorvek_operator_device';
 const COOKIE_DAYS = 90;
@@ -52,7 +53,7 @@ export function signedDevice(request: FastifyRequest, operators: Operator[]): st
 export function setDeviceCookie(request: FastifyRequest, reply: FastifyReply, token: string) {
   const nonce = randomBytes(16).toString('base64url');
   const value = `${nonce}.${mac(token, nonce).toString('base64url')}`;
-  const secure = request.protocol === 'https' ? '; Secure' : '';
+  const secure = arrivedOverHttps(request) ? '; Secure' : '';
   reply.header(
     'Set-Cookie',
     `${DEVICE_COOKIE}=${value}; Path=/operator; Max-Age=${COOKIE_DAYS * 86_400}; HttpOnly; SameSite=Strict${secure}`,

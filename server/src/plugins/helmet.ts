@@ -1,6 +1,6 @@
 // The security headers of every answer; the console's page sets a stricter policy of its own.
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 /**
@@ -25,21 +25,35 @@ export const WEB_DIRECTIVES = {
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 /**
- * The same four headers as plain lines, for the answers the HTTP layer writes itself before
- * any route (a malformed request line), which helmet never sees.
+ * The same four headers by name, for the answers the HTTP layer makes before any hook runs (a
+ * malformed request line, a bad address, a request without Host), which helmet never sees.
  */
-export const SECURITY_HEADER_LINES = [
-  `Content-Security-Policy: ${Object.entries(WEB_DIRECTIVES)
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': Object.entries(WEB_DIRECTIVES)
     .map(([name, values]) => `${kebab(name)} ${values.join(' ')}`)
-    .join(';')}`,
-  'X-Frame-Options: DENY',
-  'X-Content-Type-Options: nosniff',
-  'Referrer-Policy: no-referrer',
-]
-  .map((line) => `${line}\r\n`)
+    .join(';'),
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+/** As plain lines, for an answer written straight to the socket. */
+export const SECURITY_HEADER_LINES = Object.entries(SECURITY_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
   .join('');
 
-// Exactly these four headers; helmet's other defaults are off, as they were before it.
+/** A year, subdomains included: once a browser has reached us over https, it keeps to it. */
+export const HSTS = 'max-age=31536000; includeSubDomains';
+
+/**
+ * Whether a request came over https, itself or through a trusted proxy's X-Forwarded-Proto
+ * (Fastify believes that header only with trustProxy set). Only such answers may carry HSTS or
+ * set a Secure cookie: over plain http a browser ignores the one and drops the other.
+ */
+export const arrivedOverHttps = (request: FastifyRequest) => request.protocol === 'https';
+
+// Exactly these four headers, and HSTS over https; helmet's other defaults are off, as they
+// were before it.
 export const securityHeaders = fp(
   async (app: FastifyInstance) => {
     await app.register(helmet, {
@@ -57,6 +71,9 @@ export const securityHeaders = fp(
       xPermittedCrossDomainPolicies: false,
       xPoweredBy: false,
       xXssProtection: false,
+    });
+    app.addHook('onRequest', async (request, reply) => {
+      if (arrivedOverHttps(request)) reply.header('Strict-Transport-Security', HSTS);
     });
   },
   { name: 'zorvek-security-headers' },

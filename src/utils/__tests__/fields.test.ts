@@ -51,6 +51,15 @@ describe('the field rules', () => {
     },
   );
 
+  // The server answers a half surrogate pair with a bare 422, so the form must never send one.
+  it.each(['player_id', 'amount', 'wallet_no', 'code'] as const)(
+    '%s with half a surrogate pair is refused as typed',
+    (field) => {
+      for (const text of ['\ud800', '5\udc00', '01711223344\ud83d', '\ude00\ud83d12'])
+        expect(fieldFault(field, foldField(field, text))).toBe('format');
+    },
+  );
+
   it('covers every field, accepted and refused', () => {
     for (const field of ['player_id', 'amount', 'wallet_no', 'code'])
       for (const accepted of [true, false])
