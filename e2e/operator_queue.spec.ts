@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import ExcelJS from 'exceljs';
 
 import { signIn } from './console';
 import { expect, test, type TestServer } from './fixtures';
@@ -182,6 +183,19 @@ test('a search by code finds a completed request, with its status and who comple
   const text = Buffer.concat(chunks).toString('utf8');
   expect(text.startsWith('\uFEFF')).toBe(true);
   expect(text).toContain('"karim","SUCCESS"');
+
+  // and as a workbook, the same line in it
+  const downloadingBook = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download statement (.xlsx)' }).click();
+  const bookFile = await downloadingBook;
+  expect(bookFile.suggestedFilename()).toMatch(/^zorvek-\d{4}-\d{2}-\d{2}\.xlsx$/);
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.read(await bookFile.createReadStream());
+  const lines: unknown[][] = [];
+  book.worksheets[0]!.eachRow((row) => lines.push((row.values as unknown[]).slice(1)));
+  expect(lines.find((cells) => cells.includes(done.code))).toEqual(
+    expect.arrayContaining([done.code, 'karim', 'SUCCESS']),
+  );
 });
 
 test("a wallet's number changed in the console is what the app's wallet sheet shows", async ({

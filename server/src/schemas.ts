@@ -701,7 +701,7 @@ const dayQuerySchema = Type.Object({ day: Type.Optional(dayField) });
 
 const statementQuerySchema = Type.Object({
   day: Type.Optional(dayField),
-  format: refused(oneOf(['csv'] as const), '"format" must be csv'),
+  format: refused(oneOf(['csv', 'xlsx'] as const), '"format" must be csv or xlsx'),
 });
 
 const totalsSchema = record(
@@ -982,14 +982,19 @@ export const ROUTES = {
   },
   statement: {
     ...operator,
-    summary: 'The day’s completed requests and its totals as CSV (default today)',
+    summary: 'The day’s requests and its totals as CSV or as a workbook (default today)',
     description:
-      'Requests made on the day in the service’s time zone and completed, oldest first: time, completion time, type, wallet, customer wallet number, amount, charge, operator, status; then the totals of /operator/totals. UTF-8 with a byte order mark; a cell starting with =, +, -, @ is prefixed with an apostrophe.',
+      'Every request made on the day in the service’s time zone, oldest first: time, completion time, type, wallet, customer wallet number, code, player id, amount, charge, operator, status; then the totals of /operator/totals, which count exactly these lines. CSV: UTF-8 with a byte order mark; a cell a spreadsheet could read as a formula (starting with =, +, -, @ or a fullwidth form of one, perhaps after blanks, or with a control or invisible character) is prefixed with an apostrophe. xlsx: numbers and codes as text, amounts as numbers, times as dates on the zone’s wall clock, each total a formula over the lines with its result.',
     querystring: statementQuerySchema,
     response: {
       200: {
         description: 'The statement',
-        content: { 'text/csv': { schema: Type.Unsafe<string | Uint8Array>(TEXT) } },
+        content: {
+          'text/csv': { schema: Type.Unsafe<string | Uint8Array>(TEXT) },
+          'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': {
+            schema: Type.Unsafe<Uint8Array>({ type: 'string', format: 'binary' }),
+          },
+        },
       },
       ...errors,
     },

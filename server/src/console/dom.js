@@ -32,6 +32,7 @@ export const ELEMENTS = {
   found: HTMLTableElement,
   'totals-refresh': HTMLButtonElement,
   'totals-statement': HTMLButtonElement,
+  'totals-statement-xlsx': HTMLButtonElement,
   'totals-day': HTMLParagraphElement,
   'totals-message': HTMLParagraphElement,
   totals: HTMLTableElement,

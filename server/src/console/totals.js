@@ -26,15 +26,18 @@ export async function loadTotals(how = { scroll: false }) {
   }
 }
 
-/** The day's statement as a CSV file, for the reconciliation with the wallets' statements. */
-async function downloadStatement() {
+/**
+ * The day's statement as a file, for the reconciliation with the wallets' statements.
+ * @param {'csv' | 'xlsx'} format
+ */
+async function downloadStatement(format) {
   try {
-    const res = await download('/operator/statement?format=csv');
+    const res = await download(`/operator/statement?format=${format}`);
     const name = /filename="([^"]+)"/.exec(res.headers.get('Content-Disposition') ?? '');
     const url = URL.createObjectURL(await res.blob());
     const link = document.createElement('a');
     link.href = url;
-    link.download = name?.[1] ?? 'statement.csv';
+    link.download = name?.[1] ?? `statement.${format}`;
     document.body.append(link);
     link.click();
     link.remove();
@@ -47,5 +50,6 @@ async function downloadStatement() {
 
 export function wireTotals() {
   $('totals-refresh').addEventListener('click', () => void loadTotals({ scroll: true }));
-  $('totals-statement').addEventListener('click', () => void downloadStatement());
+  $('totals-statement').addEventListener('click', () => void downloadStatement('csv'));
+  $('totals-statement-xlsx').addEventListener('click', () => void downloadStatement('xlsx'));
 }

@@ -9,7 +9,8 @@ import * as ops from '../store/operations';
 import { fromHundredths } from '../validation';
 
 import { dayBounds } from './days';
-import { statementCsv } from './statement';
+import { statementCsv, statementTotals } from './statement';
+import { statementXlsx, XLSX_TYPE } from './statement_xlsx';
 
 const BAD_DAY = '"day" must be a date as YYYY-MM-DD';
 
@@ -45,13 +46,12 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/operator/statement', { schema: ROUTES.statement }, async (request, reply) => {
     const bounds = dayBounds(request.query.day, timeZone);
     if (!bounds) return sendError(request, reply, 400, BAD_DAY);
-    const [rows, totals] = await Promise.all([
-      store.perform(ops.dayStatement(bounds.from, bounds.to)),
-      totalsOf(store, bounds),
-    ]);
+    const rows = await store.perform(ops.dayStatement(bounds.from, bounds.to));
+    const statement = { day: bounds.day, timeZone, rows, totals: statementTotals(rows) };
+    const { format } = request.query;
     return reply
-      .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="zorvek-${bounds.day}.csv"`)
-      .send(statementCsv({ day: bounds.day, timeZone, rows, totals }));
+      .type(format === 'xlsx' ? XLSX_TYPE : 'text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="zorvek-${bounds.day}.${format}"`)
+      .send(format === 'xlsx' ? await statementXlsx(statement) : statementCsv(statement));
   });
 };

@@ -141,6 +141,8 @@ export interface StatementRow {
   type: string;
   wallet: string | null;
   wallet_no: string;
+  code: string;
+  player_id: string;
   amount: string;
   final_amount: string;
   completed_by: string | null;

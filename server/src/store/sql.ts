@@ -244,11 +244,11 @@ export const SQL = {
       CAST(SUM(CAST(REPLACE(amount, '.', '') AS BIGINT)) AS BIGINT) AS hundredths
     FROM transactions WHERE created_at >= ? AND created_at < ?
     GROUP BY type, status ORDER BY type, status`,
-  // The completed requests of the day the totals count (made on it), in the order made.
+  // Every request of the day the totals count (made on it), in the order made.
   dayStatement: `SELECT t.created_at, t.completed_at, t.type, w.name AS wallet, t.wallet_no,
-      t.amount, t.final_amount, t.completed_by, t.status
+      t.code, t.player_id, t.amount, t.final_amount, t.completed_by, t.status
     FROM transactions t LEFT JOIN wallets w ON w.id = t.pay_system_id
-    WHERE t.created_at >= ? AND t.created_at < ? AND t.status IN ('SUCCESS', 'REJECTED')
+    WHERE t.created_at >= ? AND t.created_at < ?
     ORDER BY t.created_at, t.id`,
 };
 
