@@ -12,7 +12,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { BODY_LIMIT, DEFAULT_LIMITS, type Limits, type Operator } from './limits';
-import { loggerOptions, type LogSettings } from './logging';
+import { loggerOptions, RequestLog, type LogSettings } from './logging';
 import { countRequests, createMetrics } from './metrics';
 import { operatorApi } from './operator';
 import { operatorList } from './operators';
@@ -118,6 +118,7 @@ function fastifyOptions(options: ServerOptions, limits: Limits): FastifyHttpOpti
   const hops = options.trustProxy;
   return {
     logger: options.logging ? loggerOptions(options.logging) : false,
+    logController: new RequestLog(),
     trustProxy:
       typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops ?? false),
     bodyLimit: BODY_LIMIT,
