@@ -20,3 +20,14 @@ test('a page of another origin cannot frame the app', async ({ page, server }) =
   expect(response!.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
   await expect(page.getByTestId('home.card.0')).toBeVisible();
 });
+
+test('search engines are asked to keep out of the app and the console', async ({ request }) => {
+  const robots = await request.get('/robots.txt');
+  expect(robots.status()).toBe(200);
+  expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
+  expect((await robots.text()).split('\n')).toEqual(
+    expect.arrayContaining(['User-agent: *', 'Disallow: /']),
+  );
+  const console_ = await request.get('/operator');
+  expect(await console_.text()).toContain('<meta name="robots" content="noindex, nofollow" />');
+});

@@ -144,3 +144,58 @@ test('a wallet added in the console is stored with every field, and signing out 
   await page.reload();
   await expect(page.getByLabel('Operator token')).toBeVisible();
 });
+
+test('the console reads as an operator reads it: times in the service zone whatever the browser says, refusals in the form words, nothing over the list on a phone', async ({
+  browser,
+  server,
+}) => {
+  // a browser far from the service's zone
+  const context = await browser.newContext({
+    timezoneId: 'America/New_York',
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/operator`);
+  // the sign-in page says where the token is
+  await expect(page.getByLabel('Operator token')).toHaveAccessibleDescription(
+    /npm start.*"OPERATOR_TOKEN not set".*server\/data\/operator_token/,
+  );
+  await signIn(page, server.token);
+  await expect(page.locator('#who')).toHaveText('Signed in as operator · times in Asia/Dhaka');
+
+  // a clock as the service's zone shows it: Dhaka is 10 or 11 hours from New York
+  const dhaka = (at: Date) =>
+    at.toLocaleTimeString('en-GB', { timeZone: 'Asia/Dhaka', hour: '2-digit', minute: '2-digit' });
+  const updated = (await page.locator('#updated').textContent())!;
+  const shown = /Updated (\d{2}:\d{2}):\d{2}$/.exec(updated)?.[1];
+  const now = Date.now();
+  expect([dhaka(new Date(now - 60_000)), dhaka(new Date(now))]).toContain(shown);
+
+  // the log's times too, to the second: the settings saved as they are make an entry
+  await page.getByRole('button', { name: 'Save settings' }).click();
+  await expect(page.locator('#settings-message')).toHaveText('Settings saved.');
+  await page.getByRole('button', { name: 'Refresh log' }).click();
+  const actions = await operatorApi<{ entries: { at: string }[] }>(server, '/operator/actions');
+  const first = actions.entries[0]!;
+  const clock = new Date(first.at).toLocaleTimeString('en-GB', { timeZone: 'Asia/Dhaka' });
+  await expect(page.locator('#log tbody tr').first().getByRole('cell').first()).toContainText(
+    clock,
+  );
+
+  // the empty note of the last completion takes no room over the list
+  const bar = await page.locator('#done-bar').boundingBox();
+  expect(bar?.height ?? 0).toBeLessThanOrEqual(1);
+
+  // a refusal names the field as the form does
+  await page.getByText('Add a wallet').click();
+  const form = page.getByRole('group', { name: 'New wallet' });
+  await form.getByLabel('Name').fill(`Refused Pay ${Date.now()}`);
+  await form.getByLabel('Wallet number').fill('01799999998');
+  await form.getByLabel('Deposit charge (%)').fill('150');
+  await form.getByRole('button', { name: 'Add wallet' }).click();
+  await expect(form.getByRole('alert')).toHaveText(
+    'Could not save the wallet: Deposit charge (%) must be a percentage from 0 to 99.99',
+  );
+  await context.close();
+});

@@ -101,7 +101,7 @@ test("another operator's completion takes the request off the list with a note, 
 }) => {
   const rahim = await console_(browser, server.token);
   const karim = await console_(browser, server.secondToken);
-  await expect(karim.locator('#who')).toHaveText('Signed in as karim');
+  await expect(karim.locator('#who')).toHaveText('Signed in as karim · times in Asia/Dhaka');
 
   // completed in the other console: it leaves this list by itself, with a note
   const first = await submitDeposit(server);
@@ -221,7 +221,7 @@ test("a wallet's number changed in the console is what the app's wallet sheet sh
     await form.getByLabel('Wallet number').fill('0170-abc');
     await form.getByRole('button', { name: `Save wallet ${first.id}` }).click();
     await expect(form.getByRole('alert')).toHaveText(
-      'Could not save the wallet: "wallet_no" must be 3 to 32 digits',
+      'Could not save the wallet: Wallet number must be 3 to 32 digits',
     );
     expect(await noSideways(page)).toBe(true);
 

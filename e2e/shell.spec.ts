@@ -165,6 +165,18 @@ test("the app bar's back arrow is drawn from the app's own icon set", async ({ p
   const glyph = page.getByTestId('appbar.back').getByText('\ue5c4');
   await expect(glyph).toBeVisible();
   expect(await glyph.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('material');
+  // the icon font is drawn with 'block', chosen for it: never a stand-in letter in its place
+  const faces = await page.evaluate(() =>
+    Array.from(document.styleSheets).flatMap((sheet) =>
+      Array.from(sheet.cssRules)
+        .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+        .map((rule) => [
+          rule.style.getPropertyValue('font-family'),
+          rule.style.getPropertyValue('font-display'),
+        ]),
+    ),
+  );
+  expect(faces).toEqual([['material', 'block']]);
   await page.getByTestId('appbar.back').click();
   await expect(page.getByTestId('home.screen')).toBeVisible();
 });

@@ -12,7 +12,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { BODY_LIMIT, DEFAULT_LIMITS, type Limits, type Operator } from './limits';
-import { loggerOptions, type LogSettings } from './logging';
+import { loggerOptions, RequestLog, type LogSettings } from './logging';
 import { countRequests, createMetrics } from './metrics';
 import { operatorApi } from './operator';
 import { operatorList } from './operators';
@@ -123,6 +123,7 @@ function fastifyOptions(
 ): FastifyHttpOptions<Server> {
   return {
     logger: options.logging ? loggerOptions(options.logging) : false,
+    logController: new RequestLog(),
     // the same rule decides which answers carry HSTS (rawAnswers)
     trustProxy: trust ?? false,
     bodyLimit: BODY_LIMIT,

@@ -1001,8 +1001,14 @@ export const ROUTES = {
   },
   me: {
     ...operator,
-    summary: 'The operator the token belongs to',
-    response: { 200: record({ name: TEXT }, { examples: [{ name: 'rahim' }] }), ...errors },
+    summary: 'The operator the token belongs to, and the zone the service keeps its days in',
+    response: {
+      200: record(
+        { name: TEXT, time_zone: described(TEXT, 'an IANA zone, e.g. "Asia/Dhaka"') },
+        { examples: [{ name: 'rahim', time_zone: 'Asia/Dhaka' }] },
+      ),
+      ...errors,
+    },
   },
   operatorWallets: {
     ...operator,

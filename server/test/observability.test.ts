@@ -1,10 +1,14 @@
 // What an operator's monitoring sees of a production start: JSON log lines without secrets,
 // Prometheus metrics on their own port, and the probes of a load balancer.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { test } from 'node:test';
+
+import { buildServer } from '../src/app';
+import { terminalLine } from '../src/logging';
 
 import {
   freshDatabase,
@@ -135,4 +139,79 @@ test('/readyz answers 503 once the database is gone, and /healthz still 200', as
   } finally {
     await server.close();
   }
+});
+
+test('a visit logs what it did at info, one line a request, and what it takes by itself at debug', async () => {
+  const web = mkdtempSync(join(tmpdir(), 'zorvek-log-test-'));
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(web, 'app.js'), 'void 0;');
+  const logged = async (level: string) => {
+    const lines: { msg?: string; req?: { method: string; url: string }; res?: object }[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split('\n')) if (line) lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    const app = await buildServer({
+      database: { path: ':memory:' },
+      webDir: web,
+      operatorToken: TOKEN,
+      appVersion: '1.0.0',
+      logging: { level, stream },
+    });
+    const auth = { Authorization: `Bearer ${TOKEN}` };
+    try {
+      for (const [url, headers] of [
+        ['/'],
+        ['/app.js'],
+        ['/history'],
+        ['/assets/dolonpay.png'],
+        ['/healthz'],
+        ['/readyz'],
+        ['/operator'],
+        ['/operator/console.js'],
+        ['/operator/transactions/pending?page=1', auth],
+        ['/api/settings/get_all'],
+        ['/api/nothing'],
+      ] as const)
+        await app.inject({ method: 'GET', url, headers });
+      await app.inject({ method: 'POST', url: '/api/transactions/store', payload: {} });
+    } finally {
+      await app.close();
+    }
+    return {
+      incoming: lines.filter((l) => l.msg === 'incoming request').length,
+      completed: lines
+        .filter((l) => l.msg === 'request completed')
+        .map((l) => `${l.req?.method} ${l.req?.url}`),
+    };
+  };
+  try {
+    assert.deepEqual(await logged('info'), {
+      incoming: 0,
+      completed: ['GET /api/settings/get_all', 'GET /api/nothing', 'POST /api/transactions/store'],
+    });
+    const all = await logged('debug');
+    assert.equal(all.completed.length, 12);
+    assert.equal(all.incoming, 12);
+  } finally {
+    rmSync(web, { recursive: true, force: true });
+  }
+});
+
+test("a terminal's line says a request in a few words, with its id", () => {
+  const request = {
+    msg: 'request completed',
+    reqId: 'req-7',
+    req: { method: 'GET', url: '/api/v1/transactions' },
+    res: { statusCode: 200 },
+    responseTime: 1.2345,
+  };
+  assert.equal(terminalLine(request), 'GET /api/v1/transactions 200 1.2 ms [req-7]');
+  assert.equal(
+    terminalLine({ msg: 'listening on http://127.0.0.1:8080' }),
+    'listening on http://127.0.0.1:8080',
+  );
+  assert.equal(terminalLine({ msg: 'request errored', reqId: 'req-9' }), 'request errored [req-9]');
 });

@@ -76,7 +76,10 @@ describe('operators by name', () => {
       [KARIM, 'karim'],
       [LONE, 'operator'],
     ] as const)
-      assert.deepEqual((await client(server.url, token).get('/operator/me')).body, { name });
+      assert.deepEqual((await client(server.url, token).get('/operator/me')).body, {
+        name,
+        time_zone: 'Asia/Dhaka',
+      });
     assert.equal((await client(server.url, `${RAHIM}x`).get('/operator/me')).status, 401);
   });
 
@@ -210,8 +213,8 @@ describe('operator list', () => {
     });
     try {
       const url = await entry.url;
-      assert.deepEqual((await client(url, RAHIM).get('/operator/me')).body, { name: 'rahim' });
-      assert.deepEqual((await client(url, KARIM).get('/operator/me')).body, { name: 'karim' });
+      assert.equal((await client(url, RAHIM).get('/operator/me')).body.name, 'rahim');
+      assert.equal((await client(url, KARIM).get('/operator/me')).body.name, 'karim');
     } finally {
       await entry.stop();
       await db.drop();

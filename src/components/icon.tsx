@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import * as Font from 'expo-font';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
@@ -6,11 +7,14 @@ import { iconGlyphs, type IconName } from '../utils/icon_glyphs';
 
 export type { IconName } from '../utils/icon_glyphs';
 
-const IconSet = createIconSet<IconName, 'material'>(
-  iconGlyphs,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+const ICON_FONT = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+
+const IconSet = createIconSet<IconName, 'material'>(iconGlyphs, 'material', ICON_FONT);
+
+// Loaded here first, so the icons' own load finds it under way: in the browser an icon drawn
+// before its font arrives would be a letter of another font standing for nothing, and 'block'
+// leaves its space empty for that moment instead. A failure is the icons' own to report.
+Font.loadAsync({ material: { uri: ICON_FONT, display: Font.FontDisplay.BLOCK } }).catch(() => {});
 
 /**
  * A Material icon by name, from the font's glyphs that the app draws. Screen readers skip it

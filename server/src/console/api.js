@@ -85,11 +85,16 @@ export async function download(path) {
 
 /**
  * Shows what went wrong in its place, unless the session ended (the sign-in form says why then).
+ * The server names a field by its key ("charge_deposit"); `labels` puts the form's own label
+ * in its place, the words the operator sees beside the field.
  * @param {HTMLElement} place
  * @param {string} what
- * @param {{ scroll?: boolean }} [how]
+ * @param {{ scroll?: boolean, labels?: ReadonlyMap<string, string> }} [how]
  */
 export const failed = (place, what, how) => (/** @type {unknown} */ e) => {
   if (e instanceof SignedOut) return;
-  tell(place, `${what}: ${e instanceof Error ? e.message : String(e)}`, { ...how, error: true });
+  let words = e instanceof Error ? e.message : String(e);
+  const labels = how?.labels;
+  if (labels) words = words.replace(/"([a-z_]+)"/g, (key, name) => labels.get(name) ?? key);
+  tell(place, `${what}: ${words}`, { scroll: how?.scroll, error: true });
 };

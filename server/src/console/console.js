@@ -3,6 +3,7 @@
 // out and starts the others.
 import { SignedOut, call } from './api.js';
 import { $ } from './dom.js';
+import { keepZone } from './format.js';
 import { loadLog, wireLog } from './log.js';
 import { loadPending, wireQueue } from './queue.js';
 import { wireSearch } from './search.js';
@@ -28,7 +29,8 @@ async function signIn(token) {
     }
     return;
   }
-  $('who').textContent = `Signed in as ${me.name}`;
+  keepZone(me.time_zone);
+  $('who').textContent = `Signed in as ${me.name} · times in ${me.time_zone}`;
   $('who').hidden = false;
   $('login').hidden = true;
   $('login-error').textContent = '';

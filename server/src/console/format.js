@@ -3,10 +3,20 @@
 
 /** @typedef {import('./operator_api').Entry} Entry */
 
+// The service's zone, as the server names it at sign-in: the requests' own times are written
+// in it, so every other time on the screen is too, whatever zone the browser is in.
+let zone = 'UTC';
+
+/** @param {string} timeZone */
+export function keepZone(timeZone) {
+  zone = timeZone;
+}
+
 /** @param {string | null} iso */
 export const when = (iso) =>
   iso
     ? new Date(iso).toLocaleString('en-GB', {
+        timeZone: zone,
         day: 'numeric',
         month: 'short',
         hour: '2-digit',
@@ -14,6 +24,9 @@ export const when = (iso) =>
         second: '2-digit',
       })
     : '—';
+
+/** The wall clock of the service's zone now (the header names the zone). */
+export const clockNow = () => new Date().toLocaleTimeString('en-GB', { timeZone: zone });
 
 /** @param {string} iso */
 export function waited(iso) {

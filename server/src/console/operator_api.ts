@@ -94,7 +94,7 @@ export type { SettingKey, Settings, WalletFields };
 
 /** Each route, "METHOD path", with what it takes and what it answers. */
 export interface Routes {
-  'GET /operator/me': { body: never; answer: { name: string } };
+  'GET /operator/me': { body: never; answer: { name: string; time_zone: string } };
   [pending: `GET /operator/transactions/pending?page=${number}`]: {
     body: never;
     answer: EntryPage;

@@ -3,7 +3,7 @@
 // completed from its row. Requests completed elsewhere are told of once.
 import { Refused, SignedOut, call, failed } from './api.js';
 import { $, ask, bodyOf, button, cell, messagePlace, tell, timeCell } from './dom.js';
-import { doneBy, waited, walletOf } from './format.js';
+import { clockNow, doneBy, waited, walletOf } from './format.js';
 import { loadTotals } from './totals.js';
 
 /** @typedef {import('./operator_api').Entry} Entry */
@@ -323,7 +323,7 @@ async function fetchPending(page) {
   reconcile(answer.entries);
   pendingTotal = answer.total;
   showCount();
-  $('updated').textContent = `Updated ${new Date().toLocaleTimeString('en-GB')}`;
+  $('updated').textContent = `Updated ${clockNow()}`;
   $('page-info').textContent = `Page ${page} of ${pages}, oldest first`;
   $('pages').hidden = pages === 1;
   $('previous-page').disabled = page <= 1;

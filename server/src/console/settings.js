@@ -8,6 +8,14 @@ import { loadLog } from './log.js';
 /** @type {readonly ('deposit_available' | 'withdraw_available')[]} */
 const SETTING_FLAGS = ['deposit_available', 'withdraw_available'];
 
+/** The form's labels by key, for the server's refusals. */
+const SETTING_LABELS = new Map([
+  ['deposit_available', 'Deposits open'],
+  ['withdraw_available', 'Withdrawals open'],
+  ['app_notice', 'Notice'],
+  ['app_version', 'Required app version'],
+]);
+
 // The versions the app puts in order; any other name it only compares for being the same.
 const DOTTED = /^\d+(\.\d+)*$/;
 
@@ -69,7 +77,7 @@ async function saveSettings(event) {
     tell($('settings-message'), 'Settings saved.');
     void loadLog();
   } catch (e) {
-    failed($('settings-message'), 'Could not save the settings')(e);
+    failed($('settings-message'), 'Could not save the settings', { labels: SETTING_LABELS })(e);
   }
 }
 

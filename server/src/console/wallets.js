@@ -30,6 +30,9 @@ const WALLET_FIELDS = [
   ['active', 'Shown in the app', 'flag'],
 ];
 
+/** The fields' labels by key, for the server's refusals. */
+const WALLET_LABELS = new Map(WALLET_FIELDS.map(([key, label]) => [key, label]));
+
 /** @type {string[]} */
 let pictures = [];
 
@@ -161,7 +164,7 @@ function walletForm(wallet) {
       tell(message, wallet ? `Wallet ${saved.name} saved.` : `Wallet ${saved.name} added.`);
       void loadLog();
     } catch (e) {
-      failed(message, 'Could not save the wallet')(e);
+      failed(message, 'Could not save the wallet', { labels: WALLET_LABELS })(e);
     }
   });
   return { form, fill };

@@ -17,6 +17,7 @@ export const queueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/operator/me', { schema: ROUTES.me }, async (request) => ({
     name: request.operator,
+    time_zone: app.service.timeZone,
   }));
 
   // Paged and oldest first: a flood of new requests cannot push an older one out of sight.

@@ -87,6 +87,8 @@ export const checkRow = {
       type: request.type,
       wallet: TEXT_OR_NULL,
       wallet_no: request.wallet_no,
+      code: request.code,
+      player_id: request.player_id,
       amount: request.amount,
       final_amount: request.final_amount,
       completed_by: request.completed_by,
