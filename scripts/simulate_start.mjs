@@ -1,3 +1,4 @@
+// @ts-check
 // A phone, without a phone: the exported Android bundle runs in a Node context shaped like
 // Hermes (see phone/hermes.mjs), given what React Native's bridgeless host gives a bundle on
 // Android. A native module is there only if the build links it, and it offers only the members

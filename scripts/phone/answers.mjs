@@ -1,3 +1,4 @@
+// @ts-check
 // What the phone's system and its owner answer, from the session's script: the network's state,
 // the clipboard, the package installer, the notification permission and whether any app opens
 // a link. Each answer has the shape its Java or Kotlin gives.

@@ -1,3 +1,4 @@
+// @ts-check
 // expo-file-system's File, Directory and DownloadTask on the phone's storage folder, with the
 // rules and the exceptions of their Kotlin (FileSystemFile.kt, FileSystemDirectory.kt,
 // FileSystemPath.kt, fsops/CopyMoveStrategy.kt, FileSystemDownloadTask.kt): what exists stays

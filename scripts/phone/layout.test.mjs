@@ -1,3 +1,4 @@
+// @ts-check
 // The simulated phone's geometry: layout, text, touches and the system bars.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';

@@ -1,3 +1,4 @@
+// @ts-check
 // The simulated phone's readings of native sources and its engine shape.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
