@@ -4,7 +4,10 @@
 // constructors Hermes also puts on the global object. Evaluated in the simulated phone's
 // context; each is added only where the context lacks it, after the algorithm of the standard.
 // eslint-disable-next-line no-unused-expressions -- evaluated for its value
-(function (/** @type {import('./realm.js').FilledRealm} */ g, /** @type {(v: unknown) => boolean} */ isNativeError) {
+(function (
+  /** @type {import('./realm.js').FilledRealm} */ g,
+  /** @type {(v: unknown) => boolean} */ isNativeError,
+) {
   /** @type {string[]} */
   const added = [];
   /** @type {(object: object, path: string, name: string, value: unknown) => void} */

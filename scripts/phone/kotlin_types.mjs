@@ -97,7 +97,7 @@ class Variants {
   }
   /**
    * @param {string} name
-   * @param {string | undefined} pkg
+   * @param {string} [pkg]
    * @returns {T | undefined}
    */
   get(name, pkg) {

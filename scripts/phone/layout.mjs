@@ -15,7 +15,7 @@ import Yoga from 'yoga-layout';
  * @property {string} viewName
  * @property {Props} props
  * @property {ViewNode[]} children
- * @property {unknown} handle React's instance handle, given back with each event
+ * @property {unknown} [handle] React's instance handle, given back with each event
  * @typedef {{ x: number, y: number, width: number, height: number }} Rect
  * @typedef {{ x: number, y: number }} Point
  * @typedef {{ top: number, right: number, bottom: number, left: number }} Insets
