@@ -82,6 +82,7 @@ import { createScreen } from './screen.mjs';
  *   Promise: PromiseConstructor,
  *   Uint8Array: Uint8ArrayConstructor,
  *   expo: { modules: Record<string, Record<string, any>>, [name: string]: unknown },
+ *   __turboModuleProxy: (name: string) => object | null | undefined,
  *   RN$stopSurface: (rootTag: number) => void,
  *   RN$SurfaceRegistry: { renderSurface: (appKey: string, props: object) => void },
  *   RN$AppRegistry?: { getAppKeys?: () => string[] },
@@ -220,12 +221,17 @@ export function launch(s) {
     return true;
   };
   // the host calls into the bundle through the modules it registers (AppRegistry, events)
-  /** @type {Map<string, () => any>} */
+  /** @type {Map<string, () => unknown>} */
   const callable = new Map();
-  g.RN$registerCallableModule = (/** @type {string} */ name, /** @type {() => any} */ factory) =>
-    callable.set(name, factory);
-  /** @returns {{ emit: (name: string, ...args: unknown[]) => void } | undefined} */
-  const deviceEvents = () => callable.get('RCTDeviceEventEmitter')?.();
+  g.RN$registerCallableModule = (
+    /** @type {string} */ name,
+    /** @type {() => unknown} */ factory,
+  ) => callable.set(name, factory);
+  // React Native's own emitter, as its module registers it
+  const deviceEvents = () =>
+    /** @type {{ emit: (name: string, ...args: unknown[]) => void } | undefined} */ (
+      callable.get('RCTDeviceEventEmitter')?.()
+    );
   // As on the phone, the global object is the window (libraries test it to tell a phone from a
   // server).
   g.window = g;
@@ -388,8 +394,9 @@ export function launch(s) {
                   `arguments (expected argument count: ${expected}).`,
               );
             }
-            const answer = own[prop];
-            return answer ? answer(...args) : realmPromise.resolve(null);
+            return prop in own
+              ? /** @type {HostFunction} */ (own[prop])(...args)
+              : realmPromise.resolve(null);
           };
         },
         has: (_, prop) => !answersNothing && typeof prop === 'string' && members.has(prop),
@@ -398,21 +405,19 @@ export function launch(s) {
   }
   /** @type {Map<string, object>} */
   const turboCache = new Map();
-  /** @param {string} name */
-  const turboModuleProxy = (name) => {
+  g.__turboModuleProxy = (name) => {
     // the TurboModule registry never answers for an Expo module: those come from `expo.modules`
     if (!build.turboModules.has(name)) return null;
     if (!turboCache.has(name)) turboCache.set(name, turboModule(name));
     return turboCache.get(name);
   };
-  g.__turboModuleProxy = turboModuleProxy;
   // The legacy table answers through the same registry, as the interop layer does on a phone,
   // with a module's constants as its own properties, as the table always offered them.
   /** @type {Map<string, object>} */
   const legacyCache = new Map();
   /** @param {string} name */
   const legacyModule = (name) => {
-    const module = turboModuleProxy(name);
+    const module = g.__turboModuleProxy(name);
     if (!module) return undefined;
     if (!legacyCache.has(name)) {
       const constants = CONSTANTS[name] ?? {};
@@ -1230,7 +1235,10 @@ export function launch(s) {
       vm.runInContext(s.code, context, { filename: bundlePath });
       // React Native keeps the engine's promises only where it finds HermesInternal
       if (g.Promise !== realmPromise) fail('the engine promise was replaced', 'by a polyfill');
-      const AppRegistry = callable.get('AppRegistry')?.() ?? g.RN$AppRegistry;
+      const AppRegistry =
+        /** @type {HostGlobal['RN$AppRegistry']} React Native's own registry */ (
+          callable.get('AppRegistry')?.()
+        ) ?? g.RN$AppRegistry;
       const registered = !!AppRegistry?.getAppKeys?.().includes(APP_KEY);
       if (!registered)
         fail('the root was not registered', `app keys: ${AppRegistry?.getAppKeys?.()}`);
