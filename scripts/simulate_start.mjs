@@ -1,3 +1,4 @@
+// @ts-check
 // A phone, without a phone: the exported Android bundle runs in a Node context shaped like
 // Hermes (see phone/hermes.mjs), given what React Native's bridgeless host gives a bundle on
 // Android. A native module is there only if the build links it, and it offers only the members
@@ -27,13 +28,18 @@ const LIMIT_MS = 90_000;
 const SERVER_HOST = 'api.invalid'; // the address the test export carries
 
 // one error may reach more than one of the host's reporting paths: each is told once
+/** @type {Set<string>} */
 const problems = new Set();
+/** @type {(what: string, detail: unknown) => void} */
 const fail = (what, detail) => {
   // errors of the bundle's realm are not instances of this realm's Error
-  const text = typeof detail?.stack === 'string' ? mapped(detail.stack) : inspect(detail);
+  const stack = /** @type {{ stack?: unknown } | null | undefined} */ (detail)?.stack;
+  const text = typeof stack === 'string' ? mapped(stack) : inspect(detail);
   problems.add(`${what}: ${text.split('\n').slice(0, 8).join('\n    ')}`);
 };
+/** @type {string[]} */
 const journal = []; // what the phone showed and what it was asked, in order
+/** @param {string} line */
 const note = (line) => {
   journal.push(line);
   if (process.env.SIM_VERBOSE) console.log(`  … ${line}`);
@@ -48,7 +54,9 @@ const appId = appConfig.android.package;
 const bundlePath = androidBundle({ minify: true });
 const mapped = sourceMapped(bundlePath);
 const code = readFileSync(bundlePath, 'utf8');
-const rnPackage = JSON.parse(readFileSync(join(root, 'node_modules/react-native/package.json')));
+const rnPackage = JSON.parse(
+  readFileSync(join(root, 'node_modules/react-native/package.json'), 'utf8'),
+);
 const hermesVersion = rnPackage.dependencies?.['hermes-compiler'] ?? 'unknown';
 
 // what a release build does first: the bundle must compile with the build's own Hermes, as
@@ -68,9 +76,11 @@ const storage = mkdtempSync(join(tmpdir(), 'zorvek-phone-'));
 process.on('exit', () => rmSync(storage, { recursive: true, force: true }));
 // Android makes the app's files and cache folders with the installation
 for (const folder of ['files', 'cache']) mkdirSync(join(storage, folder));
+/** @type {string | null} */
 let serverUrl = null;
 // the road runs at the default font size, then once more at twice it (ZORVEK_FONT_SCALE)
 const FONT_SCALE = Number(process.env.ZORVEK_FONT_SCALE ?? 1);
+/** @type {import('./phone/host.mjs').Session} */
 const session = {
   fontScale: FONT_SCALE,
   textCut: new Set(), // the kinds of text found cut, each told once
@@ -111,10 +121,14 @@ const session = {
 const { requests, calls } = session;
 let current = launch(session);
 const launches = [current];
+/** @type {Partial<import('./phone/road_steps.mjs').RoadExtras> & Pick<import('./phone/road_steps.mjs').RoadExtras, 'allLogs' | 'restart'>} */
 const extras = {
   /** What the app logged in every start so far. */
   allLogs: () => launches.flatMap((start) => start.logs.map(String)),
-  /** The app is closed and started again: a new process on the same storage. */
+  /**
+   * The app is closed and started again: a new process on the same storage.
+   * @param {() => void} [whileClosed]
+   */
   async restart(whileClosed) {
     current.close();
     whileClosed?.();
@@ -123,10 +137,14 @@ const extras = {
     if (!current.start()) throw new Error('the root was not registered after a restart');
   },
 };
-// the road's phone is always the app's current start
-const phone = new Proxy(extras, {
-  get: (target, key) => (key in target ? target[key] : current.phone[key]),
-});
+// the road's phone is always the app's current start (the extras are all set before it walks)
+const phone = /** @type {import('./phone/road_steps.mjs').RoadPhone} */ (
+  new Proxy(extras, {
+    get: (target, key) =>
+      key in target ? Reflect.get(target, key) : Reflect.get(current.phone, key),
+  })
+);
+/** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // -- The run ----------------------------------------------------------------------------------
@@ -135,6 +153,7 @@ process.on('unhandledRejection', (reason, promise) => rejections.set(promise, re
 process.on('rejectionHandled', (promise) => rejections.delete(promise));
 
 const started = Date.now();
+/** @type {[string, number][]} */
 const stepTimes = [];
 const operatorToken = 'simulated-phone-operator-token';
 const { startEntry } = await tsImport('../server/test/start_entry.ts', import.meta.url);
@@ -186,14 +205,16 @@ async function finish() {
   }
   const views = launches.flatMap((start) => start.views);
   const logs = launches.flatMap((start) => start.logs);
-  const { shaped } = launches[0];
+  const { shaped } = /** @type {import('./phone/host.mjs').Start} the first start is made above */ (
+    launches[0]
+  );
   const kinds = [...new Set(views)];
   const unchecked = [
     ...new Set(session.unsupportedTypes.flatMap((set) => [...set])),
     ...[...session.untyped].map((where) => `${where} (parameters not read)`),
   ].sort();
   const times = stepTimes.map(([name, at], i) => {
-    const from = i === 0 ? started : stepTimes[i - 1][1];
+    const from = i === 0 ? started : (stepTimes[i - 1]?.[1] ?? started);
     return `${name} ${((at - from) / 1000).toFixed(1)}s`;
   });
   const report = [

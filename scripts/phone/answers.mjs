@@ -1,3 +1,4 @@
+// @ts-check
 // What the phone's system and its owner answer, from the session's script: the network's state,
 // the clipboard, the package installer, the notification permission and whether any app opens
 // a link. Each answer has the shape its Java or Kotlin gives.
@@ -6,6 +7,7 @@ import { NativeRefusal } from './kotlin_types.mjs';
 // PackageInstaller's codes, for a caller that asks for the installer's result
 const RESULT_CANCELED = 0;
 const RESULT_FIRST_USER = 1;
+/** @type {Record<string, number>} */
 const INSTALL_FAILED = {
   'refused as downgrade': -25, // INSTALL_FAILED_VERSION_DOWNGRADE
   'refused as signer conflict': -7, // INSTALL_FAILED_UPDATE_INCOMPATIBLE
@@ -13,30 +15,41 @@ const INSTALL_FAILED = {
 };
 const RETURN_RESULT = 'android.intent.extra.RETURN_RESULT';
 
+/** @param {string} host */
 export const noRoute = (host) =>
   new Error(`Unable to resolve host "${host}": No address associated with hostname`);
 
 /** The network's state as expo-network's fetchNetworkState() reads it. */
-export const networkState = (offline) =>
+export const networkState = (/** @type {boolean} */ offline) =>
   offline
     ? { type: 'NONE', isInternetReachable: false, isConnected: false }
     : { type: 'WIFI', isInternetReachable: true, isConnected: true };
 
+/**
+ * @param {object} host
+ * @param {import('./host.mjs').Session} host.session
+ * @param {(value: unknown) => unknown} host.toRealm
+ * @param {PromiseConstructor} host.realmPromise the bundle's own Promise
+ * @param {ErrorConstructor} host.realmError the bundle's own Error
+ */
 export function scriptedAnswers({ session, toRealm, realmPromise, realmError }) {
   const { script, note } = session;
   // the installer's screen over the app, until it answers
   let installerOpen = false;
   // a TurboModule's rejection: the exception's message, with React Native's unspecified code
+  /** @param {string} message */
   const rejected = (message) => {
-    const error = new realmError(message);
+    const error = /** @type {Error & { code?: string }} */ (new realmError(message));
     error.code = 'EUNSPECIFIED';
     return realmPromise.reject(error);
   };
+  /** @param {string} url */
   const activityFor = (url) =>
     `No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} flg=0x10000000 }`;
 
   const turbo = {
     IntentAndroid: {
+      /** @param {string} url */
       openURL(url) {
         if (!script.canOpen) return rejected(`Could not open URL '${url}': ${activityFor(url)}`);
         return realmPromise.resolve(true);
@@ -48,6 +61,7 @@ export function scriptedAnswers({ session, toRealm, realmPromise, realmError }) 
       hasNotificationPermission: () => realmPromise.resolve(!!session.pushGranted),
       canRequestNotificationPermission: () =>
         realmPromise.resolve(!session.pushGranted && script.permission !== 'denied for good'),
+      /** @param {boolean} fallbackToSettings */
       requestNotificationPermission(fallbackToSettings) {
         if (session.pushGranted) return realmPromise.resolve(true);
         if (script.permission === 'denied for good') {
@@ -65,6 +79,7 @@ export function scriptedAnswers({ session, toRealm, realmPromise, realmError }) 
   const expo = {
     ExpoNetwork: { getNetworkStateAsync: () => networkState(script.offline) },
     ExpoClipboard: {
+      /** @param {string} content */
       setStringAsync(content) {
         session.clipboard = content;
         return true;
@@ -73,6 +88,10 @@ export function scriptedAnswers({ session, toRealm, realmPromise, realmError }) 
       hasStringAsync: () => !!session.clipboard,
     },
     ExpoIntentLauncher: {
+      /**
+       * @param {string} action
+       * @param {{ extra?: Record<string, unknown> }} params
+       */
       startActivity(action, params) {
         if (installerOpen) {
           throw new NativeRefusal(

@@ -1,3 +1,4 @@
+// @ts-check
 // Lists an engine's built-ins: the global object, each global constructor and namespace (one
 // level into namespaces, for Intl's constructors), their prototypes, and the intrinsics a
 // program reaches without a name (iterator, generator and async function prototypes,
@@ -6,13 +7,16 @@
 // ES2015, no imports: Hermes runs it as a script.
 (function () {
   const proto = Object.getPrototypeOf;
+  /** @type {(object: object, key: PropertyKey) => unknown} */
   const own = function (object, key) {
     const d = Object.getOwnPropertyDescriptor(object, key);
     return d && 'value' in d ? d.value : undefined;
   };
+  /** @type {(v: unknown) => v is object} */
   const isObject = function (v) {
     return (typeof v === 'object' && v !== null) || typeof v === 'function';
   };
+  /** @type {(object: object) => string[]} */
   const members = function (object) {
     return Reflect.ownKeys(object)
       .map(function (key) {
@@ -22,9 +26,10 @@
       })
       .sort();
   };
+  /** @type {(g: import('./realm.js').WalkedRealm) => Record<string, unknown>} */
   const reach = function (g) {
-    const generator = (0, g.eval)('(function* () {})');
-    const asyncFunction = (0, g.eval)('(async function () {})');
+    const generator = /** @type {GeneratorFunction} */ ((0, g.eval)('(function* () {})'));
+    const asyncFunction = /** @type {Function} */ ((0, g.eval)('(async function () {})'));
     const arrayIterator = proto([][Symbol.iterator]());
     return {
       '%TypedArray%': proto(g.Int8Array),
@@ -43,8 +48,11 @@
     };
   };
   /** The objects to walk, by path: a global's name, `X.prototype`, `Intl.X`, or an intrinsic. */
+  /** @type {import('./realm.js').BuiltinsWalk['objects']} */
   const objects = function (g, skip) {
+    /** @type {Record<string, object>} */
     const found = { globalThis: g };
+    /** @type {(path: string, value: unknown) => void} */
     const add = function (path, value) {
       if (!isObject(value) || value === g) return;
       found[path] = value;
@@ -64,7 +72,7 @@
     });
     const intrinsics = reach(g);
     Object.keys(intrinsics).forEach(function (path) {
-      found[path] = intrinsics[path];
+      found[path] = /** @type {object} */ (intrinsics[path]);
     });
     return found;
   };

@@ -1,3 +1,4 @@
+// @ts-check
 // expo-file-system's File, Directory and DownloadTask on the phone's storage folder, with the
 // rules and the exceptions of their Kotlin (FileSystemFile.kt, FileSystemDirectory.kt,
 // FileSystemPath.kt, fsops/CopyMoveStrategy.kt, FileSystemDownloadTask.kt): what exists stays
@@ -17,30 +18,61 @@ import { dirname, join } from 'node:path';
 
 import { kotlinException } from './kotlin_types.mjs';
 
+/**
+ * @typedef {import('./host.mjs').NativeState} NativeState
+ * @typedef {{ overwrite?: boolean, intermediates?: boolean, idempotent?: boolean }} CreateOptions
+ * @typedef {{ overwrite?: boolean }} RelocateOptions
+ */
+
+/**
+ * @param {string} className
+ * @param {string} message
+ * @returns {never}
+ */
 const refuse = (className, message) => {
   throw kotlinException(message, className);
 };
+/** @param {string} reason */
 const cannotCreate = (reason) =>
   refuse('UnableToCreateException', `Unable to create file or directory: ${reason}`);
 // java.io's own exceptions reach JavaScript as an UnexpectedException with their toString()
+/**
+ * @param {string} message
+ * @returns {never}
+ */
 const javaIo = (message) => {
   throw kotlinException(message);
 };
 
+/** @param {string} path */
 const statOf = (path) => (existsSync(path) ? statSync(path) : null);
 
 /**
  * The hooks of the three classes, for a host whose objects keep their state in `own(object)`.
  * `net` fetches from the phone's network; `script` says how the next download goes.
+ * @param {object} host
+ * @param {(self: object) => NativeState} host.own
+ * @param {(uri: unknown) => string} host.localPath this machine's path for an address of the app's
+ * @param {(path: string) => string} host.androidPath the path as Android names it
+ * @param {(value: unknown) => unknown} host.toRealm
+ * @param {import('./host.mjs').HostGlobal} host.g
+ * @param {(url: string) => Promise<import('./host.mjs').Answer>} host.net
+ * @param {import('./host.mjs').Session} host.session
+ * @returns {Record<string, import('./host.mjs').Hooks>}
  */
 export function fileSystemClasses({ own, localPath, androidPath, toRealm, g, net, session }) {
   const { appId, downloads, requests, script } = session;
-  const isDirectory = (object) => object instanceof g.expo.modules.FileSystem.FileSystemDirectory;
+  /** @param {object} object */
+  const isDirectory = (object) => object instanceof g.expo.modules.FileSystem?.FileSystemDirectory;
+  /** @param {object} self */
   const pathOf = (self) => localPath(own(self).uri);
+  /** @param {unknown} uri */
   const fileUri = (uri) => String(uri).replace(/\/+$/, '');
+  /** @param {unknown} uri */
   const folderUri = (uri) => String(uri).replace(/\/?$/, '/');
 
   // FileSystemFile.validateType: a folder in the file's place
+  /** @param {string} path */
   const fileType = (path) => {
     if (statOf(path)?.isDirectory()) {
       refuse(
@@ -49,14 +81,17 @@ export function fileSystemClasses({ own, localPath, androidPath, toRealm, g, net
       );
     }
   };
+  /** @param {string} path */
   const folderType = (path) => {
-    if (statOf(path) && !statOf(path).isDirectory()) {
+    const stat = statOf(path);
+    if (stat && !stat.isDirectory()) {
       refuse(
         'InvalidTypeFolderException',
         'A file with the same name already exists in the folder location',
       );
     }
   };
+  /** @param {string} path */
   const readable = (path) => {
     fileType(path);
     if (!existsSync(path)) {
@@ -66,6 +101,7 @@ export function fileSystemClasses({ own, localPath, androidPath, toRealm, g, net
     }
     return readFileSync(path);
   };
+  /** @type {(path: string, options?: CreateOptions) => void} */
   const createFile = (path, options = {}) => {
     fileType(path);
     if (!options.overwrite && existsSync(path)) cannotCreate('it already exists');
@@ -75,6 +111,7 @@ export function fileSystemClasses({ own, localPath, androidPath, toRealm, g, net
       javaIo('java.io.IOException: No such file or directory');
     writeFileSync(path, '', { flag: 'wx' });
   };
+  /** @param {object} self */
   const remove = (self) => {
     const path = pathOf(self);
     if (!existsSync(path)) {
@@ -87,9 +124,19 @@ export function fileSystemClasses({ own, localPath, androidPath, toRealm, g, net
   };
 
   // where a copy or a move lands (CopyMoveStrategy.LocalFile.prepareAsDestination)
+  /**
+   * @param {string} source
+   * @param {boolean} sourceIsDirectory
+   * @param {object} to the File or Directory it goes to
+   * @param {boolean} overwrite
+   * @returns {string}
+   */
   function destination(source, sourceIsDirectory, to, overwrite) {
     const toPath = localPath(own(to).uri);
-    const name = source.split('/').filter(Boolean).pop();
+    const name = /** @type {string} a path of the storage has a last part */ (
+      source.split('/').filter(Boolean).pop()
+    );
+    /** @type {string} */
     let target;
     if (sourceIsDirectory && !isDirectory(to)) {
       refuse('CopyOrMoveDirectoryToFileException', 'Unable to copy or move a folder to a file');
@@ -110,10 +157,18 @@ export function fileSystemClasses({ own, localPath, androidPath, toRealm, g, net
     }
     return target;
   }
+  /** @type {(self: object, target: string, asFolder: boolean) => string} */
   const uriOfTarget = (self, target, asFolder) => {
     const uri = `${session.dataDir}${target.slice(session.storage.length + 1)}`;
     return asFolder ? folderUri(uri) : fileUri(uri);
   };
+  /**
+   * @param {object} self
+   * @param {object} to
+   * @param {RelocateOptions | undefined} options
+   * @param {boolean} asFolder
+   * @param {boolean} move
+   */
   function relocate(self, to, options, asFolder, move) {
     const source = pathOf(self);
     (asFolder ? folderType : fileType)(source);
@@ -135,6 +190,10 @@ export function fileSystemClasses({ own, localPath, androidPath, toRealm, g, net
   }
 
   const file = {
+    /**
+     * @param {object} self
+     * @param {unknown} uri
+     */
     construct(self, uri) {
       own(self).uri = fileUri(uri);
     },
@@ -142,9 +201,14 @@ export function fileSystemClasses({ own, localPath, androidPath, toRealm, g, net
     validatePath() {
       pathOf(this);
     },
+    /** @param {CreateOptions} [options] */
     create(options) {
       createFile(pathOf(this), options ?? {});
     },
+    /**
+     * @param {string | Uint8Array} content
+     * @param {{ encoding?: string, append?: boolean }} [options]
+     */
     write(content, options) {
       const path = pathOf(this);
       fileType(path);
@@ -173,24 +237,41 @@ export function fileSystemClasses({ own, localPath, androidPath, toRealm, g, net
     delete() {
       remove(this);
     },
+    /**
+     * @param {object} to
+     * @param {RelocateOptions} [options]
+     */
     move(to, options) {
       relocate(this, to, options, false, true);
     },
+    /**
+     * @param {object} to
+     * @param {RelocateOptions} [options]
+     */
     moveSync(to, options) {
       relocate(this, to, options, false, true);
     },
+    /**
+     * @param {object} to
+     * @param {RelocateOptions} [options]
+     */
     copy(to, options) {
       relocate(this, to, options, false, false);
     },
+    /**
+     * @param {object} to
+     * @param {RelocateOptions} [options]
+     */
     copySync(to, options) {
       relocate(this, to, options, false, false);
     },
-    'get uri': (self) => own(self).uri,
-    'get exists': (self) => !!statOf(pathOf(self))?.isFile(),
-    'get size': (self) => statOf(pathOf(self))?.size ?? null,
-    'get contentUri': (self) => {
+    'get uri': (/** @type {object} */ self) => own(self).uri,
+    'get exists': (/** @type {object} */ self) => !!statOf(pathOf(self))?.isFile(),
+    'get size': (/** @type {object} */ self) => statOf(pathOf(self))?.size ?? null,
+    'get contentUri': (/** @type {object} */ self) => {
       fileType(pathOf(self));
       const uri = own(self).uri;
+      /** @type {[string, string][]} */
       const roots = [
         [`${session.dataDir}files/`, 'expo_files'],
         [`${session.dataDir}cache/`, 'cached_expo_files'],
@@ -200,17 +281,22 @@ export function fileSystemClasses({ own, localPath, androidPath, toRealm, g, net
         javaIo(
           `java.lang.IllegalArgumentException: Failed to find configured root that contains ${uri}`,
         );
-      return `content://${appId}.FileSystemFileProvider/${name}/${uri.slice(base.length)}`;
+      return `content://${appId}.FileSystemFileProvider/${name}/${uri.slice(/** @type {string} */ (base).length)}`;
     },
   };
 
   const folder = {
+    /**
+     * @param {object} self
+     * @param {unknown} uri
+     */
     construct(self, uri) {
       own(self).uri = folderUri(uri);
     },
     validatePath() {
       pathOf(this);
     },
+    /** @param {CreateOptions} [options] */
     create(options = {}) {
       const path = pathOf(this);
       folderType(path);
@@ -227,9 +313,17 @@ export function fileSystemClasses({ own, localPath, androidPath, toRealm, g, net
     delete() {
       remove(this);
     },
+    /**
+     * @param {object} to
+     * @param {RelocateOptions} [options]
+     */
     move(to, options) {
       relocate(this, to, options, true, true);
     },
+    /**
+     * @param {object} to
+     * @param {RelocateOptions} [options]
+     */
     copy(to, options) {
       relocate(this, to, options, true, false);
     },
@@ -245,13 +339,13 @@ export function fileSystemClasses({ own, localPath, androidPath, toRealm, g, net
         })),
       );
     },
-    'get uri': (self) => own(self).uri,
-    'get exists': (self) => !!statOf(pathOf(self))?.isDirectory(),
-    'get size': (self) => {
+    'get uri': (/** @type {object} */ self) => own(self).uri,
+    'get exists': (/** @type {object} */ self) => !!statOf(pathOf(self))?.isDirectory(),
+    'get size': (/** @type {object} */ self) => {
       const path = pathOf(self);
       folderType(path);
       if (!existsSync(path)) return 0;
-      return readdirSync(path, { recursive: true })
+      return readdirSync(path, { recursive: true, encoding: 'utf8' })
         .map((entry) => statSync(join(path, entry)))
         .filter((stat) => stat.isFile())
         .reduce((sum, stat) => sum + stat.size, 0);
@@ -259,10 +353,16 @@ export function fileSystemClasses({ own, localPath, androidPath, toRealm, g, net
   };
 
   const downloadTask = {
+    /**
+     * @this {{ emit: (name: string, ...args: unknown[]) => void }}
+     * @param {string} url
+     * @param {object} to the File or Directory it is written to
+     */
     async start(url, to) {
       let target = own(to).uri;
       if (isDirectory(to)) target = `${target}${new URL(url).pathname.split('/').pop()}`;
       const path = localPath(target);
+      /** @param {string} reason */
       const failed = (reason) =>
         refuse('UnableToDownloadException', `Unable to download a file: ${reason}`);
       let answer;
@@ -270,7 +370,7 @@ export function fileSystemClasses({ own, localPath, androidPath, toRealm, g, net
         answer = await net(url);
       } catch (error) {
         requests.push(`GET ${url} (download, failed)`);
-        return failed(error.message);
+        return failed(/** @type {Error} */ (error).message);
       }
       requests.push(`GET ${new URL(url).pathname} → ${answer.status} (download)`);
       if (answer.status < 200 || answer.status > 299) failed(`HTTP ${answer.status}`);
@@ -292,6 +392,7 @@ export function fileSystemClasses({ own, localPath, androidPath, toRealm, g, net
       downloads.push({ uri: target, path, bytes: answer.bytes });
       return target;
     },
+    /** @this {object} */
     cancel() {
       own(this).cancelled = true;
     },

@@ -1,3 +1,4 @@
+// @ts-check
 // The roads that go wrong, walked on the simulated phone after the customer's road: updates
 // that fail or are refused, a start without network, a report sent offline and the app closed,
 // the notification prompt answered each way, a link no app opens, and the back key where the
@@ -7,6 +8,8 @@ import { join } from 'node:path';
 
 import { tsImport } from 'tsx/esm/api';
 import { expectEqual, reach } from './road_steps.mjs';
+/** @typedef {import('./road_steps.mjs').RoadPhone} RoadPhone */
+/** @typedef {import('./road_steps.mjs').Step} Step */
 
 const { copy } = await tsImport('../../src/copy.ts', import.meta.url);
 
@@ -14,6 +17,10 @@ const { copy } = await tsImport('../../src/copy.ts', import.meta.url);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 /** The back key on a screen that refuses it: the screen stays and Android is not asked. */
+/**
+ * @param {RoadPhone} phone
+ * @param {string} testID
+ */
 async function backRefused(phone, testID) {
   const exits = phone.callsOf('DeviceEventManager', 'invokeDefaultBackPressHandler').length;
   phone.backKey();
@@ -25,9 +32,11 @@ async function backRefused(phone, testID) {
 }
 
 /** On the update page: the installer's answers, a second update and a broken download. */
+/** @param {RoadPhone} phone */
 async function updates(phone) {
   const message = () => phone.textOf('update.message');
   const installs = () => phone.callsOf('ExpoIntentLauncher', 'startActivity').length;
+  /** @type {(what: string, text: string) => Promise<unknown>} */
   const untilIdle = (what, text) =>
     phone.until(what, () => message() === text && phone.withId('update.button'), 15_000);
 
@@ -41,7 +50,9 @@ async function updates(phone) {
   await untilIdle('the page to tell the refusal', copy.update.notInstalledYet);
   expectEqual('packages downloaded', phone.downloads.length, 2);
   const folder = join(phone.storage, 'files/updates');
-  expectEqual('the updates folder', readdirSync(folder), [phone.downloads[1].uri.split('/').pop()]);
+  expectEqual('the updates folder', readdirSync(folder), [
+    phone.downloads[1]?.uri.split('/').pop(),
+  ]);
   phone.note(
     'a second update: the earlier package was deleted, the new one downloaded into the same ' +
       `folder; the installer refused it as a downgrade and the page says "${message()}"`,
@@ -88,6 +99,7 @@ async function updates(phone) {
 }
 
 /** A start with no network: the no-internet screen, Retry offline, Retry online. */
+/** @param {RoadPhone} phone */
 async function offlineStart(phone) {
   phone.script.offline = true;
   await phone.restart();
@@ -106,6 +118,7 @@ async function offlineStart(phone) {
 }
 
 /** A deposit sent offline is kept on disk, and sent once after the app is started again. */
+/** @param {RoadPhone} phone */
 async function keptAcrossRestart(phone) {
   const code = `OFF${Date.now().toString(36).toUpperCase()}`;
   await phone.tap('home.card.0');
@@ -170,7 +183,7 @@ async function keptAcrossRestart(phone) {
   await backRefused(phone, 'submitted.screen');
   const page = await phone.serverJson('/api/v1/transactions?page=1');
   for (const sent of [code, second]) {
-    const stored = page.filter((entry) => entry.code === sent);
+    const stored = page.filter((/** @type {{ code: string }} */ entry) => entry.code === sent);
     expectEqual(`reports the server stored with the code ${sent}`, stored.length, 1);
   }
   phone.note(
@@ -182,6 +195,7 @@ async function keptAcrossRestart(phone) {
 }
 
 /** The notification prompt: refused for good (the settings offered once), then granted. */
+/** @param {RoadPhone} phone */
 async function pushPermission(phone) {
   const asked = () => phone.callsOf('OneSignal', 'requestNotificationPermission');
   const checked = () => phone.callsOf('OneSignal', 'canRequestNotificationPermission').length;
@@ -221,6 +235,7 @@ async function pushPermission(phone) {
 }
 
 /** A link card when no installed app opens links: the customer sees nothing, nothing breaks. */
+/** @param {RoadPhone} phone */
 async function linkWithoutApp(phone) {
   phone.script.canOpen = false;
   const opens = phone.callsOf('IntentAndroid', 'openURL').length;
@@ -239,6 +254,7 @@ async function linkWithoutApp(phone) {
 }
 
 /** The kept reports were read and written at every start: the app logs any failure of either. */
+/** @param {RoadPhone} phone */
 function keptReportsStored(phone) {
   const failures = phone
     .allLogs()
@@ -247,6 +263,10 @@ function keptReportsStored(phone) {
   phone.note('the kept reports were read and written without a failure at every start');
 }
 
+/**
+ * @param {RoadPhone} phone
+ * @param {Step} step
+ */
 export async function walkTheHardRoads(phone, step) {
   await updates(phone);
   step('updates that fail');

@@ -1,3 +1,4 @@
+// @ts-check
 // Makes hermes_builtins.json, the built-ins a phone's Hermes installs, from a Hermes checkout
 // at the release React Native pins (node_modules/react-native/sdks/.hermesv1version names it)
 // and that release's `hermes` program, with Intl on as on Android:
@@ -28,6 +29,7 @@ if (
 }
 const source = resolve(checkout);
 const shell = resolve(program);
+/** @param {string} path */
 const read = (path) => readFileSync(join(source, path), 'utf8');
 const version = JSON.parse(read('npm/hermes-compiler/package.json')).version;
 
@@ -42,6 +44,7 @@ for (const m of read('include/hermes/VM/PredefinedStrings.def').matchAll(
 // that the runtime's own GlobalObject.cpp does not define.
 const consoleHost = read('lib/ConsoleHost/ConsoleHost.cpp');
 const globalObject = read('lib/VM/JSLib/GlobalObject.cpp');
+/** @param {string} text */
 const named = (text) =>
   new Set([
     ...[...text.matchAll(/Predefined::(\w+)\)/g)].map((m) => predefined.get(m[1])),

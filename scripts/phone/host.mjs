@@ -1,3 +1,4 @@
+// @ts-check
 // One start of the app on the simulated phone: a fresh engine context shaped like Hermes, given
 // what React Native's bridgeless host gives a bundle on Android (timers, the TurboModules the
 // build links, the renderer, Expo's modules) and the phone's hands the road uses. What outlives
@@ -14,14 +15,93 @@ import { kotlinException, NativeRefusal, typeChecker } from './kotlin_types.mjs'
 import { INSETS, WINDOW } from './layout.mjs';
 import { createScreen } from './screen.mjs';
 
+/**
+ * @typedef {import('./layout.mjs').ViewNode} ViewNode
+ * @typedef {import('./layout.mjs').Props} Props
+ * @typedef {ReturnType<typeof import('../android_build.mjs').linkedBuild>} Build
+ * @typedef {(...args: any[]) => unknown} HostFunction a function the bundle calls with its own values
+ * @typedef {Record<string, Function>} Hooks a native class's members, by name ('get x' for a property)
+ */
+/**
+ * @typedef {object} Script what the phone's owner and its system answer next
+ * @property {boolean} offline
+ * @property {string} install 'cancelled', 'installed', 'refused as downgrade', …
+ * @property {string} permission 'denied', 'granted', 'denied for good'
+ * @property {boolean} canOpen whether an app opens a link
+ * @property {string} download 'whole' or 'fails half-way'
+ */
+/**
+ * @typedef {object} Session what outlives one start of the app
+ * @property {number} fontScale
+ * @property {Set<string>} textCut the kinds of text found cut, each told once
+ * @property {(what: string, detail: unknown) => void} fail
+ * @property {(line: string) => void} note
+ * @property {Set<string>} problems
+ * @property {Build} build
+ * @property {{ name: string, version: string, android: { package: string, versionCode: number } }} appConfig
+ * @property {string} appId
+ * @property {string} bundlePath
+ * @property {{ version: string, dependencies?: Record<string, string> }} rnPackage
+ * @property {string} code the bundle's source
+ * @property {string} storage the app's folder on this machine
+ * @property {string} dataDir the app's folder as the app names it
+ * @property {string[]} requests
+ * @property {{ module: string, method: string, args: unknown[] }[]} received
+ * @property {Map<string, number>} calls
+ * @property {{ uri: string, path: string, bytes: Buffer }[]} downloads
+ * @property {Set<string>[]} unsupportedTypes per module: the argument types its checks let through
+ * @property {Set<string>} untyped members called whose Kotlin parameters were not read
+ * @property {Set<string>} countsChecked Java TurboModule methods called, their argument count checked
+ * @property {Set<string>} countsUnread and those whose parameters were not read
+ * @property {() => string | null} serverUrl
+ * @property {Script} script
+ * @property {() => { context: import('node:vm').Context, shaped: import('./realm.js').Shaped }} newContext
+ * @property {string} [clipboard] what the clipboard holds
+ * @property {boolean} [pushGranted] whether the customer allowed notifications
+ */
+/**
+ * @typedef {object} Answer a response of the network, read whole
+ * @property {string} url
+ * @property {number} status
+ * @property {string} statusText
+ * @property {[string, string][]} headers
+ * @property {Buffer} bytes
+ */
+/**
+ * @typedef {object} NativeState what a native object stands for
+ * @property {string} uri a file's or a folder's address
+ * @property {object} [response] a request's response object
+ * @property {Answer} [answer] a response's answer
+ * @property {boolean} [cancelled]
+ */
+/**
+ * @typedef {{
+ *   [name: string]: unknown,
+ *   setTimeout: (callback: HostFunction, ms?: number, ...args: unknown[]) => number,
+ *   clearTimeout: (id: number) => void,
+ *   Promise: PromiseConstructor,
+ *   Uint8Array: Uint8ArrayConstructor,
+ *   expo: { modules: Record<string, Record<string, any>>, [name: string]: unknown },
+ *   __turboModuleProxy: (name: string) => object | null | undefined,
+ *   RN$stopSurface: (rootTag: number) => void,
+ *   RN$SurfaceRegistry: { renderSurface: (appKey: string, props: object) => void },
+ *   RN$AppRegistry?: { getAppKeys?: () => string[] },
+ * }} HostGlobal the bundle's global object, as the host gives it and reads it back
+ */
+/** @typedef {ReturnType<typeof launch>} Start */
+/** @typedef {Start['phone']} Phone the phone's hands, as the road uses them */
+
 export const ANDROID_ID = '5a1d0e7c3b9f2a64';
 export const APP_KEY = 'main';
 const SERVER_HOST = 'api.invalid'; // the address the test export carries
 
 // what each React Native module declares: read once, for every start
+/** @type {{ declared: import('./declared.mjs').Declared, arities: import('./declared.mjs').Arities } | null} */
 let declaredOnce = null;
+/** @param {Build} build */
 function declaredModules(build) {
   if (declaredOnce) return declaredOnce;
+  /** @type {import('./declared.mjs').Arities} */
   const arities = new Map();
   const declared = declaredMembers(
     join(root, 'node_modules/react-native/ReactAndroid/src/main/java'),
@@ -31,7 +111,7 @@ function declaredModules(build) {
   );
   cxxMembers(
     join(root, 'node_modules/react-native'),
-    [...build.turboModules.keys()].filter((name) => name.endsWith('Cxx')),
+    [...build.turboModules.keys()].filter((/** @type {string} */ name) => name.endsWith('Cxx')),
     declared,
   );
   for (const dependency of Object.values(autolinking('react-native-config').dependencies)) {
@@ -42,30 +122,42 @@ function declaredModules(build) {
   return declaredOnce;
 }
 
-/** Starts the app once in a new context; `s` is the session it runs in. */
+/**
+ * Starts the app once in a new context; `s` is the session it runs in.
+ * @param {Session} s
+ */
 export function launch(s) {
   const { fail, note, problems, build, appConfig, appId, bundlePath, rnPackage, storage } = s;
   const { requests, received, calls, downloads } = s;
   const appVersion = appConfig.version;
+  /** @type {(module: string, method: string, args: unknown[]) => void} */
   const called = (module, method, args) => {
     const key = `${module}.${method}`;
     calls.set(key, (calls.get(key) ?? 0) + 1);
     received.push({ module, method, args });
   };
   const { context, shaped } = s.newContext();
+  /** @type {HostGlobal} */
   const g = vm.runInContext('globalThis', context);
   // Functions and objects handed to the bundle come from its own realm, so that its
   // `instanceof Object` and `Array.isArray` hold as on a phone.
+  /** @type {(source: string) => any} */
   const inRealm = (source) => vm.runInContext(`(${source})`, context);
+  /** @type {JSON['parse']} */
   const realmJSON = inRealm('JSON.parse');
+  /** @type {(value: unknown) => unknown} */
   const toRealm = (value) => (value === undefined ? undefined : realmJSON(JSON.stringify(value)));
+  /** @type {PromiseConstructor} */
   const realmPromise = inRealm('Promise');
+  /** @type {ErrorConstructor} */
   const realmError = inRealm('Error');
 
   // -- Timers: the bridgeless host installs these natively -------------------------------------
+  /** @type {Map<number, NodeJS.Timeout>} */
   const pending = new Map(); // id → Node handle
   let nextId = 1;
   let stopped = false;
+  /** @type {(what: string, fn: HostFunction) => HostFunction} */
   const guarded =
     (what, fn) =>
     (...args) => {
@@ -89,7 +181,11 @@ export function launch(s) {
     );
     return id;
   };
-  g.setInterval = (callback, ms = 0, ...args) => {
+  g.setInterval = (
+    /** @type {HostFunction} */ callback,
+    ms = 0,
+    /** @type {unknown[]} */ ...args
+  ) => {
     const id = nextId++;
     pending.set(
       id,
@@ -100,32 +196,42 @@ export function launch(s) {
     );
     return id;
   };
-  g.clearTimeout = g.clearInterval = (id) => {
+  g.clearTimeout = g.clearInterval = (/** @type {number} */ id) => {
     clearTimeout(pending.get(id));
     clearInterval(pending.get(id));
     pending.delete(id);
   };
   let frame = 0;
-  g.requestAnimationFrame = (callback) => g.setTimeout(() => callback(16 * ++frame), 16);
+  g.requestAnimationFrame = (/** @type {HostFunction} */ callback) =>
+    g.setTimeout(() => callback(16 * ++frame), 16);
   g.cancelAnimationFrame = g.clearTimeout;
 
   // -- Logging, errors, performance -------------------------------------------------------------
   const LOG_ERROR = 3;
+  /** @type {unknown[]} */
   const logs = [];
-  g.nativeLoggingHook = (message, level) => {
+  g.nativeLoggingHook = (/** @type {unknown} */ message, /** @type {number} */ level) => {
     logs.push(message);
     if (level >= LOG_ERROR) fail('console.error', message);
   };
   g.nativePerformanceNow = () => performance.now();
   g.RN$Bridgeless = true;
-  g.RN$handleException = (error, isFatal) => {
+  g.RN$handleException = (/** @type {unknown} */ error, /** @type {boolean} */ isFatal) => {
     fail(isFatal ? 'fatal JavaScript error (a crash)' : 'JavaScript error (a red screen)', error);
     return true;
   };
   // the host calls into the bundle through the modules it registers (AppRegistry, events)
+  /** @type {Map<string, () => unknown>} */
   const callable = new Map();
-  g.RN$registerCallableModule = (name, factory) => callable.set(name, factory);
-  const deviceEvents = () => callable.get('RCTDeviceEventEmitter')?.();
+  g.RN$registerCallableModule = (
+    /** @type {string} */ name,
+    /** @type {() => unknown} */ factory,
+  ) => callable.set(name, factory);
+  // React Native's own emitter, as its module registers it
+  const deviceEvents = () =>
+    /** @type {{ emit: (name: string, ...args: unknown[]) => void } | undefined} */ (
+      callable.get('RCTDeviceEventEmitter')?.()
+    );
   // As on the phone, the global object is the window (libraries test it to tell a phone from a
   // server).
   g.window = g;
@@ -148,14 +254,18 @@ export function launch(s) {
 }`);
 
   // -- The network: the reference server stands behind the build's address ---------------------
+  /** @param {string} url */
   const serverAddress = (url) => {
     const parsed = new URL(url);
     // the build's address, and the server's own, which it writes into the paths it publishes
-    const ours = parsed.host === SERVER_HOST || parsed.origin === new URL(s.serverUrl()).origin;
-    return ours ? `${s.serverUrl()}${parsed.pathname}${parsed.search}` : null;
+    // the server is up before the bundle runs
+    const server = /** @type {string} */ (s.serverUrl());
+    const ours = parsed.host === SERVER_HOST || parsed.origin === new URL(server).origin;
+    return ours ? `${server}${parsed.pathname}${parsed.search}` : null;
   };
 
   const DATA_DIR = s.dataDir;
+  /** @param {unknown} uri */
   const localPath = (uri) => {
     const text = String(uri);
     if (!text.startsWith(DATA_DIR)) throw new Error(`outside the app's storage: ${text}`);
@@ -164,11 +274,17 @@ export function launch(s) {
 
   // -- React Native's own modules and the community packages' ones ------------------------------
   const [major, minor, patch] = rnPackage.version.split('.');
-  const nativeVersion = { major: +major, minor: +minor, patch: +patch, prerelease: null };
+  const nativeVersion = {
+    major: Number(major),
+    minor: Number(minor),
+    patch: Number(patch),
+    prerelease: null,
+  };
   // the road runs at the default font size, then once more at twice it (ZORVEK_FONT_SCALE)
   const FONT_SCALE = s.fontScale;
   const { width, height, scale, densityDpi } = WINDOW;
   const screen = { width, height, scale, fontScale: FONT_SCALE, densityDpi };
+  /** @type {Record<string, Record<string, unknown>> & { RNCSafeAreaContext: { initialWindowMetrics: { insets: import('./layout.mjs').Insets, frame: import('./layout.mjs').Rect } } }} */
   const CONSTANTS = {
     PlatformConstants: {
       isTesting: false,
@@ -200,8 +316,12 @@ export function launch(s) {
   // Methods whose answer the caller reads at once, or that the road checks; the others answer
   // with a settled promise.
   const answers = scriptedAnswers({ session: s, toRealm, realmPromise, realmError });
+  /** @type {Record<string, Record<string, HostFunction>>} */
   const SYNC = {
-    NativeMicrotasksCxx: { queueMicrotask: (cb) => queueMicrotask(guarded('a microtask', cb)) },
+    NativeMicrotasksCxx: {
+      queueMicrotask: (cb) =>
+        queueMicrotask(/** @type {() => void} */ (guarded('a microtask', cb))),
+    },
     NativeIdleCallbacksCxx: {
       requestIdleCallback: (cb) =>
         g.setTimeout(() => cb({ didTimeout: false, timeRemaining: () => 50 }), 1),
@@ -211,9 +331,10 @@ export function launch(s) {
     AppState: { getCurrentAppState: (success) => success(toRealm({ app_state: 'active' })) },
     NativePerformanceCxx: { now: () => performance.now() },
     NativeDOMCxx: {
-      measure: (...args) => phoneScreen.measuring.measure(...args),
-      measureInWindow: (...args) => phoneScreen.measuring.measureInWindow(...args),
-      measureLayout: (...args) => phoneScreen.measuring.measureLayout(...args),
+      measure: (n, cb) => phoneScreen.measuring.measure(n, cb),
+      measureInWindow: (n, cb) => phoneScreen.measuring.measureInWindow(n, cb),
+      measureLayout: (n, to, onFail, onSuccess) =>
+        phoneScreen.measuring.measureLayout(n, to, onFail, onSuccess),
       getBoundingClientRect: (n) =>
         inRealm('(a) => a')(phoneScreen.measuring.getBoundingClientRect(n)),
     },
@@ -239,9 +360,11 @@ export function launch(s) {
   };
   // Members read where no declaration offers them: on a phone they are undefined, and a
   // library that calls one throws. None is read today, not even to test for a feature.
+  /** @type {Map<string, string | undefined>} */
   const undeclaredReads = new Map();
   const { declared, arities } = declaredModules(build);
 
+  /** @param {string} name */
   function turboModule(name) {
     const own = SYNC[name] ?? {};
     const members = declared.get(name) ?? new Set();
@@ -259,7 +382,7 @@ export function launch(s) {
           }
           if (prop === 'getConstants') return () => toRealm(CONSTANTS[name] ?? {});
           const expected = arities.get(name)?.get(prop);
-          return (...args) => {
+          return (/** @type {unknown[]} */ ...args) => {
             called(name, prop, args);
             if (!name.endsWith('Cxx')) {
               (expected === undefined ? s.countsUnread : s.countsChecked).add(`${name}.${prop}`);
@@ -271,13 +394,16 @@ export function launch(s) {
                   `arguments (expected argument count: ${expected}).`,
               );
             }
-            return prop in own ? own[prop](...args) : realmPromise.resolve(null);
+            return prop in own
+              ? /** @type {HostFunction} */ (own[prop])(...args)
+              : realmPromise.resolve(null);
           };
         },
-        has: (_, prop) => !answersNothing && members.has(prop),
+        has: (_, prop) => !answersNothing && typeof prop === 'string' && members.has(prop),
       },
     );
   }
+  /** @type {Map<string, object>} */
   const turboCache = new Map();
   g.__turboModuleProxy = (name) => {
     // the TurboModule registry never answers for an Expo module: those come from `expo.modules`
@@ -287,7 +413,9 @@ export function launch(s) {
   };
   // The legacy table answers through the same registry, as the interop layer does on a phone,
   // with a module's constants as its own properties, as the table always offered them.
+  /** @type {Map<string, object>} */
   const legacyCache = new Map();
+  /** @param {string} name */
   const legacyModule = (name) => {
     const module = g.__turboModuleProxy(name);
     if (!module) return undefined;
@@ -296,7 +424,10 @@ export function launch(s) {
       legacyCache.set(
         name,
         new Proxy(module, {
-          get: (target, prop) => (prop in constants ? toRealm(constants[prop]) : target[prop]),
+          get: (target, prop) =>
+            prop in constants
+              ? toRealm(constants[/** @type {string} */ (prop)])
+              : Reflect.get(target, prop),
           has: (target, prop) => prop in constants || prop in target,
         }),
       );
@@ -314,6 +445,7 @@ export function launch(s) {
   const viewManagerConfig = inRealm(`() => ({
   Constants: {}, Commands: {}, NativeProps: {}, bubblingEventTypes: {}, directEventTypes: {},
 })`);
+  /** @param {string} name */
   function constantsForViewManager(name) {
     return build.viewManagers.has(name) ? viewManagerConfig() : null;
   }
@@ -323,13 +455,22 @@ export function launch(s) {
     inRealm('({ bubblingEventTypes: {}, directEventTypes: {} })');
 
   // -- The renderer's host: records the views React creates, and sends their events back ------
+  /** @type {string[]} */
   const views = [];
+  /** @type {Map<number, ViewNode[]>} */
   const roots = new Map(); // rootTag → committed children
   let currentRoot = 1;
+  /** @type {((handle: unknown, type: string, payload: unknown) => void) | null} */
   let dispatchEvent = null;
+  /** @type {(tag: number, viewName: string, props: Props, handle: unknown) => ViewNode} */
   const node = (tag, viewName, props, handle) => ({ tag, viewName, props, children: [], handle });
 
-  /** Sends one event to a view as its native side would; a throw out of it is a crash. */
+  /**
+   * Sends one event to a view as its native side would; a throw out of it is a crash.
+   * @param {ViewNode} target
+   * @param {string} type
+   * @param {Record<string, unknown>} payload
+   */
   function send(target, type, payload) {
     if (!dispatchEvent) throw new Error('no event handler was registered');
     try {
@@ -352,7 +493,9 @@ export function launch(s) {
     later: (fn) => g.setTimeout(fn, 0),
   });
   const layoutPass = () => phoneScreen.committed();
+  /** @typedef {Parameters<typeof phoneScreen.measuring.measure>[1]} Measured */
 
+  /** @type {Record<string, [string, Record<string, unknown>]>} */
   const HOST_EVENTS = {
     RNCSafeAreaProvider: [
       'topInsetsChange',
@@ -363,6 +506,13 @@ export function launch(s) {
     ],
   };
   g.nativeFabricUIManager = {
+    /**
+     * @param {number} tag
+     * @param {string} viewName
+     * @param {number} rootTag
+     * @param {Props} props
+     * @param {unknown} instanceHandle
+     */
     createNode(tag, viewName, rootTag, props, instanceHandle) {
       views.push(viewName);
       const made = node(tag, viewName, props, instanceHandle);
@@ -370,32 +520,44 @@ export function launch(s) {
       if (event) g.setTimeout(() => send(made, event[0], event[1]), 20);
       return made;
     },
-    cloneNode: (n) => ({ ...n }),
-    cloneNodeWithNewChildren: (n) => ({ ...n, children: [] }),
-    cloneNodeWithNewProps: (n, props) => ({ ...n, props: { ...n.props, ...props } }),
-    cloneNodeWithNewChildrenAndProps: (n, props) => ({
+    cloneNode: (/** @type {ViewNode} */ n) => ({ ...n }),
+    cloneNodeWithNewChildren: (/** @type {ViewNode} */ n) => ({ ...n, children: [] }),
+    cloneNodeWithNewProps: (/** @type {ViewNode} */ n, /** @type {Props} */ props) => ({
+      ...n,
+      props: { ...n.props, ...props },
+    }),
+    cloneNodeWithNewChildrenAndProps: (/** @type {ViewNode} */ n, /** @type {Props} */ props) => ({
       ...n,
       children: [],
       props: { ...n.props, ...props },
     }),
     createChildSet: () => [],
-    appendChild: (parent, child) => parent.children.push(child),
-    appendChildToSet: (set, child) => set.push(child),
-    completeRoot: (rootTag, children) => {
+    appendChild: (/** @type {ViewNode} */ parent, /** @type {ViewNode} */ child) =>
+      parent.children.push(child),
+    appendChildToSet: (/** @type {ViewNode[]} */ set, /** @type {ViewNode} */ child) =>
+      set.push(child),
+    completeRoot: (/** @type {number} */ rootTag, /** @type {ViewNode[]} */ children) => {
       roots.set(rootTag, children);
-      layoutPass(children);
+      layoutPass();
     },
+    /** @param {(handle: unknown, type: string, payload: unknown) => void} handler */
     registerEventHandler(handler) {
       dispatchEvent = handler;
     },
     setIsJSResponder() {},
     dispatchCommand() {},
     sendAccessibilityEvent() {},
-    measure: (n, cb) => phoneScreen.measuring.measure(n, cb),
-    measureInWindow: (n, cb) => phoneScreen.measuring.measureInWindow(n, cb),
-    measureLayout: (n, to, onFail, onSuccess) =>
-      phoneScreen.measuring.measureLayout(n, to, onFail, onSuccess),
-    getBoundingClientRect: (n) =>
+    measure: (/** @type {ViewNode} */ n, /** @type {Measured} */ cb) =>
+      phoneScreen.measuring.measure(n, cb),
+    measureInWindow: (/** @type {ViewNode} */ n, /** @type {Measured} */ cb) =>
+      phoneScreen.measuring.measureInWindow(n, cb),
+    measureLayout: (
+      /** @type {ViewNode} */ n,
+      /** @type {ViewNode} */ to,
+      /** @type {() => unknown} */ onFail,
+      /** @type {Measured} */ onSuccess,
+    ) => phoneScreen.measuring.measureLayout(n, to, onFail, onSuccess),
+    getBoundingClientRect: (/** @type {ViewNode} */ n) =>
       inRealm('(a) => a')(phoneScreen.measuring.getBoundingClientRect(n)),
     findNodeAtPoint() {},
     findShadowNodeByTag_DEPRECATED: () => null,
@@ -411,7 +573,9 @@ export function launch(s) {
    * what is inside it.
    */
   function visible() {
+    /** @type {ViewNode[]} */
     const found = [];
+    /** @param {ViewNode} n */
     const walk = (n) => {
       found.push(n);
       if (n.viewName === 'RNSScreenStack') {
@@ -422,9 +586,14 @@ export function launch(s) {
     (roots.get(currentRoot) ?? []).forEach(walk);
     return found;
   }
+  /** @param {string} testID */
   const withId = (testID) => visible().find((n) => n.props?.testID === testID);
-  /** Waits for the screen's content to stand clear of the system bars, or fails the road. */
+  /**
+   * Waits for the screen's content to stand clear of the system bars, or fails the road.
+   * @param {string} when
+   */
   async function clearOfBars(when) {
+    /** @type {string[]} */
     let found = [];
     await phone
       .until(
@@ -439,6 +608,7 @@ export function launch(s) {
         throw found.length ? new Error(`${when}: ${found.slice(0, 4).join('; ')}`) : error;
       });
   }
+  /** @type {(outer: ViewNode, inner: ViewNode | undefined) => boolean} */
   const contains = (outer, inner) =>
     outer === inner || outer.children.some((child) => contains(child, inner));
   /** The topmost open overlay (a dialog or sheet over its scrim): it takes every touch. */
@@ -446,8 +616,11 @@ export function launch(s) {
     visible()
       .filter((n) => n.children.some((c) => c.props?.testID === 'overlay.scrim'))
       .at(-1);
+  /** @param {ViewNode | undefined} n */
   const textsIn = (n) => {
+    /** @type {string[]} */
     const texts = [];
+    /** @param {ViewNode} m */
     const walk = (m) => {
       if (m.viewName === 'RCTRawText' && typeof m.props?.text === 'string')
         texts.push(m.props.text);
@@ -476,6 +649,7 @@ export function launch(s) {
   const SharedObject = inRealm('(E) => class SharedObject extends E { release() {} }')(expoCore);
   const SharedRef = inRealm('(S) => class SharedRef extends S {}')(SharedObject);
   // Constants the Expo modules' callers read; each must be one the module declares
+  /** @type {Record<string, Record<string, unknown>>} */
   const EXPO_CONSTANTS = {
     ExponentConstants: {
       manifest: null,
@@ -498,15 +672,22 @@ export function launch(s) {
       bundleDirectory: 'asset:///',
     },
   };
+  /** @type {Record<string, Record<string, HostFunction>>} */
   const EXPO_SYNC = {
     ExpoFontLoader: { getLoadedFonts: () => inRealm('[]') },
     // the system's secure generator, as java.util.UUID.randomUUID()
     ExpoCrypto: { randomUUID: () => randomUUID() },
   };
+  /** @type {Record<string, Record<string, HostFunction>>} */
   const EXPO_ASYNC = {
     ...answers.expo,
     // a bundled asset is copied into the cache once, and answered by its copy's address
     ExpoAsset: {
+      /**
+       * @param {string} uri
+       * @param {string | null} md5Hash
+       * @param {string} type
+       */
       downloadAsync(uri, md5Hash, type) {
         if (uri.startsWith('file:') && !uri.startsWith('file:///android_res/')) return uri;
         const id = md5Hash ?? createHash('md5').update(uri).digest('hex');
@@ -516,16 +697,27 @@ export function launch(s) {
   };
 
   // what each native object stands for: a response's answer, a file's address
+  /** @type {WeakMap<object, NativeState>} */
   const state = new WeakMap();
+  /**
+   * @param {object} self
+   * @returns {NativeState}
+   */
   const own = (self) => {
-    if (!state.has(self)) state.set(self, {});
-    return state.get(self);
+    // the uri is set as the object is made, before any member reads it
+    if (!state.has(self)) state.set(self, /** @type {NativeState} */ ({}));
+    return /** @type {NativeState} */ (state.get(self));
   };
 
   // the public address service the build asks (a third party): it answers this phone's address
   const IP_ECHO_HOST = 'ip.invalid';
   const PHONE_IP = '203.0.113.7';
 
+  /**
+   * @param {string} url
+   * @param {RequestInit} [init]
+   * @returns {Promise<Answer>}
+   */
   async function serverFetch(url, init = {}) {
     if (new URL(url).host === IP_ECHO_HOST && !s.script.offline) {
       return { url, status: 200, statusText: 'OK', headers: [], bytes: Buffer.from(PHONE_IP) };
@@ -545,11 +737,22 @@ export function launch(s) {
     };
   }
 
+  /** @type {Record<string, Hooks>} */
   const EXPO_CLASSES = {
     'ExpoFetchModule.NativeRequest': {
+      /**
+       * @param {object} self
+       * @param {object} response
+       */
       construct(self, response) {
         own(self).response = response;
       },
+      /**
+       * @this {object}
+       * @param {string} url
+       * @param {{ method?: string, headers?: [string, string][] } | undefined} init
+       * @param {Uint8Array | null | undefined} body
+       */
       start(url, init, body) {
         const method = init?.method ?? 'GET';
         const headers = Object.fromEntries(init?.headers ?? []);
@@ -560,8 +763,8 @@ export function launch(s) {
               requests.push(
                 `${method} ${host === SERVER_HOST ? '' : host}${pathname}${search} → ${answer.status}`,
               );
-              own(own(this).response).answer = answer;
-              resolve();
+              own(/** @type {object} */ (own(this).response)).answer = answer;
+              resolve(undefined);
             },
             (error) => {
               requests.push(`${method} ${url} (failed)`);
@@ -572,53 +775,73 @@ export function launch(s) {
       },
     },
     'ExpoFetchModule.NativeResponse': {
+      /** @this {object} */
       arrayBuffer() {
-        const { bytes } = own(this).answer;
+        const { bytes } = /** @type {Answer} */ (own(this).answer);
         const buffer = inRealm(`new ArrayBuffer(${bytes.length})`);
         new g.Uint8Array(buffer).set(bytes);
         return realmPromise.resolve(buffer);
       },
+      /** @this {object} */
       text() {
-        return realmPromise.resolve(own(this).answer.bytes.toString('utf8'));
+        return realmPromise.resolve(
+          /** @type {Answer} */ (own(this).answer).bytes.toString('utf8'),
+        );
       },
-      'get status': (self) => own(self).answer?.status ?? 0,
-      'get statusText': (self) => own(self).answer?.statusText ?? '',
-      'get url': (self) => own(self).answer?.url ?? '',
+      'get status': (/** @type {object} */ self) => own(self).answer?.status ?? 0,
+      'get statusText': (/** @type {object} */ self) => own(self).answer?.statusText ?? '',
+      'get url': (/** @type {object} */ self) => own(self).answer?.url ?? '',
       'get redirected': () => false,
       'get bodyUsed': () => false,
-      'get _rawHeaders': (self) => toRealm(own(self).answer?.headers ?? []),
+      'get _rawHeaders': (/** @type {object} */ self) => toRealm(own(self).answer?.headers ?? []),
     },
     ...fileSystemClasses({
       own,
       localPath,
-      androidPath: (path) => `/data/user/0/${appId}/${path.slice(storage.length + 1)}`,
+      androidPath: (/** @type {string} */ path) =>
+        `/data/user/0/${appId}/${path.slice(storage.length + 1)}`,
       toRealm,
       g,
-      net: (url) => serverFetch(url),
+      net: (/** @type {string} */ url) => serverFetch(url),
       session: s,
     }),
   };
 
+  /** @type {Record<string, Record<string, any>>} */
   const modules = {};
+  /** @type {Map<string, Set<string>>} */
   const declaredConstants = new Map();
   // Expo's JavaScript error for a native exception: its code, and its message
+  /** @type {new (code: string, message: string) => Error & { code: string }} */
   const CodedError = inRealm(`class CodedError extends Error {
     constructor(code, message) { super(message); this.code = code; }
   }`);
+  /**
+   * @param {unknown} error
+   * @param {string} [where]
+   */
   const toCoded = (error, where) => {
     if (error instanceof CodedError) return error;
-    const refusal = error instanceof NativeRefusal ? error : kotlinException(error.message);
+    const refusal =
+      error instanceof NativeRefusal
+        ? error
+        : kotlinException(/** @type {Error} a host's own throw */ (error).message);
     // an exception of the function's own body comes decorated with the call it ended
     const message = where
       ? `Call to function '${where.split('.').slice(-2).join('.')}' has been rejected.\n→ Caused by: ${refusal.message}`
       : refusal.message;
     return new CodedError(refusal.code, message);
   };
+  /** @type {Map<string, Function>} */
   const classStubs = new Map();
   // FileSystemPath stands for either of its two kinds
+  /** @type {Record<string, string[]>} */
   const KINDS = { FileSystemPath: ['FileSystemFile', 'FileSystemDirectory'] };
+  /** @type {import('./kotlin_types.mjs').IsInstance} */
   const isInstance = (typeName, value) => {
-    const kinds = (KINDS[typeName] ?? [typeName]).map((k) => classStubs.get(k)).filter(Boolean);
+    const kinds = (KINDS[typeName] ?? [typeName])
+      .map((k) => classStubs.get(k))
+      .filter((stub) => stub !== undefined);
     return kinds.length ? kinds.some((stub) => value instanceof stub) : undefined;
   };
   for (const [name, definition] of build.expoModules) {
@@ -639,6 +862,13 @@ export function launch(s) {
     const pkg = definition.classifier?.split('.').slice(0, -1).join('.');
     // A call the converters refuse is a fault of its caller whatever the caller then does
     // with the error, so it fails the run as well.
+    /**
+     * @param {string} where
+     * @param {string} fnName
+     * @param {import('./kotlin_types.mjs').Parameter[] | null | undefined} params
+     * @param {unknown[]} args
+     * @param {boolean} takesOwner
+     */
     const checked = (where, fnName, params, args, takesOwner) => {
       if (!params) {
         s.untyped.add(where);
@@ -651,9 +881,21 @@ export function launch(s) {
         throw error;
       }
     };
+    /**
+     * A native function the bundle calls and reads the answer of at once.
+     * @param {string} where
+     * @param {string} fnName
+     * @param {import('./kotlin_types.mjs').Parameter[] | null | undefined} params
+     * @param {boolean} takesOwner
+     * @param {Function} body
+     */
     const sync = (where, fnName, params, takesOwner, body) =>
+      /**
+       * @this {unknown}
+       * @param {unknown[]} args
+       */
       function (...args) {
-        called(...where.split(/\.(?=[^.]+$)/), args);
+        called(.../** @type {[string, string]} */ (where.split(/\.(?=[^.]+$)/)), args);
         try {
           checked(where, fnName, params, args, takesOwner);
         } catch (error) {
@@ -665,9 +907,21 @@ export function launch(s) {
           throw toCoded(error, where);
         }
       };
+    /**
+     * A native function whose answer comes as a promise of the bundle's realm.
+     * @param {string} where
+     * @param {string} fnName
+     * @param {import('./kotlin_types.mjs').Parameter[] | null | undefined} params
+     * @param {boolean} takesOwner
+     * @param {Function} body
+     */
     const async = (where, fnName, params, takesOwner, body) =>
+      /**
+       * @this {unknown}
+       * @param {unknown[]} args
+       */
       function (...args) {
-        called(...where.split(/\.(?=[^.]+$)/), args);
+        called(.../** @type {[string, string]} */ (where.split(/\.(?=[^.]+$)/)), args);
         try {
           checked(where, fnName, params, args, takesOwner);
         } catch (error) {
@@ -684,15 +938,25 @@ export function launch(s) {
         });
       };
     for (const fn of definition.functions) {
-      module[fn] = sync(`${name}.${fn}`, fn, definition.signatures[fn], false, (...args) =>
-        EXPO_SYNC[name]?.[fn]?.(...args),
+      module[fn] = sync(
+        `${name}.${fn}`,
+        fn,
+        definition.signatures[fn],
+        false,
+        (/** @type {unknown[]} */ ...args) => EXPO_SYNC[name]?.[fn]?.(...args),
       );
     }
     for (const fn of definition.asyncFunctions) {
-      module[fn] = async(`${name}.${fn}`, fn, definition.signatures[fn], false, (...args) => {
-        const answer = EXPO_ASYNC[name]?.[fn]?.(...args);
-        return answer instanceof Promise ? answer.then(toRealm) : toRealm(answer ?? null);
-      });
+      module[fn] = async(
+        `${name}.${fn}`,
+        fn,
+        definition.signatures[fn],
+        false,
+        (/** @type {unknown[]} */ ...args) => {
+          const answer = EXPO_ASYNC[name]?.[fn]?.(...args);
+          return answer instanceof Promise ? answer.then(toRealm) : toRealm(answer ?? null);
+        },
+      );
     }
     for (const [className, members] of Object.entries(definition.classes)) {
       const hooks = EXPO_CLASSES[`${name}.${className}`] ?? {};
@@ -700,7 +964,7 @@ export function launch(s) {
       const { signatures } = members;
       const stub = inRealm(
         '(S, made) => class extends S { constructor(...a) { super(); made(this, ...a); } }',
-      )(SharedObject, (self, ...args) => {
+      )(SharedObject, (/** @type {object} */ self, /** @type {unknown[]} */ ...args) => {
         try {
           checked(`${className}.constructor`, 'constructor', signatures.constructor, args, false);
         } catch (error) {
@@ -724,6 +988,7 @@ export function launch(s) {
         });
       }
       // a function whose first parameter is its class's own object is called on that object
+      /** @param {string} fn */
       const ownerOf = (fn) => signatures[fn]?.[0]?.type.name === className;
       for (const fn of members.functions) {
         stub.prototype[fn] = sync(
@@ -731,6 +996,10 @@ export function launch(s) {
           fn,
           signatures[fn],
           ownerOf(fn),
+          /**
+           * @this {unknown}
+           * @param {unknown[]} args
+           */
           function (...args) {
             return hooks[fn]?.apply(this, args);
           },
@@ -742,8 +1011,13 @@ export function launch(s) {
           fn,
           signatures[fn],
           ownerOf(fn),
+          /**
+           * @this {unknown}
+           * @param {unknown[]} args
+           */
           function (...args) {
-            return hooks[fn] ? hooks[fn].apply(this, args) : null;
+            const hook = hooks[fn];
+            return hook ? hook.apply(this, args) : null;
           },
         );
       }
@@ -769,6 +1043,10 @@ export function launch(s) {
     SharedObject,
     SharedRef,
     __expo_app_identifier__: appId,
+    /**
+     * @param {string} moduleName
+     * @param {string | undefined} viewName
+     */
     getViewConfig(moduleName, viewName) {
       const module = build.expoModules.get(moduleName);
       if (!module?.views) return null;
@@ -779,6 +1057,7 @@ export function launch(s) {
   };
 
   // -- The phone's hands: what the road uses ------------------------------------------------------
+  /** @param {number} ms */
   const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   let touchId = 0;
   const phone = {
@@ -796,8 +1075,14 @@ export function launch(s) {
     storage: s.storage,
     clipboard: () => s.clipboard,
     withId,
-    textOf: (testID) => textsIn(withId(testID)),
-    /** Waits until `check` answers something, or fails the road with `what`. */
+    textOf: (/** @type {string} */ testID) => textsIn(withId(testID)),
+    /**
+     * Waits until `check` answers something, or fails the road with `what`.
+     * @template T
+     * @param {string} what
+     * @param {() => T} check
+     * @returns {Promise<NonNullable<T>>}
+     */
     async until(what, check, ms = 8000) {
       const end = Date.now() + ms;
       for (;;) {
@@ -808,6 +1093,11 @@ export function launch(s) {
         await sleep(10);
       }
     },
+    /**
+     * @param {string} testID
+     * @param {number} [ms]
+     * @returns {Promise<ViewNode>}
+     */
     async shows(testID, ms) {
       const found = await phone.until(`${testID} on screen`, () => withId(testID), ms);
       await clearOfBars(`with ${testID} on screen`);
@@ -819,10 +1109,18 @@ export function launch(s) {
       }
       return withId(testID) ?? found;
     },
+    /**
+     * @param {string} testID
+     * @param {number} [ms]
+     */
     async gone(testID, ms) {
       await phone.until(`${testID} to leave the screen`, () => !withId(testID), ms);
     },
-    /** A finger on the view and off again after `holdMs`, as Android reports a touch. */
+    /**
+     * A finger on the view and off again after `holdMs`, as Android reports a touch.
+     * @param {string} testID
+     * @returns {Promise<void>}
+     */
     async press(testID, holdMs = 60) {
       await phone.shows(testID);
       const overlay = topOverlay();
@@ -831,6 +1129,7 @@ export function launch(s) {
       }
       // the finger goes to the centre of the view, and the view drawn there takes the touch; a
       // screen still moving (a sheet sliding in, a list being scrolled to it) is waited for
+      /** @type {import('./screen.mjs').TouchPoint | null} */
       let last = null;
       const landed = await phone
         .until(
@@ -840,7 +1139,7 @@ export function launch(s) {
             if (!target) return null;
             phoneScreen.bringIntoView(target);
             last = phoneScreen.touchPoint(target);
-            return last.problem ? null : last;
+            return last.problem ? null : /** @type {import('./screen.mjs').Landed} */ (last);
           },
           5000,
         )
@@ -864,9 +1163,13 @@ export function launch(s) {
       send(hit, 'topTouchEnd', { ...up, touches: [], changedTouches: [up] });
       await sleep(30);
     },
-    tap: (testID) => phone.press(testID),
-    longPress: (testID) => phone.press(testID, 700),
-    /** Typing into a text field: it gains focus, its text changes once, and it loses focus. */
+    tap: (/** @type {string} */ testID) => phone.press(testID),
+    longPress: (/** @type {string} */ testID) => phone.press(testID, 700),
+    /**
+     * Typing into a text field: it gains focus, its text changes once, and it loses focus.
+     * @param {string} testID
+     * @param {string} text
+     */
     async type(testID, text) {
       const field = await phone.shows(testID);
       send(field, 'topFocus', {});
@@ -875,7 +1178,10 @@ export function launch(s) {
       send(withId(testID) ?? field, 'topBlur', {});
       await sleep(10);
     },
-    /** A fling to the end of a list, as its content is laid out now. */
+    /**
+     * A fling to the end of a list, as its content is laid out now.
+     * @param {string} testID
+     */
     async scrollToEnd(testID) {
       const list = await phone.shows(testID);
       await sleep(20);
@@ -884,15 +1190,17 @@ export function launch(s) {
       await sleep(30);
     },
     /** The phone loses or finds its network: expo-network tells its listeners, as Android does. */
+    /** @param {boolean} offline */
     setOffline(offline) {
       s.script.offline = offline;
-      modules.ExpoNetwork.emit('onNetworkStateChanged', toRealm(networkState(offline)));
+      modules.ExpoNetwork?.emit('onNetworkStateChanged', toRealm(networkState(offline)));
     },
     backKey() {
-      deviceEvents().emit('hardwareBackPress');
+      deviceEvents()?.emit('hardwareBackPress');
     },
+    /** @param {string} value */
     appState(value) {
-      deviceEvents().emit('appStateDidChange', toRealm({ app_state: value }));
+      deviceEvents()?.emit('appStateDidChange', toRealm({ app_state: value }));
     },
     /** The customer opens the app again: React Native starts a new surface in the same runtime. */
     relaunch() {
@@ -901,7 +1209,7 @@ export function launch(s) {
       startSurface();
     },
     /** The native calls received so far for `module.method`. */
-    callsOf: (module, method) =>
+    callsOf: (/** @type {string} */ module, /** @type {string} */ method) =>
       received.filter((c) => c.module === module && c.method === method).map((c) => c.args),
     fail,
   };
@@ -927,7 +1235,10 @@ export function launch(s) {
       vm.runInContext(s.code, context, { filename: bundlePath });
       // React Native keeps the engine's promises only where it finds HermesInternal
       if (g.Promise !== realmPromise) fail('the engine promise was replaced', 'by a polyfill');
-      const AppRegistry = callable.get('AppRegistry')?.() ?? g.RN$AppRegistry;
+      const AppRegistry =
+        /** @type {HostGlobal['RN$AppRegistry']} React Native's own registry */ (
+          callable.get('AppRegistry')?.()
+        ) ?? g.RN$AppRegistry;
       const registered = !!AppRegistry?.getAppKeys?.().includes(APP_KEY);
       if (!registered)
         fail('the root was not registered', `app keys: ${AppRegistry?.getAppKeys?.()}`);

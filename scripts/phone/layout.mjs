@@ -1,3 +1,4 @@
+// @ts-check
 // The simulated phone's geometry: the committed host tree laid out by Yoga (the engine React
 // Native lays out with) in a phone's window, its text measured with the fonts Android draws
 // it with, and touches found by hit-testing as Android's touch target search does.
@@ -7,6 +8,35 @@ import { join } from 'node:path';
 import * as fontkit from 'fontkit';
 import Yoga from 'yoga-layout';
 
+/**
+ * @typedef {Record<string, any>} Props a view's props as the bundle committed them (its own objects)
+ * @typedef {object} ViewNode a view the renderer made, as the host keeps it
+ * @property {number} tag
+ * @property {string} viewName
+ * @property {Props} props
+ * @property {ViewNode[]} children
+ * @property {unknown} [handle] React's instance handle, given back with each event
+ * @typedef {{ x: number, y: number, width: number, height: number }} Rect
+ * @typedef {{ x: number, y: number }} Point
+ * @typedef {{ top: number, right: number, bottom: number, left: number }} Insets
+ * @typedef {{ width: number, height: number }} Size
+ * @typedef {object} Frame where a view was laid out
+ * @property {ViewNode} node
+ * @property {number} x relative to its parent, as onLayout tells it
+ * @property {number} y
+ * @property {number} width
+ * @property {number} height
+ * @property {Size} content inside its padding and border
+ * @property {number} [parent] its parent's tag
+ * @property {Rect} [window] where it is drawn
+ * @property {Rect} [clip] what its clipping ancestors leave
+ * @property {Rect} [visible] the part of `window` inside `clip`
+ * @typedef {Map<number, Frame>} Frames by tag
+ * @typedef {{ width: (text: string, props: Props) => number, lineHeight: (text: string, props: Props) => number }} Fonts
+ * @typedef {{ text: string, props: Props }} Piece a run of text with its attributes
+ * @typedef {{ sx: number, sy: number, tx: number, ty: number }} Transform
+ */
+
 /** A 412×915 dp phone (2.625 px a dp) with a display cutout and gesture navigation. */
 export const WINDOW = { width: 412, height: 915, scale: 2.625, densityDpi: 420 };
 export const INSETS = { top: 45, right: 0, bottom: 24, left: 0 };
@@ -15,44 +45,68 @@ export const INSETS = { top: 45, right: 0, bottom: 24, left: 0 };
 // Android draws sans-serif with Roboto and falls back to Noto Sans Bengali for Bengali; the app
 // ships neither, so the npm builds of the same faces stand in. Icons come from the app's font.
 const WEIGHTS = [400, 500, 700];
+/** @type {Record<string, (w: number) => string>} */
 const FACES = {
   roboto: (w) => `@fontsource/roboto/files/roboto-latin-${w}-normal.woff2`,
   bengali: (w) => `@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-${w}-normal.woff2`,
 };
+/** @type {Record<string, string>} */
 const ICON_FONTS = {
   material: '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
 };
 
+/** @param {Props} props */
 const weightOf = (props) => {
   if (props.fontFamily === 'sans-serif-medium') return 500;
   const w = props.fontWeight === 'bold' ? 700 : Number(props.fontWeight) || 400;
   return WEIGHTS.reduce((best, x) => (Math.abs(x - w) < Math.abs(best - w) ? x : best));
 };
+/** @param {number} c */
 const isBengali = (c) => (c >= 0x980 && c <= 0x9ff) || c === 0x964 || c === 0x965;
 
+/**
+ * @param {string} root
+ * @returns {Fonts}
+ */
 export function loadFonts(root) {
+  /** @type {Map<string, fontkit.Font>} */
   const cache = new Map();
+  /** @param {string} path */
   const open = (path) => {
-    if (!cache.has(path))
-      cache.set(path, fontkit.create(readFileSync(join(root, 'node_modules', path))));
-    return cache.get(path);
+    let font = cache.get(path);
+    if (!font)
+      cache.set(path, (font = fontkit.create(readFileSync(join(root, 'node_modules', path)))));
+    return font;
   };
+  /** @type {Map<string, number>} */
   const widths = new Map();
-  /** The font each run of `text` is drawn with. */
+  /**
+   * The font each run of `text` is drawn with.
+   * @param {string} text
+   * @param {Props} props
+   */
   function runs(text, props) {
     const icon = ICON_FONTS[props.fontFamily];
     if (icon) return [{ font: open(icon), text }];
     const weight = weightOf(props);
+    /** @type {{ face: string, text: string }[]} */
     const out = [];
     for (const ch of text) {
-      const face = isBengali(ch.codePointAt(0)) ? 'bengali' : 'roboto';
+      const face = isBengali(/** @type {number} */ (ch.codePointAt(0))) ? 'bengali' : 'roboto';
       const last = out.at(-1);
       if (last?.face === face) last.text += ch;
       else out.push({ face, text: ch });
     }
-    return out.map((r) => ({ font: open(FACES[r.face](weight)), text: r.text }));
+    return out.map((r) => ({
+      font: open(/** @type {(w: number) => string} */ (FACES[r.face])(weight)),
+      text: r.text,
+    }));
   }
-  /** Advance width of `text` at 1 dp a unit of font size, shaped as the font shapes it. */
+  /**
+   * Advance width of `text` at 1 dp a unit of font size, shaped as the font shapes it.
+   * @param {string} text
+   * @param {Props} props
+   */
   function width(text, props) {
     const key = `${props.fontFamily}|${weightOf(props)}|${text}`;
     let w = widths.get(key);
@@ -65,7 +119,11 @@ export function loadFonts(root) {
     }
     return w;
   }
-  /** A line's height at 1 dp of font size: the tallest font it uses, as Android's fallback spacing. */
+  /**
+   * A line's height at 1 dp of font size: the tallest font it uses, as Android's fallback spacing.
+   * @param {string} text
+   * @param {Props} props
+   */
   function lineHeight(text, props) {
     let h = 0;
     for (const run of runs(text || ' ', props)) {
@@ -88,9 +146,15 @@ const TEXT_ATTRIBUTES = [
   'maxFontSizeMultiplier',
 ];
 
-/** The pieces of a paragraph, each with the attributes its nearest text node gives it. */
+/**
+ * The pieces of a paragraph, each with the attributes its nearest text node gives it.
+ * @param {ViewNode} paragraph
+ * @returns {Piece[]}
+ */
 function fragments(paragraph) {
+  /** @type {Piece[]} */
   const out = [];
+  /** @type {(n: ViewNode, attributes: Props) => void} */
   const walk = (n, attributes) => {
     const own = { ...attributes };
     for (const key of TEXT_ATTRIBUTES) if (n.props?.[key] != null) own[key] = n.props[key];
@@ -103,6 +167,7 @@ function fragments(paragraph) {
   return out;
 }
 
+/** @type {(props: Props, fontScale: number) => number} */
 const scaled = (props, fontScale) => {
   if (props.allowFontScaling === false) return 1;
   const cap = props.maxFontSizeMultiplier;
@@ -110,21 +175,35 @@ const scaled = (props, fontScale) => {
 };
 
 const graphemes = new Intl.Segmenter('bn', { granularity: 'grapheme' });
+/**
+ * @param {string} word
+ * @param {number} maxWidth
+ * @param {(text: string) => number} measure
+ */
 function breakWord(word, maxWidth, measure) {
   const out = [''];
   for (const { segment } of graphemes.segment(word)) {
-    if (out.at(-1) && measure(out.at(-1) + segment) > maxWidth + 0.01) out.push('');
+    const last = out.at(-1);
+    if (last && measure(last + segment) > maxWidth + 0.01) out.push('');
     out[out.length - 1] += segment;
   }
   return out;
 }
 
-/** Lays a paragraph's text out in lines no wider than `maxWidth` (greedy, at spaces). */
+/**
+ * Lays a paragraph's text out in lines no wider than `maxWidth` (greedy, at spaces); `overflows`
+ * where a piece of a word is wider still.
+ * @param {Fonts} fonts
+ * @param {Piece[]} pieces
+ * @param {{ maxWidth?: number, fontScale?: number, numberOfLines?: number }} options
+ */
 export function layoutText(
   fonts,
   pieces,
   { maxWidth = Infinity, fontScale = 1, numberOfLines = 0 },
 ) {
+  /** @typedef {{ width: number, height: number, text: string }} TextLine */
+  /** @type {TextLine[]} */
   const lines = [{ width: 0, height: 0, text: '' }];
   let pendingSpace = 0;
   for (const { text, props } of pieces) {
@@ -139,13 +218,14 @@ export function layoutText(
       }
       for (const word of paragraphText.split(/( +)/)) {
         if (word === '') continue;
+        /** @param {string} t */
         const measure = (t) => fonts.width(t, props) * size + spacing * [...t].length;
         const w = measure(word);
         if (word.trim() === '') {
           pendingSpace += w;
           continue;
         }
-        let line = lines.at(-1);
+        let line = /** @type {TextLine} */ (lines.at(-1));
         if (line.text && line.width + pendingSpace + w > maxWidth + 0.01) {
           line = { width: 0, height: 0, text: '' };
           lines.push(line);
@@ -166,7 +246,7 @@ export function layoutText(
           line.height = Math.max(line.height, height);
         }
       }
-      const line = lines.at(-1);
+      const line = /** @type {TextLine} */ (lines.at(-1));
       if (!line.height) line.height = lineH ?? fonts.lineHeight('', props) * size;
     }
   }
@@ -177,10 +257,13 @@ export function layoutText(
     height: shown.reduce((sum, l) => sum + l.height, 0),
     lines: shown.length,
     cut,
+    overflows: shown.some((l) => l.width > maxWidth + 0.01),
   };
 }
 
 // -- Styles ----------------------------------------------------------------------------------------
+// Yoga's value for each style name; a name it lacks is passed on as undefined, as before
+/** @type {{ [group in 'flexDirection' | 'justifyContent' | 'align' | 'flexWrap' | 'position' | 'overflow' | 'display']: Record<string, any> }} */
 const ENUMS = {
   flexDirection: {
     column: Yoga.FLEX_DIRECTION_COLUMN,
@@ -229,6 +312,7 @@ const E = {
   right: Yoga.EDGE_RIGHT,
   bottom: Yoga.EDGE_BOTTOM,
 };
+/** @type {[string, import('yoga-layout').Edge][]} */
 const EDGE_KEYS = [
   ['', Yoga.EDGE_ALL],
   ['Horizontal', Yoga.EDGE_HORIZONTAL],
@@ -246,8 +330,16 @@ const EDGE_KEYS = [
   ['BlockStart', Yoga.EDGE_TOP],
   ['BlockEnd', Yoga.EDGE_BOTTOM],
 ];
+/**
+ * @param {unknown} v
+ * @returns {boolean}
+ */
 const given = (v) => v !== undefined && v !== null;
 
+/**
+ * @param {import('yoga-layout').Node} y
+ * @param {Props} p
+ */
 function applyStyle(y, p) {
   if (given(p.flexDirection)) y.setFlexDirection(ENUMS.flexDirection[p.flexDirection]);
   if (given(p.justifyContent)) y.setJustifyContent(ENUMS.justifyContent[p.justifyContent]);
@@ -264,7 +356,10 @@ function applyStyle(y, p) {
   if (given(p.flexBasis)) y.setFlexBasis(p.flexBasis);
   if (given(p.aspectRatio)) y.setAspectRatio(Number(p.aspectRatio));
   for (const key of ['width', 'height', 'minWidth', 'minHeight', 'maxWidth', 'maxHeight']) {
-    if (given(p[key])) y[`set${key[0].toUpperCase()}${key.slice(1)}`](p[key]);
+    const setter = /** @type {'setWidth'} one of the six size setters, alike */ (
+      `set${key.charAt(0).toUpperCase()}${key.slice(1)}`
+    );
+    if (given(p[key])) y[setter](p[key]);
   }
   for (const [suffix, edge] of EDGE_KEYS) {
     if (given(p[`margin${suffix}`])) y.setMargin(edge, p[`margin${suffix}`]);
@@ -288,6 +383,7 @@ const TEXT_INPUTS = new Set(['AndroidTextInput']);
 const SCROLLERS = new Set(['RCTScrollView', 'AndroidHorizontalScrollView']);
 
 // a text's box: the width it was given, or its widest line, rounded up as Android does
+/** @type {(width: number, mode: import('yoga-layout').MeasureMode, widest: number) => number} */
 const sized = (width, mode, widest) =>
   mode === Yoga.MEASURE_MODE_EXACTLY
     ? width
@@ -295,11 +391,17 @@ const sized = (width, mode, widest) =>
       ? Math.min(width, Math.ceil(widest))
       : Math.ceil(widest);
 
-/** Composes scale-and-translate transforms (others are drawn but not simulated). */
+/**
+ * Composes scale-and-translate transforms (others are drawn but not simulated).
+ * @param {unknown} list
+ * @returns {Transform}
+ */
 function transformOf(list) {
   let m = { sx: 1, sy: 1, tx: 0, ty: 0 };
   for (const op of Array.isArray(list) ? list : []) {
-    const [[kind, value]] = Object.entries(op);
+    const [[kind, value]] = /** @type {[[string, unknown]]} one operation an entry */ (
+      Object.entries(op)
+    );
     const step = { sx: 1, sy: 1, tx: 0, ty: 0 };
     if (kind === 'translateX') step.tx = Number(value) || 0;
     else if (kind === 'translateY') step.ty = Number(value) || 0;
@@ -317,6 +419,7 @@ function transformOf(list) {
   return m;
 }
 
+/** @type {(a: Rect, b: Rect) => Rect} */
 const intersect = (a, b) => {
   const x = Math.max(a.x, b.x);
   const y = Math.max(a.y, b.y);
@@ -324,8 +427,13 @@ const intersect = (a, b) => {
   const bottom = Math.min(a.y + a.height, b.y + b.height);
   return { x, y, width: Math.max(0, right - x), height: Math.max(0, bottom - y) };
 };
+/** @type {(r: Rect, p: Point) => boolean} */
 export const inside = (r, p) =>
   p.x >= r.x && p.x < r.x + r.width && p.y >= r.y && p.y < r.y + r.height;
+/**
+ * @param {Props} props
+ * @returns {Record<string, string>}
+ */
 const safeEdges = (props) => {
   const edges = props.edges ?? {
     top: 'additive',
@@ -340,21 +448,29 @@ const safeEdges = (props) => {
  * Lays out `roots` (the committed children of a surface) in the window. Each node's frame is
  * relative to its parent, as onLayout reports it; `window` is where it is drawn (transforms
  * and scroll offsets applied) and `visible` that part of it no clipping ancestor cuts away.
+ * @param {ViewNode[]} roots
+ * @param {{ fonts: Fonts, fontScale?: number, window?: Size, insets?: Insets, scroll?: Map<number, Point> }} options
+ * @returns {Frames}
  */
 export function layoutTree(
   roots,
   { fonts, fontScale = 1, window = WINDOW, insets = INSETS, scroll = new Map() },
 ) {
+  /** @type {Frames} */
   const frames = new Map();
   const windowRect = { x: 0, y: 0, width: window.width, height: window.height };
   // a safe-area view pads itself by the insets its frame overlaps: known after one pass
+  /** @type {Map<number, Insets>} */
   const safePadding = new Map();
+  /** @type {import('yoga-layout').Node} */
   let yRoot;
   for (let pass = 0; pass < 3; pass++) {
     yRoot = Yoga.Node.create();
     yRoot.setWidth(window.width);
     yRoot.setHeight(window.height);
+    /** @type {[ViewNode, import('yoga-layout').Node][]} */
     const made = [];
+    /** @type {(n: ViewNode, yParent: import('yoga-layout').Node) => void} */
     const build = (n, yParent) => {
       if (TEXT_CHILDREN.has(n.viewName)) return;
       const y = Yoga.Node.create();
@@ -374,13 +490,16 @@ export function layoutTree(
         const pad = safePadding.get(n.tag) ?? insets;
         const edges = safeEdges(n.props);
         const margin = n.props.mode === 'margin';
-        for (const [side, edge] of Object.entries(E)) {
+        for (const [side, edge] of /** @type {[keyof Insets, import('yoga-layout').Edge][]} */ (
+          Object.entries(E)
+        )) {
           const how = edges[side];
           if (!how || how === 'off') continue;
           const own =
             Number(
-              n.props[`${margin ? 'margin' : 'padding'}${side[0].toUpperCase()}${side.slice(1)}`] ??
-                n.props[margin ? 'margin' : 'padding'],
+              n.props[
+                `${margin ? 'margin' : 'padding'}${side.charAt(0).toUpperCase()}${side.slice(1)}`
+              ] ?? n.props[margin ? 'margin' : 'padding'],
             ) || 0;
           const value = how === 'maximum' ? Math.max(own, pad[side]) : own + pad[side];
           if (margin) y.setMargin(edge, value);
@@ -420,11 +539,13 @@ export function layoutTree(
       }
       for (const c of n.children) build(c, y);
     };
-    roots.forEach((n) => build(n, yRoot));
+    const yTop = yRoot;
+    roots.forEach((n) => build(n, yTop));
     yRoot.calculateLayout(window.width, window.height, Yoga.DIRECTION_LTR);
     frames.clear();
     for (const [n, y] of made) {
       const l = y.getComputedLayout();
+      /** @param {import('yoga-layout').Edge} edge */
       const inner = (edge) => y.getComputedPadding(edge) + y.getComputedBorder(edge);
       frames.set(n.tag, {
         node: n,
@@ -439,9 +560,13 @@ export function layoutTree(
       });
     }
     for (const [n] of made)
-      for (const c of n.children) if (frames.has(c.tag)) frames.get(c.tag).parent = n.tag;
+      for (const c of n.children) {
+        const f = frames.get(c.tag);
+        if (f) f.parent = n.tag;
+      }
     yRoot.freeRecursive();
     // where each view is drawn
+    /** @type {(n: ViewNode, parentM: Transform, clip: Rect) => void} */
     const place = (n, parentM, clip) => {
       const f = frames.get(n.tag);
       if (!f) return;
@@ -456,14 +581,16 @@ export function layoutTree(
         ty: parentM.sy * (cy + t.ty - (t.sy * f.height) / 2) + parentM.ty,
       };
       if (n.viewName === 'RCTModalHostView') Object.assign(own, { sx: 1, sy: 1, tx: 0, ty: 0 });
-      f.window = { x: own.tx, y: own.ty, width: f.width * own.sx, height: f.height * own.sy };
-      f.clip = n.viewName === 'RCTModalHostView' ? windowRect : clip;
-      f.visible = intersect(f.window, f.clip);
+      const drawn = { x: own.tx, y: own.ty, width: f.width * own.sx, height: f.height * own.sy };
+      const clipped = n.viewName === 'RCTModalHostView' ? windowRect : clip;
+      f.window = drawn;
+      f.clip = clipped;
+      f.visible = intersect(drawn, clipped);
       const clips =
         n.props?.overflow === 'hidden' ||
         n.props?.overflow === 'scroll' ||
         SCROLLERS.has(n.viewName);
-      const childClip = clips ? intersect(f.clip, f.window) : f.clip;
+      const childClip = clips ? intersect(clipped, drawn) : clipped;
       const offset = scroll.get(n.tag) ?? { x: 0, y: 0 };
       const childM = { ...own, tx: own.tx - own.sx * offset.x, ty: own.ty - own.sy * offset.y };
       n.children.forEach((c) => place(c, childM, childClip));
@@ -473,7 +600,7 @@ export function layoutTree(
     let changed = false;
     for (const f of frames.values()) {
       if (f.node.viewName !== 'RNCSafeAreaView') continue;
-      const w = f.window;
+      const w = /** @type {Rect} every laid-out view was placed */ (f.window);
       const pad = {
         top: Math.max(0, insets.top - w.y),
         left: Math.max(0, insets.left - w.x),
@@ -481,7 +608,8 @@ export function layoutTree(
         bottom: Math.max(0, w.y + w.height - (window.height - insets.bottom)),
       };
       const before = safePadding.get(f.node.tag) ?? insets;
-      if (Object.keys(pad).some((k) => Math.abs(pad[k] - before[k]) > 0.01)) changed = true;
+      const sides = /** @type {(keyof Insets)[]} */ (Object.keys(pad));
+      if (sides.some((k) => Math.abs(pad[k] - before[k]) > 0.01)) changed = true;
       safePadding.set(f.node.tag, pad);
     }
     if (!changed) break;
@@ -490,12 +618,15 @@ export function layoutTree(
 }
 
 // -- Touch ---------------------------------------------------------------------------------------
+/** @param {unknown} c */
 const meaningfulColor = (c) => typeof c === 'number' && c >>> 24 !== 0;
+/** @param {string} key */
 const isEventProp = (key) => /^on[A-Z]/.test(key) && key !== 'onLayout';
 
 /**
  * Whether a host view is a view on the phone: Fabric flattens away a plain view that only
  * lays out its children, and such a view takes no touch.
+ * @param {ViewNode} n
  */
 export function formsView(n) {
   if (n.viewName !== 'RCTView') return !TEXT_CHILDREN.has(n.viewName);
@@ -529,14 +660,18 @@ export function formsView(n) {
   );
 }
 
-/** Children in the order Android draws them: by zIndex, then as committed. */
+/**
+ * Children in the order Android draws them: by zIndex, then as committed.
+ * @param {ViewNode[]} children
+ */
 const drawOrder = (children) =>
   children
-    .map((c, i) => [c, i])
+    .map((c, i) => /** @type {[ViewNode, number]} */ ([c, i]))
     .sort(([a, i], [b, j]) => (a.props?.zIndex ?? 0) - (b.props?.zIndex ?? 0) || i - j)
     .map(([c]) => c);
 
 // a stack draws only its top screen once a transition is over
+/** @param {ViewNode} n */
 const drawnChildren = (n) =>
   n.viewName === 'RNSScreenStack'
     ? n.children.filter(
@@ -546,8 +681,15 @@ const drawnChildren = (n) =>
       )
     : n.children;
 
-/** The topmost view under `point` that takes touches, or null. */
+/**
+ * The topmost view under `point` that takes touches, or null.
+ * @param {ViewNode[]} roots
+ * @param {Frames} frames
+ * @param {Point} point
+ * @returns {ViewNode | null}
+ */
 export function hitTest(roots, frames, point) {
+  /** @type {(n: ViewNode) => ViewNode | null} */
   const visit = (n) => {
     const f = frames.get(n.tag);
     if (!f?.window || n.props?.pointerEvents === 'none') return null;
@@ -559,7 +701,7 @@ export function hitTest(roots, frames, point) {
       }
     }
     if (n.props?.pointerEvents === 'box-none' || !formsView(n)) return null;
-    return inside(f.visible, point) ? n : null;
+    return f.visible && inside(f.visible, point) ? n : null;
   };
   for (const n of drawOrder(roots).reverse()) {
     const hit = visit(n);
@@ -568,15 +710,24 @@ export function hitTest(roots, frames, point) {
   return null;
 }
 
-/** What a customer reads or touches: text, images, fields and controls (not backgrounds). */
+/**
+ * What a customer reads or touches: text, images, fields and controls (not backgrounds).
+ * @param {ViewNode} n
+ */
 export const isContent = (n) =>
   PARAGRAPHS.has(n.viewName) ||
   TEXT_INPUTS.has(n.viewName) ||
   n.viewName === 'RCTImageView' ||
   (n.viewName === 'RCTView' && (!!n.props?.accessible || !!n.props?.focusable));
 
-/** The visible content whose drawn part lies under the status bar or the navigation bar. */
+/**
+ * The visible content whose drawn part lies under the status bar or the navigation bar.
+ * @param {ViewNode[]} nodes
+ * @param {Frames} frames
+ * @param {{ window?: Size, insets?: Insets }} [options]
+ */
 export function underSystemBars(nodes, frames, { window = WINDOW, insets = INSETS } = {}) {
+  /** @type {[string, Rect][]} */
   const bars = [
     ['the status bar', { x: 0, y: 0, width: window.width, height: insets.top }],
     [
@@ -584,6 +735,7 @@ export function underSystemBars(nodes, frames, { window = WINDOW, insets = INSET
       { x: 0, y: window.height - insets.bottom, width: window.width, height: insets.bottom },
     ],
   ];
+  /** @type {{ node: ViewNode, bar: string, frame: Rect }[]} */
   const found = [];
   for (const n of nodes) {
     const f = frames.get(n.tag);
@@ -601,12 +753,19 @@ export function underSystemBars(nodes, frames, { window = WINDOW, insets = INSET
   return found;
 }
 
-/** Text that does not fit the box it was given: its lines taller than the box, or cut short. */
+/**
+ * Text that does not fit the box it was given: its lines taller than the box, or cut short.
+ * @param {ViewNode[]} nodes
+ * @param {Frames} frames
+ * @param {{ fonts: Fonts, fontScale?: number }} options
+ */
 export function cutText(nodes, frames, { fonts, fontScale = 1 }) {
+  /** @type {{ node: ViewNode, text: string, why: string }[]} */
   const found = [];
   for (const n of nodes) {
     const f = frames.get(n.tag);
     if (!f?.visible || f.visible.width < 0.5 || f.visible.height < 0.5) continue;
+    /** @type {Piece[]} */
     let pieces;
     if (PARAGRAPHS.has(n.viewName)) pieces = fragments(n);
     else if (TEXT_INPUTS.has(n.viewName)) {

@@ -1,3 +1,4 @@
+// @ts-check
 // The simulated phone's geometry: layout, text, touches and the system bars.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -7,18 +8,27 @@ import { cutText, hitTest, layoutText, layoutTree, loadFonts, underSystemBars } 
 
 const fonts = loadFonts(root);
 let nextTag = 1;
+/**
+ * @param {string} viewName
+ * @param {import('./layout.mjs').Props} [props]
+ * @param {import('./layout.mjs').ViewNode[]} [children]
+ * @returns {import('./layout.mjs').ViewNode}
+ */
 const v = (viewName, props = {}, children = []) => ({
   tag: nextTag++,
   viewName,
   props,
   children,
 });
+/** @type {(words: string, props?: import('./layout.mjs').Props) => import('./layout.mjs').ViewNode} */
 const text = (words, props = {}) => v('RCTText', props, [v('RCTRawText', { text: words })]);
 const WINDOW = { width: 400, height: 800 };
 const INSETS = { top: 40, right: 0, bottom: 20, left: 0 };
+/** @type {(roots: import('./layout.mjs').ViewNode[], options?: object) => import('./layout.mjs').Frames} */
 const lay = (roots, options = {}) =>
   layoutTree(roots, { fonts, window: WINDOW, insets: INSETS, ...options });
-const at = (frames, n) => frames.get(n.tag).window;
+/** @type {(frames: import('./layout.mjs').Frames, n: import('./layout.mjs').ViewNode) => import('./layout.mjs').Rect | undefined} */
+const at = (frames, n) => frames.get(n.tag)?.window;
 
 test('text wraps at the width it is given, and grows with the font scale unless capped', () => {
   const words = [{ text: 'Deposit money into your wallet today', props: { fontSize: 16 } }];
@@ -52,20 +62,23 @@ test('a safe-area view pads by the insets it overlaps; transforms and scrolling 
   assert.deepEqual(at(frames, bar), { x: 0, y: 40, width: 400, height: 50 });
   assert.deepEqual(at(frames, moved), { x: 30, y: 90, width: 100, height: 40 });
   const listFrame = frames.get(list.tag);
-  assert.equal(listFrame.y + listFrame.height, 800 - 20); // above the navigation bar
-  assert.equal(at(frames, row).y, 130 + 500 - 300);
+  assert.equal(listFrame && listFrame.y + listFrame.height, 800 - 20); // above the navigation bar
+  assert.equal(at(frames, row)?.y, 130 + 500 - 300);
   // onLayout's frame stays relative to the parent, before the scroll
-  assert.equal(frames.get(row.tag).y, 500);
+  assert.equal(frames.get(row.tag)?.y, 500);
 });
 
 test('a touch goes to the topmost view that takes touches at the point', () => {
   const button = v('RCTView', { accessible: true, width: 200, height: 100, testID: 'button' }, [
     text('Send'),
   ]);
+  /** @param {import('./layout.mjs').Props} props */
   const cover = (props) =>
     v('RCTView', { position: 'absolute', top: 0, left: 0, width: 200, height: 100, ...props });
   const point = { x: 100, y: 50 };
+  /** @param {import('./layout.mjs').ViewNode[]} children */
   const hit = (...children) => hitTest(children, lay(children), point);
+  /** @type {[string, import('./layout.mjs').ViewNode[], string][]} */
   const cases = [
     ['nothing over it', [button], 'inside'],
     ['a view drawn over it', [button, cover({ backgroundColor: -1 })], 'cover'],
@@ -89,7 +102,7 @@ test('a touch goes to the topmost view that takes touches at the point', () => {
   ];
   for (const [what, children, expected] of cases) {
     const found = hit(...children);
-    const inside = found === button || button.children.includes(found);
+    const inside = found === button || (found !== null && button.children.includes(found));
     assert.equal(inside ? 'inside' : 'cover', expected, what);
   }
   const boxOnly = v('RCTView', { pointerEvents: 'box-only', backgroundColor: -1 }, [button]);
@@ -130,10 +143,18 @@ test('text taller than its box, or cut to its lines, is told', () => {
   const field = v('AndroidTextInput', { text: '500', fontSize: 16, lineHeight: 24, height: 24 });
   const oneLine = text('a long line of words that cannot fit', { numberOfLines: 1, width: 60 });
   const roots = [v('RCTView', { width: 300 }, [fits, field, oneLine])];
+  /** @param {number} fontScale */
   const cut = (fontScale) =>
     cutText([fits, field, oneLine], lay(roots, { fontScale }), { fonts, fontScale }).map(
       (c) => c.node,
     );
   assert.deepEqual(cut(1), [oneLine]);
   assert.deepEqual(cut(2), [field, oneLine]);
+  // a letter wider than the whole box cannot be broken, and spills out of it
+  const letter = text('W', { fontSize: 40, width: 10 });
+  const spilled = cutText([letter], lay([v('RCTView', {}, [letter])]), { fonts });
+  assert.deepEqual(
+    spilled.map((c) => c.why),
+    ['a word wider than its 10 dp'],
+  );
 });

@@ -1,3 +1,4 @@
+// @ts-check
 // The simulated phone's readings of native sources and its engine shape.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -7,6 +8,12 @@ import { test } from 'node:test';
 import vm from 'node:vm';
 
 import { expoModuleDefinition, root } from '../android_build.mjs';
+/** @typedef {import('./kotlin_types.mjs').Parameter} Parameter */
+/**
+ * @typedef {{ [name: string]: Parameter[] | undefined, constructor?: Parameter[] }} Signatures
+ * @typedef {{ signatures: Signatures, classes: Record<string, { signatures: Signatures }> }} Definition
+ *   what the tests read of an Expo module's definition (android_build.mjs answers it untyped)
+ */
 import { declaredMembers, methodArity, specMembers } from './declared.mjs';
 import {
   builtinMembers,
@@ -66,8 +73,8 @@ test('a module offers its spec and its @ReactMethod methods, by the name it regi
 }`,
     );
     const members = declaredMembers(join(dir, 'android'), dir);
-    assert.deepEqual([...members.get('Push')].sort(), ['initialize', 'login']);
-    assert.deepEqual([...members.get('Legacy')].sort(), ['getConstants', 'open']);
+    assert.deepEqual([...(members.get('Push') ?? [])].sort(), ['initialize', 'login']);
+    assert.deepEqual([...(members.get('Legacy') ?? [])].sort(), ['getConstants', 'open']);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -147,6 +154,8 @@ test('the engine has the built-ins of the Hermes React Native pins, and no other
     assert.ok(!members[path]?.includes(name), missing);
   }
 
+  /** @param {string} code */
+  /** @param {string} code */
   const run = (code) => vm.runInContext(code, context);
   const types = run(`[
     typeof [].toSorted, typeof Object.groupBy, typeof Array.fromAsync, typeof Iterator,
@@ -171,6 +180,7 @@ test('Date reads strings as Hermes does: ISO 8601 and the toString forms, else N
   const context = vm.createContext({});
   shapeLikeHermes(context, { version: 'test' });
   const both = vm.runInContext('(text) => [Date.parse(text), new Date(text).getTime()]', context);
+  /** @param {string} text */
   const parse = (text) => [...both(text)];
   const same = [
     '2026-12-20',
@@ -207,6 +217,7 @@ test('Date reads strings as Hermes does: ISO 8601 and the toString forms, else N
   ];
   for (const text of refused) assert.deepEqual(parse(text), [NaN, NaN], text);
   // fields out of range carry over where V8 refuses; Date.parse does not clip, the constructor does
+  /** @type {[string, number][]} */
   const own = [
     ['2026-13-01', Date.UTC(2027, 0, 1)],
     ['2026-02-30', Date.UTC(2026, 2, 2)],
@@ -216,6 +227,7 @@ test('Date reads strings as Hermes does: ISO 8601 and the toString forms, else N
   for (const [text, time] of own) assert.deepEqual(parse(text), [time, time], text);
   assert.deepEqual(parse('275760-09-13T00:00:00.001Z'), [8.64e15 + 1, NaN]);
 
+  /** @param {string} code */
   const run = (code) => vm.runInContext(code, context);
   assert.equal(run('new Date("2026-12-20") instanceof Date'), true);
   assert.equal(run('new Date(2026, 11, 20, 19, 45).getHours()'), 19);
@@ -230,7 +242,9 @@ test('Date reads strings as Hermes does: ISO 8601 and the toString forms, else N
 test('what an older V8 lacks is filled after the standard', () => {
   const context = vm.createContext({});
   shapeLikeHermes(context, { version: 'test' });
+  /** @param {string} code */
   const run = (code) => vm.runInContext(code, context);
+  /** @type {[string, unknown][]} */
   const cases = [
     ['[...new Set([1, 2]).union(new Set([2, 3]))]', [1, 2, 3]],
     ['[...new Set([1, 2, 3]).intersection(new Set([3, 2, 9, 8]))]', [2, 3]],
@@ -347,8 +361,11 @@ class M : Module() {
 }`;
 
 test('Kotlin parameters, records and enums are read from an Expo module', () => {
-  const definition = expoModuleDefinition(KOTLIN);
-  const types = (params) => params.map((p) => `${p.name}: ${p.type.text}`);
+  const definition = /** @type {Definition} */ (
+    /** @type {unknown} */ (expoModuleDefinition(KOTLIN))
+  );
+  /** @param {Parameter[] | undefined} params */
+  const types = (params) => (params ?? []).map((p) => `${p.name}: ${p.type.text}`);
   assert.deepEqual(types(definition.signatures.save), [
     'text: String',
     'count: Int',
@@ -356,16 +373,16 @@ test('Kotlin parameters, records and enums are read from an Expo module', () => 
     'promise: Promise',
   ]);
   assert.deepEqual(definition.signatures.noArgs, []);
-  assert.deepEqual(types(definition.classes.Thing.signatures.write), [
+  assert.deepEqual(types(definition.classes.Thing?.signatures.write), [
     'thing: Thing',
     'content: Either<String, TypedArray>',
     'later: Later?',
   ]);
-  assert.deepEqual(types(definition.classes.Thing.signatures.constructor), ['uri: Uri']);
+  assert.deepEqual(types(definition.classes.Thing?.signatures.constructor), ['uri: Uri']);
   const { records, enums } = kotlinTypes([KOTLIN]);
-  assert.equal(records.get('Options').qualified, 'expo.modules.thing.Options');
+  assert.equal(records.get('Options')?.qualified, 'expo.modules.thing.Options');
   assert.deepEqual(
-    records.get('Options').fields.map((f) => [f.name, f.type.text, f.hasDefault]),
+    records.get('Options')?.fields.map((f) => [f.name, f.type.text, f.hasDefault]),
     [
       ['intermediates', 'Boolean', true],
       ['name', 'String', false],
@@ -373,11 +390,11 @@ test('Kotlin parameters, records and enums are read from an Expo module', () => 
     ],
   );
   assert.deepEqual(
-    records.get('Later').fields.map((f) => f.name),
+    records.get('Later')?.fields.map((f) => f.name),
     ['format'],
   );
   assert.deepEqual(
-    enums.get('Mode').entries.map((e) => e.value),
+    enums.get('Mode')?.entries.map((e) => e.value),
     ['plainText', 'html'],
   );
   // one name in two packages: each module's own is used
@@ -385,16 +402,20 @@ test('Kotlin parameters, records and enums are read from an Expo module', () => 
     'package a.legacy\nenum class Mode(val value: String) : Enumerable { OLD("old") }',
     KOTLIN,
   ]);
-  const mode = (pkg) => twice.enums.get('Mode', pkg).entries.map((e) => e.value);
+  /** @param {string} pkg */
+  const mode = (pkg) => twice.enums.get('Mode', pkg)?.entries.map((e) => e.value);
   assert.deepEqual(mode('expo.modules.thing'), ['plainText', 'html']);
   assert.deepEqual(mode('a.legacy'), ['old']);
 });
 
 test('calls are refused with the texts and codes expo-modules-core gives', () => {
-  const definition = expoModuleDefinition(KOTLIN);
-  const save = definition.signatures.save;
-  const write = definition.classes.Thing.signatures.write;
+  const definition = /** @type {Definition} */ (
+    /** @type {unknown} */ (expoModuleDefinition(KOTLIN))
+  );
+  const save = definition.signatures.save ?? [];
+  const write = definition.classes.Thing?.signatures.write ?? [];
   const { check, unsupported } = typeChecker(kotlinTypes([KOTLIN]), () => undefined);
+  /** @type {(params: Parameter[], args: unknown[], takesOwner?: boolean) => [string, string] | null} */
   const refusal = (params, args, takesOwner = false) => {
     try {
       check(takesOwner ? 'Thing.write' : 'ExpoThing.save', params, args, {
@@ -407,6 +428,7 @@ test('calls are refused with the texts and codes expo-modules-core gives', () =>
       return [error.code, error.message];
     }
   };
+  /** @type {[Parameter[], unknown[], [string, string] | null, boolean?][]} */
   const cases = [
     [save, ['a', 1], null],
     [save, ['a', 1, { name: 'n', mode: 'html' }], null],

@@ -1,12 +1,20 @@
+// @ts-check
 // The customer's road on the simulated phone: every screen reached by touches on the views a
 // customer sees, against the reference server, and the native calls that matter checked as
 // the phone receives them.
 import { walkTheHardRoads } from './hard_roads.mjs';
 import { expectEqual, reach } from './road_steps.mjs';
+/** @typedef {import('./road_steps.mjs').RoadPhone} RoadPhone */
 
 const HOME = { deposit: 0, withdraw: 1, history: 2, share: 5, chat: 6, terms: 7 };
 
-/** A deposit or a withdrawal from home to its receipt; answers what was sent. */
+/**
+ * A deposit or a withdrawal from home to its receipt; answers what was sent.
+ * @param {RoadPhone} phone
+ * @param {'deposit' | 'withdraw'} kind
+ * @param {{ wallet_no: string }} wallet the server's wallet the report goes to
+ * @param {Record<string, string>} values the form's fields, by name
+ */
 async function report(phone, kind, wallet, values) {
   await phone.tap(`home.card.${HOME[kind]}`);
   await reach(phone, 'wallets.screen');
@@ -42,7 +50,7 @@ async function report(phone, kind, wallet, values) {
   }
   phone.note(`the receipt shows ${Object.keys(values).join(', ')} as sent`);
   const stored = (await phone.serverJson('/api/v1/transactions?page=1')).find(
-    (entry) => entry.code === values.code,
+    (/** @type {{ code: string }} */ entry) => entry.code === values.code,
   );
   expectEqual(
     'what the server stored',
@@ -54,11 +62,16 @@ async function report(phone, kind, wallet, values) {
   await reach(phone, 'home.screen');
 }
 
+/**
+ * @param {RoadPhone} phone
+ * @param {import('./road_steps.mjs').Step} step
+ */
 export async function walkTheRoad(phone, step) {
   await reach(phone, 'loading.screen', 5000);
   await reach(phone, 'home.screen', 8000);
   step('start to home');
 
+  /** @param {string} prefix */
   const code = (prefix) => `${prefix}${Date.now().toString(36).toUpperCase()}`;
   const [depositWallet] = await phone.serverJson('/api/paysystems/get_all/DEPOSIT/true');
   const depositCode = code('DEP');
@@ -89,12 +102,12 @@ export async function walkTheRoad(phone, step) {
     while (phone.withId(`history.row.${rows}`)) rows++;
     return rows >= 10 ? rows : 0;
   });
-  await phone.scrollToEnd('history.list', 25 * 80);
+  await phone.scrollToEnd('history.list');
   await phone.until('the second page of history to be asked for', () =>
     phone.requests.some((r) => r.includes('page=2 → 200')),
   );
   // the second page's rows are drawn once the list is scrolled on to them
-  await phone.scrollToEnd('history.list', 50 * 80);
+  await phone.scrollToEnd('history.list');
   await phone.shows('history.row.30', 5000);
   phone.note(
     `history: ${firstPage} rows drawn, page 2 asked for and answered at the end of the list, ` +
@@ -129,8 +142,9 @@ export async function walkTheRoad(phone, step) {
 
   const settings = await phone.serverJson('/api/settings/get_all');
   await phone.tap(`home.card.${HOME.share}`);
-  const [content, dialogTitle] = await phone.until('the share sheet', () =>
-    phone.callsOf('ShareModule', 'share').at(-1),
+  // the bundle's own arguments, checked here one by one
+  const [content, dialogTitle] = /** @type {[{ title?: unknown, message?: string }, unknown]} */ (
+    await phone.until('the share sheet', () => phone.callsOf('ShareModule', 'share').at(-1))
   );
   const appUrl = new URL(settings.app_url, 'https://api.invalid').href;
   expectEqual('the share title', content.title, 'Share with');
@@ -172,15 +186,22 @@ export async function walkTheRoad(phone, step) {
   phone.relaunch();
   await reach(phone, 'update.screen', 8000);
   await phone.tap('update.button');
-  const [action, params] = await phone.until(
-    'the installer',
-    () => phone.callsOf('ExpoIntentLauncher', 'startActivity').at(-1),
-    15_000,
-  );
+  const [action, params] =
+    /** @type {[unknown, { data?: unknown, type?: unknown, flags: number }]} */ (
+      await phone.until(
+        'the installer',
+        () => phone.callsOf('ExpoIntentLauncher', 'startActivity').at(-1),
+        15_000,
+      )
+    );
   const [download] = phone.downloads;
   if (!download) throw new Error('no package was downloaded');
   const served = Buffer.from(
-    await (await fetch(new URL(settings.app_url, phone.serverUrl()))).arrayBuffer(),
+    await (
+      await fetch(
+        new URL(settings.app_url, /** @type {string} the server is up */ (phone.serverUrl())),
+      )
+    ).arrayBuffer(),
   );
   if (!download.bytes.equals(served)) throw new Error('the package written is not the one served');
   if (!download.uri.startsWith(`${phone.dataDir}files/updates/`)) {

@@ -1,3 +1,4 @@
+// @ts-check
 // The phone's screen for the simulated host: lays out each commit, tells views with onLayout
 // their frames as Fabric does, answers measuring, and finds where a finger lands.
 import {
@@ -11,15 +12,43 @@ import {
   WINDOW,
 } from './layout.mjs';
 
+/**
+ * @typedef {import('./layout.mjs').ViewNode} ViewNode
+ * @typedef {import('./layout.mjs').Point} Point
+ * @typedef {import('./layout.mjs').Rect} Rect
+ * @typedef {{ problem: string, point?: undefined, hit?: undefined, location?: undefined }
+ *   | { problem?: undefined, point: Point, hit: ViewNode, location: Point }} TouchPoint
+ *   where a finger lands, or why it cannot
+ * @typedef {Extract<TouchPoint, { hit: ViewNode }>} Landed
+ * @typedef {ReturnType<typeof createScreen>} Screen
+ */
+
+/** @type {(a: Rect | undefined, b: Rect) => boolean | undefined} */
 const same = (a, b) =>
-  a && b && ['x', 'y', 'width', 'height'].every((k) => Math.abs(a[k] - b[k]) < 0.001);
+  a &&
+  b &&
+  /** @type {(keyof Rect)[]} */ (['x', 'y', 'width', 'height']).every(
+    (k) => Math.abs(a[k] - b[k]) < 0.001,
+  );
+/** @param {ViewNode} n */
 const label = (n) => n.props?.testID ?? n.props?.accessibilityLabel ?? `${n.viewName} #${n.tag}`;
 const SCROLLERS = new Set(['RCTScrollView', 'AndroidHorizontalScrollView']);
 
+/**
+ * @param {object} host
+ * @param {string} host.root the project, for its fonts
+ * @param {number} host.fontScale
+ * @param {() => ViewNode[]} host.surface the committed children of the surface shown
+ * @param {(target: ViewNode, type: string, payload: Record<string, unknown>) => void} host.send
+ * @param {(fn: () => void) => void} host.later runs `fn` after the commit, as a frame would
+ */
 export function createScreen({ root, fontScale, surface, send, later }) {
   const fonts = loadFonts(root);
+  /** @type {Map<number, Point>} */
   const scroll = new Map(); // scroll view tag → its content offset
+  /** @type {Map<number, Rect>} */
   const reported = new Map(); // tag → the frame onLayout last told
+  /** @type {import('./layout.mjs').Frames} */
   let frames = new Map();
   let dirty = true;
   let layoutScheduled = false;
@@ -31,7 +60,8 @@ export function createScreen({ root, fontScale, surface, send, later }) {
     }
     return frames;
   };
-  const frameOf = (n) => current().get(n?.tag);
+  /** @param {ViewNode | undefined} n */
+  const frameOf = (n) => (n ? current().get(n.tag) : undefined);
 
   // like the mounting layer: onLayout after each commit whose layout moved the view
   function reportLayouts() {
@@ -52,30 +82,52 @@ export function createScreen({ root, fontScale, surface, send, later }) {
     }
   }
 
+  /** @param {ViewNode | undefined} n */
   const windowOf = (n) => frameOf(n)?.window ?? { x: 0, y: 0, width: 0, height: 0 };
+  /** @typedef {(...numbers: number[]) => unknown} Callback a measuring callback of the bundle */
   const measuring = {
+    /**
+     * @param {ViewNode} n
+     * @param {Callback} callback
+     */
     measure(n, callback) {
       const f = frameOf(n);
       const w = windowOf(n);
       callback(f?.x ?? 0, f?.y ?? 0, w.width, w.height, w.x, w.y);
     },
+    /**
+     * @param {ViewNode} n
+     * @param {Callback} callback
+     */
     measureInWindow(n, callback) {
       const w = windowOf(n);
       callback(w.x, w.y, w.width, w.height);
     },
+    /**
+     * @param {ViewNode} n
+     * @param {ViewNode} relativeTo
+     * @param {() => unknown} onFail
+     * @param {Callback} onSuccess
+     */
     measureLayout(n, relativeTo, onFail, onSuccess) {
       if (!frameOf(n) || !frameOf(relativeTo)) return onFail();
       const w = windowOf(n);
       const r = windowOf(relativeTo);
       return onSuccess(w.x - r.x, w.y - r.y, w.width, w.height);
     },
+    /** @param {ViewNode} n */
     getBoundingClientRect(n) {
       const w = windowOf(n);
       return [w.x, w.y, w.width, w.height];
     },
   };
 
-  /** Scrolls the scroll view `list` to `offset` (clamped), as a fling that came to rest. */
+  /**
+   * Scrolls the scroll view `list` to `offset` (clamped), as a fling that came to rest.
+   * @param {ViewNode} list
+   * @param {Point} offset
+   * @returns {Point | null}
+   */
   function scrollTo(list, offset) {
     const f = frameOf(list);
     const content = frameOf(list.children[0]);
@@ -101,10 +153,15 @@ export function createScreen({ root, fontScale, surface, send, later }) {
     });
     return at;
   }
+  /** @param {ViewNode} list */
   const toEnd = (list) => scrollTo(list, { x: Infinity, y: Infinity });
 
-  /** The scroll views around `target`, innermost first. */
+  /**
+   * The scroll views around `target`, innermost first.
+   * @param {ViewNode} target
+   */
   function scrollersOf(target) {
+    /** @type {ViewNode[]} */
     const found = [];
     let f = frameOf(target);
     while (f?.parent !== undefined) {
@@ -114,10 +171,14 @@ export function createScreen({ root, fontScale, surface, send, later }) {
     return found;
   }
 
-  /** Scrolls the views around `target` until its centre is inside them, as a customer would. */
+  /**
+   * Scrolls the views around `target` until its centre is inside them, as a customer would.
+   * @param {ViewNode} target
+   */
   function bringIntoView(target) {
     for (const list of scrollersOf(target)) {
-      const box = frameOf(list).visible;
+      // a scroller found from a laid-out view is laid out and placed itself
+      const box = /** @type {Rect} */ (frameOf(list)?.visible);
       const w = windowOf(target);
       const centre = { x: w.x + w.width / 2, y: w.y + w.height / 2 };
       if (inside(box, centre)) continue;
@@ -129,14 +190,18 @@ export function createScreen({ root, fontScale, surface, send, later }) {
     }
   }
 
-  /** Where a finger on `target` lands: its centre, and the view there takes the touch. */
+  /**
+   * Where a finger on `target` lands: its centre, and the view there takes the touch.
+   * @param {ViewNode} target
+   * @returns {TouchPoint}
+   */
   function touchPoint(target) {
     const f = frameOf(target);
     if (!f) return { problem: `${label(target)} is not laid out` };
     if (f.width < 1 || f.height < 1) {
       return { problem: `${label(target)} has no size (${f.width}×${f.height} dp)` };
     }
-    const w = f.window;
+    const w = /** @type {Rect} a laid-out view is placed */ (f.window);
     const point = { x: w.x + w.width / 2, y: w.y + w.height / 2 };
     const where = `at (${point.x.toFixed(0)}, ${point.y.toFixed(0)})`;
     if (!inside({ x: 0, y: 0, width: WINDOW.width, height: WINDOW.height }, point)) {
@@ -144,12 +209,17 @@ export function createScreen({ root, fontScale, surface, send, later }) {
         problem: `${label(target)}'s centre ${where} is outside the ${WINDOW.width}×${WINDOW.height} window`,
       };
     }
-    if (!inside(f.visible, point)) {
+    if (!inside(/** @type {Rect} */ (f.visible), point)) {
       return { problem: `${label(target)}'s centre ${where} is clipped away by a view around it` };
     }
     const hit = hitTest(surface(), current(), point);
+    /** @param {ViewNode} n */
     const within = (n) => {
-      for (let at = frameOf(n); at; at = current().get(at.parent))
+      for (
+        let at = frameOf(n);
+        at;
+        at = at.parent === undefined ? undefined : current().get(at.parent)
+      )
         if (at.node.tag === target.tag) return true;
       return false;
     };
@@ -158,11 +228,14 @@ export function createScreen({ root, fontScale, surface, send, later }) {
         problem: `${label(target)} is covered ${where} by ${hit ? label(hit) : 'nothing that takes touches'}`,
       };
     }
-    const hf = frameOf(hit).window;
+    const hf = /** @type {Rect} a view hit is placed */ (frameOf(hit)?.window);
     return { point, hit, location: { x: point.x - hf.x, y: point.y - hf.y } };
   }
 
-  /** The content of the screen drawn under a system bar. */
+  /**
+   * The content of the screen drawn under a system bar.
+   * @param {ViewNode[]} nodes
+   */
   function barProblems(nodes) {
     return underSystemBars(nodes, current(), { window: WINDOW, insets: INSETS }).map(
       ({ node, bar, frame }) =>
@@ -170,7 +243,10 @@ export function createScreen({ root, fontScale, surface, send, later }) {
     );
   }
 
-  /** Text that does not fit its box, told as `label: "text" (why)`. */
+  /**
+   * Text that does not fit its box, told as `label: "text" (why)`.
+   * @param {ViewNode[]} nodes
+   */
   const textProblems = (nodes) =>
     cutText(nodes, current(), { fonts, fontScale }).map(
       ({ node, text, why }) => `${label(node)}: "${text}" (${why})`,
