@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { csvCell } from '../src/operator/statement';
+import { csvCell } from '../src/routes/operator/statement';
 
 import { postJson, startServer, submission, type TestServer } from './helpers';
 

@@ -1,14 +1,15 @@
 // The SQL that both stores run, written with `?` parameters; PostgreSQL numbers them.
-import { SETTING_KEYS, type Settings } from '../records';
+import { keysOf } from '../schemas/common';
 import {
-  keysOf,
+  SETTING_KEYS,
   transactionRowSchema,
   userDataSchema,
   walletSchema,
+  type Settings,
   type TransactionRow,
   type UserRow,
   type WalletRow,
-} from '../schemas';
+} from '../schemas/records';
 import type { NewTransaction, StoredTransaction } from './store';
 
 export type Dialect = 'sqlite' | 'postgres';
