@@ -4,13 +4,12 @@
 // Registered only with at least one operator.
 import type { FastifyInstance } from 'fastify';
 
-import type { Operator } from './tokens';
-
 import { operatorAuth } from './auth';
 import { catalogueRoutes } from './catalogue';
 import { consoleRoutes } from './console';
 import { queueRoutes } from './queue';
 import { reportRoutes } from './reports';
+import type { Operator } from './tokens';
 
 export { bearerMatches } from './auth';
 export { dayBounds } from './days';
