@@ -85,10 +85,12 @@ const layerZones = layers.flatMap((layer, at) => {
 const serverLayers = [
   ['server/src/main.ts', 'server/src/serve.ts', 'server/src/testing'],
   ['server/src/app.ts'],
-  ['server/src/operator', 'server/src/routes.ts', 'server/src/static.ts'],
-  ['server/src/plugins'],
+  ['server/src/routes'],
+  ['server/src/plugins/app'],
+  ['server/src/plugins/external'],
   ['server/src/store'],
-  ['server/src/records.ts'],
+  ['server/src/schemas'],
+  ['server/src/limits'],
 ];
 
 const serverZones = serverLayers.flatMap((layer, at) => {
@@ -159,8 +161,9 @@ module.exports = defineConfig([
             {
               target: './src',
               from: './server',
-              except: ['./src/fields.ts'],
-              message: 'The app takes only the field rules from the server (server/src/fields.ts).',
+              except: ['./src/schemas/fields.ts'],
+              message:
+                'The app takes only the field rules from the server (server/src/schemas/fields.ts).',
             },
             {
               // the fake platform and the test renderers are for tests only
@@ -177,7 +180,8 @@ module.exports = defineConfig([
   },
   {
     // the server's folders, top first, as the app's: the composition root and the starts over
-    // the route plugins, over the shared plugins, over the store and the records
+    // the routes, over the app's own plugins, over the wrappers of outside plugins, over the
+    // store, the schemas and the limits
     files: ['server/**/*.ts'],
     plugins: { app: { rules: { 'no-import-circle': noImportCircle } } },
     rules: {
@@ -234,7 +238,7 @@ module.exports = defineConfig([
   },
   {
     // the field rules are taken into the app as they are: they import nothing
-    files: ['server/src/fields.ts'],
+    files: ['server/src/schemas/fields.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

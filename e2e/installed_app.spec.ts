@@ -224,7 +224,7 @@ function copyProject(dir: string): string {
     'plugins',
     'scripts',
     // the field rules the form shares with the server
-    'server/src/fields.ts',
+    'server/src/schemas/fields.ts',
     'index.ts',
     'app.json',
     'app.config.ts',

@@ -37,6 +37,7 @@ const steps = [
   ['types of the web build', bin('tsc'), ['--noEmit', '-p', 'tsconfig.web.json']],
   // the console's browser modules, against the browser's types and the server's records
   ['types of the operator console', bin('tsc'), ['--noEmit', '-p', 'server/src/console']],
+  ['types of the server', bin('tsc'), ['--noEmit', '-p', 'server']],
   ['types of the simulated phone', bin('tsc'), ['--noEmit', '-p', 'scripts/phone']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['format', bin('prettier'), ['--check', '.']],

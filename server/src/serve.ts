@@ -11,9 +11,9 @@ import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 
 import { buildServer, parseTrustProxy, REPO_ROOT, type ServerOptions } from './app';
-import { parseOperatorTokens } from './operators';
+import { parseOperatorTokens } from './routes/operator/tokens';
 import type { DatabaseConfig } from './store';
-import { checkSettings } from './validation';
+import { checkSettings } from './schemas/validation';
 
 /** A limit from the environment: a positive whole number, or the default when unset. */
 function limit(name: string, text: string | undefined): number | undefined {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { DUPLICATE_MESSAGES } from '../src/routes';
+import { DUPLICATE_MESSAGES } from '../src/routes/customer/submission';
 
 import {
   assertRecord,

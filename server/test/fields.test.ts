@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { bodyHash } from '../src/idempotency';
+import { bodyHash } from '../src/routes/customer/idempotency';
 
 import { postJson, startServer, submission, type TestServer } from './helpers';
 

@@ -304,6 +304,9 @@ describe('compressed answers', () => {
     });
     // read as the bytes sent: not JSON (inflated, it would fail on its fields instead)
     assert.equal(res.status, 400);
-    assert.equal((await res.json()).response, 'request body is not valid JSON');
+    assert.equal(
+      ((await res.json()) as { response: string }).response,
+      'request body is not valid JSON',
+    );
   });
 });

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { KEY_REUSED_MESSAGE, KEY_TTL_MS } from '../src/idempotency';
-import { DUPLICATE_MESSAGES } from '../src/routes';
-import { seedData } from '../src/seed';
+import { KEY_REUSED_MESSAGE, KEY_TTL_MS } from '../src/routes/customer/idempotency';
+import { DUPLICATE_MESSAGES } from '../src/routes/customer/submission';
+import { seedData } from '../src/store/seed';
 import { openStore, type Store } from '../src/store';
 import {
   freshDatabase,

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { DEFAULT_LIMITS } from '../src/limits';
-import { DUPLICATE_MESSAGES, TOO_MANY_MESSAGE } from '../src/routes';
+import { DEFAULT_LIMITS } from '../src/limits/rules';
+import { DUPLICATE_MESSAGES, TOO_MANY_MESSAGE } from '../src/routes/customer/submission';
 import {
   DEVICE,
   freshDatabase,

@@ -9,8 +9,8 @@ import {
   DUPLICATE_MESSAGES,
   minimumMessage,
   TOO_MANY_MESSAGE,
-} from '../src/routes';
-import { asciiDigits, canonicalText } from '../src/fields';
+} from '../src/routes/customer/submission';
+import { asciiDigits, canonicalText } from '../src/schemas/fields';
 
 import {
   postJson,

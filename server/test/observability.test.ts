@@ -8,7 +8,7 @@ import { Writable } from 'node:stream';
 import { test } from 'node:test';
 
 import { buildServer } from '../src/app';
-import { terminalLine } from '../src/logging';
+import { terminalLine } from '../src/plugins/app/logging';
 
 import {
   freshDatabase,

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { dayBounds } from '../src/operator';
-import { operatorList, parseOperatorTokens } from '../src/operators';
+import { dayBounds } from '../src/routes/operator';
+import { operatorList, parseOperatorTokens } from '../src/routes/operator/tokens';
 import {
   freshDatabase,
   postJson,

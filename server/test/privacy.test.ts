@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { maskPlayerId } from '../src/public_history';
+import { maskPlayerId } from '../src/routes/customer/history';
 
 import {
   assertRecord,

@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { HSTS, SECURITY_HEADERS } from '../src/plugins/helmet';
-import { EXPECT_MESSAGE, NO_HOST_MESSAGE } from '../src/plugins/raw_answers';
+import { HSTS, SECURITY_HEADERS } from '../src/plugins/external/helmet';
+import { EXPECT_MESSAGE, NO_HOST_MESSAGE } from '../src/plugins/app/raw_answers';
 import { startServer, type TestServer } from './helpers';
 
 const TOKEN = 'raw-answers-token-000001';

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import ExcelJS from 'exceljs';
 
-import { csvCell } from '../src/operator/statement';
+import { csvCell } from '../src/routes/operator/statement';
 
 import { postJson, startServer, submission, type TestServer, uniqueCode } from './helpers';
 

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { parsePublicUrl } from '../src/app';
-import { nestsDeeperThan } from '../src/limits';
-import { displayTime } from '../src/records';
-import { normaliseAmount } from '../src/fields';
-import { finalAmount } from '../src/validation';
+import { nestsDeeperThan } from '../src/plugins/app/errors';
+import { displayTime } from '../src/schemas/records';
+import { normaliseAmount } from '../src/schemas/fields';
+import { finalAmount } from '../src/schemas/validation';
 
 test('amounts are normalised to two decimals; anything but a positive decimal is refused', () => {
   const cases: [string, string | null][] = [

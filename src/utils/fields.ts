@@ -9,4 +9,4 @@ export {
   type FieldFault,
   type FieldKey,
   type FieldRoad,
-} from '../../server/src/fields';
+} from '../../server/src/schemas/fields';

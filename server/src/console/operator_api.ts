@@ -1,15 +1,17 @@
 // The operator API as the console calls it: each route's body and answer, built from the
 // server's own row types, taken from its route schemas, so a field renamed on the server fails
 // the console's type check.
-import type { SettingKey, Settings, TransactionType } from '../records';
 import type {
   ActionRow,
+  SettingKey,
+  Settings,
   TermRow,
   TransactionRow,
+  TransactionType,
   UserRow,
   WalletFields,
   WalletRow,
-} from '../schemas';
+} from '../schemas/records';
 
 export type Status = 'PENDING' | 'SUCCESS' | 'REJECTED' | 'CANCELLED';
 export type Completion = 'SUCCESS' | 'REJECTED';

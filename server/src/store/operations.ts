@@ -1,8 +1,15 @@
 // The operators' changes, written once for both stores as generators of SQL steps: each store
 // runs every step of one change inside one database transaction, SQLite synchronously and
 // PostgreSQL on one pooled client. A change and its action log entry are thus stored together.
-import type { CompletionStatus, Settings } from '../records';
-import type { ActionRow, TermRow, TransactionRow, WalletFields, WalletRow } from '../schemas';
+import type {
+  ActionRow,
+  CompletionStatus,
+  Settings,
+  TermRow,
+  TransactionRow,
+  WalletFields,
+  WalletRow,
+} from '../schemas/records';
 import { checkRow } from './rows';
 import {
   addWalletSql,

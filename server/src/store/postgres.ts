@@ -1,6 +1,8 @@
 import pg from 'pg';
 
-import type { TermRow, WalletRow } from '../schemas';
+import { LIMIT_TABLE, limitCounter } from '../limits/counts';
+import { MAX_ID } from '../limits/rules';
+import type { TermRow, WalletRow } from '../schemas/records';
 import {
   ADDED_COLUMNS,
   DROP,
@@ -15,14 +17,13 @@ import {
   userParams,
   walletParams,
 } from './sql';
-import { LIMIT_TABLE, limitCounter } from './limit_counts';
 import type { NewTransaction, SeedData, Store } from './store';
 
 // Any fixed number: start-ups of several instances take this lock to create and seed in turn.
 const OPEN_LOCK = 720_611_338;
 const DUPLICATE = Symbol('duplicate');
 // Ids are 32-bit in the schema; a larger one names no row (and must not reach a query).
-const isId = (id: number) => Number.isInteger(id) && id >= 1 && id <= 2_147_483_647;
+const isId = (id: number) => Number.isInteger(id) && id >= 1 && id <= MAX_ID;
 
 type Client = pg.Pool | pg.PoolClient;
 

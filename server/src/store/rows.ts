@@ -4,7 +4,8 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 
-import { ROUTES, transactionRowSchema, userDataSchema, walletSchema } from '../schemas';
+import { ROUTES } from '../schemas';
+import { transactionRowSchema, userDataSchema, walletSchema } from '../schemas/records';
 
 /** A stored row that does not fit its record: a fault of the data, answered as a 500. */
 export class MalformedRow extends Error {

@@ -1,12 +1,13 @@
 // The SQL that both stores run, written with `?` parameters; PostgreSQL numbers them.
-import { SETTING_KEYS, type Settings } from '../records';
+import { keysOf } from '../schemas/common';
 import {
-  keysOf,
+  SETTING_KEYS,
   transactionRowSchema,
   userDataSchema,
   walletSchema,
+  type Settings,
   type WalletRow,
-} from '../schemas';
+} from '../schemas/records';
 import { checkRow } from './rows';
 import type { NewTransaction, StoredTransaction } from './store';
 

@@ -10,7 +10,7 @@ import {
 } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-import type { TermRow, WalletRow } from '../schemas';
+import type { TermRow, WalletRow } from '../schemas/records';
 import {
   ADDED_COLUMNS,
   DROP,

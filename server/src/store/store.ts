@@ -1,6 +1,12 @@
-import type { Settings, TransactionType } from '../records';
-import type { TermRow, TransactionRow, UserRow, WalletRow } from '../schemas';
-import type { LimitCounter } from './limit_counts';
+import type {
+  Settings,
+  TermRow,
+  TransactionRow,
+  TransactionType,
+  UserRow,
+  WalletRow,
+} from '../schemas/records';
+import type { LimitCounter } from '../limits/counts';
 import type { Work } from './work';
 
 /** A request to store, as the submission route has checked and completed it. */

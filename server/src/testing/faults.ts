@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { sendError } from '../errors';
-import { pathOf } from '../static';
-import { isObject, type Checked } from '../validation';
+import { sendError } from '../plugins/app/errors';
+import { pathOf } from '../routes/files';
+import { isObject, type Checked } from '../schemas/validation';
 
 const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
 const refuse = (status: number, message: string): Checked<never> => ({

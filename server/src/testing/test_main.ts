@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from '../app';
-import { parseOperatorTokens } from '../operators';
+import { parseOperatorTokens } from '../routes/operator/tokens';
 
 import { packageBytes } from './demo_package';
 import { installFaults } from './faults';

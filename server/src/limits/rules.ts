@@ -1,0 +1,49 @@
+// Limits on what a client may send and how long it may take, and the bounds of ids and pages.
+
+export const BODY_LIMIT = 64 * 1024;
+
+/** Deeper than any record of the API (a transaction holds objects one level down). */
+export const MAX_JSON_DEPTH = 16;
+
+export interface Limits {
+  /** The whole request, body included. */
+  requestTimeoutMs: number;
+  /** From the connection's first byte to the end of the headers. */
+  headersTimeoutMs: number;
+  /** Failed operator authentications per client address and window. */
+  operatorFailures: number;
+  operatorFailureWindowMs: number;
+  /**
+   * Submissions per client address and window, refused ones too. One carrier NAT address can
+   * stand for thousands of customers, each of whom sends a few requests a day.
+   */
+  submissionsPerAddress: number;
+  /** Stored-or-tried submissions per device identifier and window. */
+  submissionsPerDevice: number;
+  submissionWindowMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  operatorFailures: 10,
+  operatorFailureWindowMs: 10 * 60_000,
+  submissionsPerAddress: 120,
+  submissionsPerDevice: 10,
+  submissionWindowMs: 10 * 60_000,
+};
+
+/**
+ * The prefix a limiter's counts are kept under when they are shared in the database (an
+ * option the rate-limit plugin hands to its store; the in-memory store keeps each apart).
+ */
+export const nameSpace = (name: string): object => ({ nameSpace: name });
+
+// Ids are 32-bit in the PostgreSQL schema; a longer number names no record in either store.
+export const MAX_ID = 2_147_483_647;
+
+/** Far beyond any real history; keeps the offset a safe integer. Later pages are empty anyway. */
+export const MAX_PAGE = 1_000_000_000;
+
+/** Pending requests per page of the operator's list. */
+export const PENDING_PAGE_SIZE = 50;

@@ -1,0 +1,71 @@
+// What the public history tells about a request: everything to the phone that made it, and to
+// everyone else only what a row shows (amount, type, status, time, wallet, a masked player id).
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+
+import { CUSTOMER_ROUTES as ROUTES } from '../../schemas/customer';
+import type { StoredTransaction } from '../../store';
+
+export const PAGE_SIZE = 25;
+
+/** The request header in which the app names its own device (its installation id). */
+export const DEVICE_HEADER = 'x-device-id';
+
+const HIDDEN = '••••';
+
+/**
+ * "55667788" → "55••••88", as wallet apps show another person's number: the first and last two
+ * characters, the rest as a fixed run of dots that does not tell the length either. Shorter ids
+ * keep one character at each end (4 to 7) or none (under 4), so at least half stays hidden.
+ */
+export function maskPlayerId(id: string): string {
+  const chars = Array.from(id);
+  const ends = chars.length >= 8 ? 2 : chars.length >= 4 ? 1 : 0;
+  if (ends === 0) return HIDDEN;
+  return chars.slice(0, ends).join('') + HIDDEN + chars.slice(-ends).join('');
+}
+
+/** The device the history request names, or null: an absent or blank header names none. */
+export function askingDevice(request: FastifyRequest): string | null {
+  const value = request.headers[DEVICE_HEADER];
+  const text = typeof value === 'string' ? value.trim() : '';
+  return text || null;
+}
+
+/**
+ * One request as the history lists it to `device`. The request's own device gets it whole; any
+ * other asker (no device named included) gets no code, own wallet number, address or device,
+ * and the player id masked. The customer record's address and device are the request's own.
+ */
+export function historyEntry({ row, user, wallet }: StoredTransaction, device: string | null) {
+  if (device !== null && row.device === device)
+    return {
+      ...row,
+      user_data: user && { ...user, ip: row.ip, device: row.device },
+      pay_system: wallet,
+    };
+  return {
+    ...row,
+    // beside the four, what the listing's keys do not carry, should they ever be widened
+    player_id: maskPlayerId(row.player_id),
+    fcm_token: null,
+    code: null,
+    wallet_no: null,
+    ip: null,
+    device: null,
+    user_data: user && { ...user, player_id: maskPlayerId(user.player_id), ip: null, device: null },
+    pay_system: wallet,
+  };
+}
+
+// Paged, newest first.
+export const historyRoute: FastifyPluginAsyncTypebox = async (app) => {
+  const { store } = app;
+  app.get('/api/v1/transactions', { schema: ROUTES.history }, async (request) => {
+    const page = Number(request.query.page);
+    const device = askingDevice(request);
+    return (await store.page(PAGE_SIZE, (page - 1) * PAGE_SIZE)).map((stored) =>
+      historyEntry(stored, device),
+    );
+  });
+};

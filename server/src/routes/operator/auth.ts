@@ -1,0 +1,90 @@
+// The operator's authentication and its login limit: a hook on every operator route, kept
+// inside the operator API's own context.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import { sendError } from '../../plugins/app/errors';
+import { nameSpace } from '../../limits/rules';
+import type { Operator } from './tokens';
+import type { Actor } from '../../store';
+import { presentedToken, setDeviceCookie, signedDevice } from './device_cookie';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The operator whose token the request carries; set by the operator API's hook. */
+    operator: string;
+  }
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Compares in constant time; hashing first makes the lengths equal. */
+export function bearerMatches(header: string | undefined, token: string): boolean {
+  const given = /^Bearer (.+)$/.exec(header ?? '')?.[1] ?? '';
+  return timingSafeEqual(digest(given), digest(token)) && given.length > 0;
+}
+
+/** Who makes a change, and when. */
+export const actor = (request: FastifyRequest): Actor => ({
+  operator: request.operator,
+  at: new Date().toISOString(),
+});
+
+/** The operator whose token the header carries; every token is compared, so the time taken does not tell which one came close. */
+function operatorOf(header: string | undefined, operators: Operator[]): Operator | undefined {
+  let found: Operator | undefined;
+  for (const operator of operators) if (bearerMatches(header, operator.token)) found = operator;
+  return found;
+}
+
+export const operatorAuth = fp(
+  async (app: FastifyInstance, { operators }: { operators: Operator[] }) => {
+    const { limits } = app.service;
+    // Failures are counted per client address, or per device cookie for a browser that signed
+    // in before (device_cookie.ts says why).
+    const limitKeys = new WeakMap<FastifyRequest, string>();
+    const failures = app.createRateLimit({
+      ...nameSpace('operator-login'),
+      max: limits.operatorFailures,
+      timeWindow: limits.operatorFailureWindowMs,
+      keyGenerator: (request) => limitKeys.get(request) ?? `address:${request.ip}`,
+    });
+    app.decorateRequest('operator', '');
+
+    // Checked before the body is read, so a stranger learns nothing about the body's rules.
+    // Every presented token takes a slot and a right one gives it back: only failures count, and
+    // a client past the limit is refused even with the right token, so guessing on tells nothing.
+    app.addHook('onRequest', async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      const refuse = () => {
+        reply.header('WWW-Authenticate', 'Bearer');
+        return sendError(request, reply, 401, 'operator token missing or wrong');
+      };
+      // No token is no login attempt, so a page full of links to the API locks nobody out.
+      if (presentedToken(request.headers.authorization) === null) return refuse();
+      const device = signedDevice(request, operators);
+      limitKeys.set(request, device ? `device:${device}` : `address:${request.ip}`);
+      const limit = await failures(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        const minutes = Math.max(1, Math.ceil(limit.ttl / 60_000));
+        reply.header('Retry-After', String(limit.ttlInSeconds));
+        return sendError(
+          request,
+          reply,
+          429,
+          `too many failed operator logins from ${device ? 'this browser' : 'this address'}; try again in ${minutes} min`,
+        );
+      }
+      const found = operatorOf(request.headers.authorization, operators);
+      if (found) {
+        request.operator = found.name;
+        await failures(request, { refund: true });
+        if (!device) setDeviceCookie(request, reply, found.token);
+        return;
+      }
+      return refuse();
+    });
+  },
+  { name: 'zorvek-operator-auth', dependencies: ['zorvek-services', 'zorvek-limiters'] },
+);
