@@ -2,13 +2,16 @@
 # A throw-away PostgreSQL cluster for tests and benchmarks, on 127.0.0.1 only.
 #   pg_test_cluster.sh start DIR   creates and starts it in DIR, prints its URL
 #   pg_test_cluster.sh stop DIR    stops it and deletes DIR
+#   pg_test_cluster.sh down DIR    stops the server, keeping DIR (a database that went away)
+#   pg_test_cluster.sh up DIR      starts it again on the same port
+#   pg_test_cluster.sh restart DIR restarts it (pg_ctl restart -m fast)
 # Run as root, the server runs as the postgres user (postgres refuses to run as root).
 set -euo pipefail
 
 command=${1:-}
 dir=${2:-}
 if [ -z "$command" ] || [ -z "$dir" ]; then
-  echo "usage: $0 start|stop DIR" >&2
+  echo "usage: $0 start|stop|down|up|restart DIR" >&2
   exit 2
 fi
 
@@ -35,8 +38,10 @@ start)
   as_owner "$bindir/initdb" -D "$dir/data" -U zorvek --auth=trust --encoding=UTF8 --no-locale >"$dir/initdb.log" 2>&1 ||
     { cat "$dir/initdb.log" >&2; exit 1; }
   # No Unix socket in the shared folder; TCP on loopback only; durability as in production.
-  as_owner "$bindir/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-    -o "-c listen_addresses=127.0.0.1 -p $port -c unix_socket_directories='$dir' -c max_connections=200" \
+  # Kept for `up`, which starts the server again as it was.
+  echo "-c listen_addresses=127.0.0.1 -p $port -c unix_socket_directories='$dir' -c max_connections=200" \
+    >"$dir/options"
+  as_owner "$bindir/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 -o "$(cat "$dir/options")" \
     start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
   echo "postgres://zorvek@127.0.0.1:$port/postgres"
   ;;
@@ -46,8 +51,18 @@ stop)
   fi
   rm -rf "$dir"
   ;;
+down)
+  as_owner "$bindir/pg_ctl" -D "$dir/data" -m fast -w -t 60 stop >/dev/null
+  ;;
+up)
+  as_owner "$bindir/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 -o "$(cat "$dir/options")" \
+    start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
+  ;;
+restart)
+  as_owner "$bindir/pg_ctl" -D "$dir/data" -l "$dir/server.log" -m fast -w -t 60 restart >/dev/null
+  ;;
 *)
-  echo "usage: $0 start|stop DIR" >&2
+  echo "usage: $0 start|stop|down|up|restart DIR" >&2
   exit 2
   ;;
 esac

@@ -20,9 +20,19 @@ export async function within<T>(work: Promise<T>, ms: number): Promise<T> {
   }
 }
 
+/** Why /readyz answers 503 now (under-pressure throws one NotReady for every refusal). */
+let cause = '';
+const NOT_READY = {
+  unavailable: 'the database does not answer',
+  full: 'the database has no space left for writes',
+};
+
 class NotReady extends Error {
   code = 'ZORVEK_NOT_READY';
   statusCode = 503;
+  override get message() {
+    return cause;
+  }
 }
 
 export const health = fp(
@@ -44,8 +54,19 @@ export const health = fp(
         },
       },
       customError: NotReady,
+      // Not ready while the database does not answer, nor while writes are refused for lack of
+      // space: then a small write is tried on each probe, and the first that succeeds ends it.
       healthCheck: async () => {
-        await within(app.store.ping(), READY_TIMEOUT_MS);
+        try {
+          await within(app.store.ping(), READY_TIMEOUT_MS);
+        } catch (error) {
+          cause = NOT_READY.unavailable;
+          throw error;
+        }
+        if (app.store.full) {
+          cause = NOT_READY.full;
+          await within(app.store.probeWrite(), READY_TIMEOUT_MS);
+        }
         return true;
       },
     });
