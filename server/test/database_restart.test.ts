@@ -57,6 +57,11 @@ test(
     // Not a synchronous call: the writers go on while the server stops and starts.
     const pgCtl = async (verb: string) =>
       (await promisify(execFile)(CLUSTER, [verb, cluster], { encoding: 'utf8' })).stdout;
+    // however the test ends, a cluster that started or half started among them
+    t.after(async () => {
+      await pgCtl('stop');
+      rmSync(dir, { recursive: true, force: true });
+    });
     const url = (await pgCtl('start')).trim();
     const entry = startEntry('main.ts', {
       DATABASE_URL: url,
@@ -157,8 +162,6 @@ test(
       assert.doesNotMatch(entry.output(), /Unhandled|uncaught/i);
     } finally {
       await entry.stop();
-      await pgCtl('stop');
-      rmSync(dir, { recursive: true, force: true });
     }
   },
 );
