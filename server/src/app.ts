@@ -18,6 +18,7 @@ import { operatorApi } from './routes/operator';
 import { operatorList, type Operator } from './routes/operator/tokens';
 import { clientError, frameworkErrors, refusals } from './plugins/app/errors';
 import { health } from './plugins/app/health';
+import { housekeeping, SWEEP_EVERY_MS } from './plugins/app/housekeeping';
 import { securityHeaders } from './plugins/external/helmet';
 import { limiters } from './plugins/external/rate_limit';
 import { openApi } from './plugins/external/openapi';
@@ -78,6 +79,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Logs as JSON lines through Fastify's logger, requests included; off when not given. */
   logging?: LogSettings;
+  /** How often housekeeping runs; 0 for never (tests that run `app.sweep()` themselves). */
+  sweepEveryMs?: number;
 }
 
 /** TRUST_PROXY: empty for none, a hop count, or addresses and CIDRs separated by commas. */
@@ -237,6 +240,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(webBuild);
   for (const extend of options.extensions ?? []) extend(app);
   await app.register(health);
+  await app.register(housekeeping, { everyMs: options.sweepEveryMs ?? SWEEP_EVERY_MS });
   await app.register(limiters);
   await app.register(openApi, { version: options.appVersion ?? readAppVersion() });
   await app.register(customerApi);

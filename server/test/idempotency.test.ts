@@ -159,24 +159,6 @@ describe('submissions with an Idempotency-Key', () => {
       answer: { response: KEY_REUSED_MESSAGE, success: false, transaction: null },
     });
     assert.equal(await stored(body.code as string), 1);
-
-    // Expired keys are dropped from the table by the next server's first keyed submission.
-    const other = newKey();
-    await send(submission(), other);
-    await server.db.sql('UPDATE idempotency_keys SET created_at = ? WHERE key = ?', [
-      old,
-      other.slice(1, -1),
-    ]);
-    const next = await startServer({}, server.db);
-    try {
-      await send(submission(), newKey(), next.url);
-    } finally {
-      await next.close();
-    }
-    const left = await server.db.sql('SELECT key FROM idempotency_keys WHERE key = ?', [
-      other.slice(1, -1),
-    ]);
-    assert.deepEqual(left, []);
   });
 
   test('a key lives 48 hours: just inside, the first answer; just past, a new request', async () => {

@@ -12,6 +12,8 @@ export interface LimitCount {
 export interface LimitCounter {
   /** +1 counts a hit, -1 gives one back (never below 0), 0 only reads. */
   count(key: string, windowMs: number, step: 1 | -1 | 0): Promise<LimitCount>;
+  /** Deletes at most `limit` ended windows; how many. */
+  sweep(limit: number): Promise<number>;
 }
 
 export const LIMIT_TABLE = `
@@ -39,15 +41,15 @@ const READ = `
 SELECT count AS current, window_end - ${NOW} AS ttl FROM limit_counts
 WHERE key = $1 AND window_end > ${NOW}`;
 
-// Ended windows are swept now and then, so the table holds only live ones and a few more.
-const SWEEP = `DELETE FROM limit_counts WHERE window_end <= ${NOW}`;
-const SWEEP_EVERY = 500;
+// Ended windows are swept by the housekeeping timer, a batch a statement; rows another
+// instance's sweep or a hit holds are skipped.
+const SWEEP = `DELETE FROM limit_counts WHERE key IN (
+  SELECT key FROM limit_counts WHERE window_end <= ${NOW} LIMIT $1 FOR UPDATE SKIP LOCKED)`;
 
 export function limitCounter(pool: Pool): LimitCounter {
-  let hits = 0;
   return {
+    sweep: async (limit) => (await pool.query(SWEEP, [limit])).rowCount ?? 0,
     async count(key, windowMs, step) {
-      if (step === 1 && ++hits % SWEEP_EVERY === 0) await pool.query(SWEEP);
       const sql = step === 1 ? HIT : step === -1 ? GIVE_BACK : READ;
       const params = step === 1 ? [key, windowMs] : [key];
       const row = (await pool.query<{ current: number; ttl: string }>(sql, params)).rows[0];

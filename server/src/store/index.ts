@@ -1,3 +1,4 @@
+import { watchSpace } from './outage';
 import { postgresStore } from './postgres';
 import { sqliteStore } from './sqlite';
 import type { Store } from './store';
@@ -19,9 +20,9 @@ export type {
 export type DatabaseConfig = { path: string } | { url: string };
 
 export function openStore(config: DatabaseConfig, log: (line: string) => void): Store {
-  if (!('url' in config)) return sqliteStore(config.path);
+  if (!('url' in config)) return watchSpace(sqliteStore(config.path));
   checkDatabaseUrl(config.url);
-  return postgresStore(config.url, log);
+  return watchSpace(postgresStore(config.url, log));
 }
 
 /** Only a PostgreSQL address is taken: any other would be tried as one, and fail obscurely. */

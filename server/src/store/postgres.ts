@@ -18,6 +18,7 @@ import {
   walletParams,
 } from './sql';
 import type { NewTransaction, SeedData, Store } from './store';
+import { forgetKeysSql, PROBE_SQL, PROBE_TABLE } from './sweep';
 
 // Any fixed number: start-ups of several instances take this lock to create and seed in turn.
 const OPEN_LOCK = 720_611_338;
@@ -103,18 +104,43 @@ function keyMethods(
       }
     },
 
-    forgetKeys: async (before) => (await run(pool, KEY_SQL.forget, [before])).rowCount ?? 0,
+    forgetKeys: async (before, limit) =>
+      (await run(pool, forgetKeysSql('postgres'), [before, limit])).rowCount ?? 0,
+  };
+}
+
+async function probe(client: pg.PoolClient) {
+  await client.query(PROBE_SQL.postgres);
+  await client.query(PROBE_SQL.clear);
+}
+
+/** A client taken from the pool for a transaction, watched while it is out. */
+async function checkOut(pool: pg.Pool, log: (line: string) => void) {
+  const client = await pool.connect();
+  // A checked-out client has no listener of the pool's: a connection the server ends between
+  // two statements (a restart's 57P01) would otherwise be an unhandled 'error' event that
+  // ends the process. Its next statement fails instead, and the pool drops it on release.
+  const lost = (error: Error) =>
+    log(`PostgreSQL connection lost in a transaction: ${error.message}`);
+  client.on('error', lost);
+  return {
+    client,
+    release: () => {
+      client.removeListener('error', lost);
+      client.release();
+    },
   };
 }
 
 /** PostgreSQL, shared by any number of server instances. */
 export function postgresStore(url: string, log: (line: string) => void): Store {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // A database that takes no connection in time is answered as away (503), not waited for.
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 });
   // An idle connection that the server drops is replaced on next use; the process carries on.
   pool.on('error', (error) => log(`PostgreSQL connection lost: ${error.message}`));
 
   async function inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
+    const { client, release } = await checkOut(pool, log);
     try {
       await client.query('BEGIN');
       const result = await work(client);
@@ -124,7 +150,7 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
-      client.release();
+      release();
     }
   }
 
@@ -149,6 +175,7 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
         await client.query(SEARCH_INDEXES);
         if (reset) await client.query('DROP TABLE IF EXISTS limit_counts');
         await client.query(LIMIT_TABLE);
+        await client.query(PROBE_TABLE);
         const { n } = (await run<{ n: number }>(client, SQL.settingCount)).rows[0]!;
         if (n === 0) await fill(client, seed());
         return { seeded: n === 0 };
@@ -196,6 +223,8 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
     },
 
     ...keyMethods(pool, inTransaction),
+
+    probeWrite: () => inTransaction(probe),
 
     close: () => pool.end(),
   };

@@ -193,7 +193,6 @@ export const KEY_SQL = {
     WHERE idempotency_keys.created_at < ?
     RETURNING key`,
   settle: 'UPDATE idempotency_keys SET transaction_id = ?, answer = ? WHERE key = ?',
-  forget: 'DELETE FROM idempotency_keys WHERE created_at < ?',
 };
 
 export const SQL = {

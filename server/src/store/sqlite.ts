@@ -25,6 +25,7 @@ import {
   walletParams,
 } from './sql';
 import type { NewTransaction, SeedData, Store, StoredTransaction } from './store';
+import { forgetKeysSql, PROBE_SQL, PROBE_TABLE } from './sweep';
 
 const DUPLICATE = Symbol('duplicate');
 // SQLite has no booleans; a flag is stored as 0 or 1 in both stores.
@@ -74,6 +75,9 @@ function migrate(db: Database.Database, reset: boolean) {
 function openFile(path: string): Database.Database {
   privateFile(path);
   const db = new Database(path);
+  // Takes only on a new file, before its first table: freed pages can then go back to the
+  // file system (housekeeping's incremental_vacuum). An older file keeps its mode.
+  db.pragma('auto_vacuum = INCREMENTAL');
   db.pragma('journal_mode = WAL');
   // Every answered request is on disk before its answer leaves, even across a power cut.
   db.pragma('synchronous = FULL');
@@ -123,8 +127,38 @@ function keyMethods(
       }
     },
 
-    forgetKeys: async (before) => q(KEY_SQL.forget).run(before).changes,
+    forgetKeys: async (before, limit) => q(forgetKeysSql('sqlite')).run(before, limit).changes,
   };
+}
+
+const HANDLE = Symbol('SQLite handle');
+
+/** The store's own connection, for tests that set its per-connection pragmas. */
+export const sqliteHandle = (store: Store) =>
+  (store as Store & { [HANDLE]?: Database.Database })[HANDLE];
+
+/** Whether there is space to write, and giving freed space back; the handle for tests. */
+function spaceMethods(
+  db: Database.Database,
+  q: (sql: string) => Database.Statement,
+): Pick<Store, 'probeWrite' | 'reclaim'> {
+  const methods: Pick<Store, 'probeWrite' | 'reclaim'> = {
+    probeWrite: async () =>
+      db
+        .transaction(() => {
+          q(PROBE_SQL.sqlite).run();
+          q(PROBE_SQL.clear).run();
+        })
+        .immediate(),
+
+    // 2 is INCREMENTAL; a file made before it was set stays at 0 until an offline VACUUM.
+    reclaim: async (pages) => {
+      if (db.pragma('auto_vacuum', { simple: true }) !== 2) return null;
+      db.pragma(`incremental_vacuum(${Math.trunc(pages)})`);
+      return db.pragma('freelist_count', { simple: true }) as number;
+    },
+  };
+  return Object.assign(methods, { [HANDLE]: db });
 }
 
 /** The embedded store: one SQLite file in WAL mode, for one server process. */
@@ -163,6 +197,7 @@ export function sqliteStore(path: string): Store {
     async open({ reset, seed }) {
       return db.transaction(() => {
         migrate(db, reset);
+        db.exec(PROBE_TABLE);
         cache.clear();
         const empty = (q(SQL.settingCount).get() as { n: number }).n === 0;
         if (empty) fill(seed());
@@ -216,6 +251,7 @@ export function sqliteStore(path: string): Store {
     },
 
     ...keyMethods(db, q, add, joined),
+    ...spaceMethods(db, q),
 
     close: async () => {
       db.close();

@@ -111,8 +111,18 @@ export interface Store {
     key: SubmissionKey,
     answer: (stored: StoredTransaction) => unknown,
   ): Promise<KeyedOutcome>;
-  /** Drops keys that arrived before `before`; how many. */
-  forgetKeys(before: string): Promise<number>;
+  /** Drops at most `limit` keys that arrived before `before`; how many. */
+  forgetKeys(before: string, limit: number): Promise<number>;
+
+  /** A write that needs new space, undone at once: throws while the database has none. */
+  probeWrite(): Promise<void>;
+  /** True from a write refused for lack of space until one succeeds (set by `openStore`). */
+  readonly full?: boolean;
+  /**
+   * Gives up to `pages` free pages back to the file system; the free pages left, or null for
+   * a SQLite file made without incremental auto-vacuum. Absent where the database does it.
+   */
+  reclaim?(pages: number): Promise<number | null>;
 
   close(): Promise<void>;
 }

@@ -8,6 +8,7 @@ import type { Socket } from 'node:net';
 import { BODY_LIMIT, MAX_JSON_DEPTH } from '../../limits/rules';
 import { refusalOf } from '../../schemas/common';
 import { queryFault } from '../../schemas/validation';
+import { outageOf, RETRY_AFTER, type Outage } from '../../store/outage';
 import { SECURITY_HEADER_LINES } from '../external/helmet';
 
 export const STORE_PATH = '/api/transactions/store';
@@ -56,9 +57,14 @@ const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'request body is not valid JSON',
   ZORVEK_JSON_TOO_DEEP: `request body is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`,
   SQLITE_BUSY: 'the database is busy; try again in a moment',
-  ZORVEK_NOT_READY: 'the database does not answer',
   FST_ERR_BAD_URL: 'the address is not valid',
   FST_ERR_MAX_PARAM_LENGTH: 'a part of the address is too long',
+};
+
+export const OUTAGE_MESSAGES: Record<Outage, string> = {
+  busy: MESSAGES.SQLITE_BUSY!,
+  unavailable: 'the database does not answer; try again in a moment',
+  full: 'the database has no space left to store this; try again later',
 };
 
 /** A fixed text for a status, so that no answer repeats what the client sent. */
@@ -124,11 +130,19 @@ function handleError(app: FastifyInstance) {
       const { status, message } = refusalOf(failure as Parameters<typeof refusalOf>[0]);
       return reply.code(status).send(errorBody(request, message));
     }
-    // Another process holds the SQLite file: soon free again, so the client is told to retry.
-    if (error.code?.startsWith('SQLITE_BUSY')) {
-      app.service.note(`database busy: ${route(request)}`, request);
-      reply.header('Retry-After', '1');
-      return reply.code(503).send(errorBody(request, MESSAGES.SQLITE_BUSY!));
+    // The readiness probe's refusal names its cause; under-pressure has set Retry-After.
+    if (error.code === 'ZORVEK_NOT_READY')
+      return reply.code(503).send(errorBody(request, error.message));
+    // Another process holds the SQLite file, the database is away or has no space left: none
+    // is a fault of the request, so the client (or balancer) is told when to try again.
+    const outage = outageOf(error);
+    if (outage) {
+      const detail = outage === 'busy' ? '' : ` (${error.code ?? ''} ${error.message})`;
+      app.service.note(`database ${outage}: ${route(request)}${detail}`, request);
+      app.metrics.unavailable(outage);
+      reply.header('Retry-After', String(RETRY_AFTER[outage]));
+      reply.header('X-Request-Id', request.id);
+      return reply.code(503).send(errorBody(request, OUTAGE_MESSAGES[outage]));
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500)

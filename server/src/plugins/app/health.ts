@@ -20,14 +20,28 @@ export async function within<T>(work: Promise<T>, ms: number): Promise<T> {
   }
 }
 
-class NotReady extends Error {
-  code = 'ZORVEK_NOT_READY';
-  statusCode = 503;
+const NOT_READY = {
+  unavailable: 'the database does not answer',
+  full: 'the database has no space left for writes',
+};
+
+/** under-pressure throws one instance for every refusal: its message is why, as of now. */
+function notReady() {
+  const state = { cause: NOT_READY.unavailable };
+  class NotReady extends Error {
+    code = 'ZORVEK_NOT_READY';
+    statusCode = 503;
+    override get message() {
+      return state.cause;
+    }
+  }
+  return { state, NotReady };
 }
 
 export const health = fp(
   async (app: FastifyInstance) => {
     app.get('/healthz', { schema: { hide: true } }, async () => ({ status: 'ok' }));
+    const { state, NotReady } = notReady();
     await app.register(underPressure, {
       exposeStatusRoute: {
         url: '/readyz',
@@ -44,9 +58,25 @@ export const health = fp(
         },
       },
       customError: NotReady,
+      // Not ready while the database does not answer, nor while writes are refused for lack of
+      // space: then a small write is tried on each probe, and the first that succeeds ends it.
+      // A refusal is false rather than a throw: under-pressure logs one line then, not a stack
+      // trace on every probe of the balancer.
       healthCheck: async () => {
-        await within(app.store.ping(), READY_TIMEOUT_MS);
-        return true;
+        const refused = (cause: string) => {
+          state.cause = cause;
+          return false;
+        };
+        try {
+          await within(app.store.ping(), READY_TIMEOUT_MS);
+        } catch {
+          return refused(NOT_READY.unavailable);
+        }
+        if (!app.store.full) return true;
+        return within(app.store.probeWrite(), READY_TIMEOUT_MS).then(
+          () => true,
+          () => refused(NOT_READY.full),
+        );
       },
     });
   },

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 import type { Store } from '../../store';
+import type { Outage } from '../../store/outage';
 
 /** Why a submission was refused, as the metrics name it. */
 export type RefusalReason =
@@ -23,6 +24,8 @@ export interface Metrics {
   replayed(): void;
   refused(reason: RefusalReason): void;
   completed(operator: string, status: string): void;
+  /** A request answered 503 because the database was busy, away or full. */
+  unavailable(cause: Outage): void;
 }
 
 export function createMetrics(store: Store): Metrics {
@@ -39,6 +42,12 @@ export function createMetrics(store: Store): Metrics {
     name: 'zorvek_completions_total',
     help: 'Requests completed, by operator and the status given',
     labelNames: ['operator', 'status'] as const,
+    registers,
+  });
+  const unavailable = new Counter({
+    name: 'zorvek_database_unavailable_total',
+    help: 'Requests answered 503 with Retry-After, by cause: busy (SQLite locked), unavailable (database away) or full (no space to write)',
+    labelNames: ['cause'] as const,
     registers,
   });
   new Gauge({
@@ -65,6 +74,7 @@ export function createMetrics(store: Store): Metrics {
     replayed: () => submissions.inc({ outcome: 'replayed', reason: '' }),
     refused: (reason) => submissions.inc({ outcome: 'refused', reason }),
     completed: (operator, status) => completions.inc({ operator, status }),
+    unavailable: (cause) => unavailable.inc({ cause }),
   };
 }
 

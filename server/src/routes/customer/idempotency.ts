@@ -8,9 +8,6 @@ import type { NewTransaction, StoredTransaction, Store } from '../../store';
 
 export { IDEMPOTENCY_HEADER, KEY_PATTERN, KEY_TTL_MS } from '../../schemas/customer';
 
-/** Keys are forgotten at most this often, by whichever submission comes along. */
-const FORGET_EVERY_MS = 60 * 1000;
-
 export const KEY_REUSED_MESSAGE =
   'এই রিপোর্টটি আগে অন্য তথ্য দিয়ে পাঠানো হয়েছিল। তথ্যগুলো দেখে নিয়ে আবার পাঠান।';
 
@@ -57,20 +54,15 @@ export type Stored = { accepted: unknown } | { duplicate: true } | Replay;
 const replay = (keyed: Keyed, kept: { hash: string; answer: string }): Replay =>
   kept.hash === keyed.hash ? { replayed: JSON.parse(kept.answer) as unknown } : { reused: true };
 
+// Expired keys are never read as live (`since`); housekeeping deletes them off the request path.
 export function idempotency(store: Store, now: () => Date = () => new Date()) {
-  let forgotten = 0;
   const since = (at: Date) => new Date(at.getTime() - KEY_TTL_MS).toISOString();
 
   return {
     /** A live key's replay; undefined when the request is to be handled afresh. */
     async repeat(keyed: Keyed | null): Promise<Replay | undefined> {
       if (!keyed) return undefined;
-      const at = now();
-      if (at.getTime() - forgotten > FORGET_EVERY_MS) {
-        forgotten = at.getTime();
-        await store.forgetKeys(since(at));
-      }
-      const kept = await store.keptAnswer(keyed.key, since(at));
+      const kept = await store.keptAnswer(keyed.key, since(now()));
       return kept ? replay(keyed, kept) : undefined;
     },
 
