@@ -50,4 +50,8 @@ function assertReleaseSettings(env) {
   );
 }
 
-module.exports = { releaseSettingProblems, assertReleaseSettings };
+// held to the declarations app.config.ts and the tests import
+module.exports = /** @satisfies {typeof import('./release_settings')} */ ({
+  releaseSettingProblems,
+  assertReleaseSettings,
+});

@@ -38,4 +38,8 @@ function versionCodeOf(version) {
   return code;
 }
 
-module.exports = { versionCodeOf, MAX_VERSION_CODE };
+// held to the declarations app.config.ts and the tests import
+module.exports = /** @satisfies {typeof import('./version_code')} */ ({
+  versionCodeOf,
+  MAX_VERSION_CODE,
+});
