@@ -1,10 +1,20 @@
+// @ts-check
 // A release bundle talks to its servers over TLS only. Built without a server address it would
 // fall back to the emulator's http address, refuse it on every call, and never leave its icon;
 // so the build itself stops, naming the setting, as it does without the upload key.
 
-/** What is wrong with the build settings of a release bundle; empty when nothing is. */
+/**
+ * What is wrong with the build settings of a release bundle; empty when nothing is.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
 function releaseSettingProblems(env) {
+  /** @type {string[]} */
   const problems = [];
+  /**
+   * @param {string} name
+   * @param {boolean} required
+   */
   const check = (name, required) => {
     const value = env[name];
     if (!value) {
@@ -27,6 +37,10 @@ function releaseSettingProblems(env) {
   return problems;
 }
 
+/**
+ * @param {Record<string, string | undefined>} env
+ * @returns {void}
+ */
 function assertReleaseSettings(env) {
   const problems = releaseSettingProblems(env);
   if (problems.length === 0) return;
@@ -36,4 +50,8 @@ function assertReleaseSettings(env) {
   );
 }
 
-module.exports = { releaseSettingProblems, assertReleaseSettings };
+// held to the declarations app.config.ts and the tests import
+module.exports = /** @satisfies {typeof import('./release_settings')} */ ({
+  releaseSettingProblems,
+  assertReleaseSettings,
+});

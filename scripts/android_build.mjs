@@ -1,3 +1,4 @@
+// @ts-check
 // What an Android build is made of, read from the same sources the build uses: the exported
 // JavaScript bundle, the projects autolinking links, and the native modules those projects
 // (and React Native itself) register. Shared by the link check and the simulated start.
@@ -10,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { kotlinTypes, lambdaParameters } from './phone/kotlin_types.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (name) => join(root, 'node_modules/.bin', name);
+const bin = (/** @type {string} */ name) => join(root, 'node_modules/.bin', name);
 const offline = { ...process.env, EXPO_OFFLINE: '1' };
 
 /**
@@ -22,8 +23,9 @@ const offline = { ...process.env, EXPO_OFFLINE: '1' };
 export function androidBundle({ minify = false } = {}) {
   let dir = process.env.ZORVEK_ANDROID_EXPORT;
   if (!dir) {
-    dir = mkdtempSync(join(tmpdir(), 'zorvek-android-bundle-'));
-    process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+    const own = mkdtempSync(join(tmpdir(), 'zorvek-android-bundle-'));
+    process.on('exit', () => rmSync(own, { recursive: true, force: true }));
+    dir = own;
   }
   if (minify) dir = join(dir, 'minified');
   const bundles = () => {
@@ -69,6 +71,40 @@ export function androidBundle({ minify = false } = {}) {
   return join(dir, '_expo/static/js/android', file);
 }
 
+/**
+ * @typedef {{ classifier: string, name?: string | null }} ExpoModuleClass
+ * @typedef {{
+ *   name: string,
+ *   sourceDir: string,
+ *   modules?: ExpoModuleClass[],
+ *   publication?: Record<string, unknown>,
+ * }} ExpoProject
+ * @typedef {{ modules: { packageName: string, projects?: ExpoProject[] }[] }} ResolvedModules
+ * @typedef {{ root: string, platforms?: { android?: { sourceDir?: string } | null } }} Dependency
+ * @typedef {{ dependencies: Record<string, Dependency> }} CommunityConfig
+ * @typedef {Record<string, { path: string, config?: { platforms?: string[] } }>} SearchResults
+ */
+
+/**
+ * What expo-modules-autolinking prints as JSON, in the shape of the fields read here.
+ * @overload
+ * @param {'resolve'} command
+ * @returns {ResolvedModules}
+ */
+/**
+ * @overload
+ * @param {'react-native-config'} command
+ * @returns {CommunityConfig}
+ */
+/**
+ * @overload
+ * @param {'search'} command
+ * @returns {SearchResults}
+ */
+/**
+ * @param {string} command
+ * @returns {unknown}
+ */
 export function autolinking(command) {
   const out = execFileSync(bin('expo-modules-autolinking'), [command, '-p', 'android', '--json'], {
     cwd: root,
@@ -78,7 +114,12 @@ export function autolinking(command) {
   return JSON.parse(out.toString());
 }
 
-/** Files under a folder whose name passes `test`, leaving out its own node_modules. */
+/**
+ * Files under a folder whose name passes `test`, leaving out its own node_modules.
+ * @param {string} dir
+ * @param {(name: string) => boolean} test
+ * @returns {string[]}
+ */
 export function filesUnder(dir, test) {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -87,21 +128,24 @@ export function filesUnder(dir, test) {
     .filter((file) => !relative(dir, file).split(sep).includes('node_modules'));
 }
 
-export const NATIVE_SOURCE = (name) => /\.(kt|java)$/.test(name);
-export const MODULE_INTERFACE = (name) => /^Native\w+\.(js|ts|tsx)$/.test(name);
+export const NATIVE_SOURCE = (/** @type {string} */ name) => /\.(kt|java)$/.test(name);
+export const MODULE_INTERFACE = (/** @type {string} */ name) =>
+  /^Native\w+\.(js|ts|tsx)$/.test(name);
 
 /**
  * The module name each TurboModule interface file asks for, by the Java class generated from
  * it: NativeFoo.js → ['NativeFooSpec', 'Name'].
+ * @param {string} dir
  */
 function generatedModuleNames(dir) {
+  /** @type {Map<string, string>} */
   const generated = new Map();
   for (const file of filesUnder(dir, MODULE_INTERFACE)) {
     const match =
       /TurboModuleRegistry\.(?:get|getEnforcing)\s*(?:<[^>()]*>)?\s*\(\s*['"]([^'"]+)['"]/.exec(
         readFileSync(file, 'utf8'),
       );
-    if (match) generated.set(`${basename(file).replace(/\.\w+$/, '')}Spec`, match[1]);
+    if (match?.[1]) generated.set(`${basename(file).replace(/\.\w+$/, '')}Spec`, match[1]);
   }
   return generated;
 }
@@ -110,35 +154,46 @@ function generatedModuleNames(dir) {
  * Module names a React Native (non-Expo) Android library registers: a literal NAME or
  * @ReactModule name, or the NAME of a generated TurboModule interface, looked up in the
  * TypeScript or Flow file it is generated from.
+ * @param {string} androidDir
+ * @param {string} interfaceDir
  */
 export function registeredNames(androidDir, interfaceDir) {
   const generated = generatedModuleNames(interfaceDir);
+  /** @type {Set<string>} */
   const names = new Set();
   for (const file of filesUnder(androidDir, NATIVE_SOURCE)) {
     const text = readFileSync(file, 'utf8');
     const named =
       /\b(?:NAME\s*(?::\s*String)?\s*=|@ReactModule\(\s*name\s*=)\s*(?:"([^"]+)"|(\w+)\.NAME\b)/g;
     for (const m of text.matchAll(named)) {
-      const name = m[1] ?? generated.get(m[2]);
+      const name = m[1] ?? (m[2] === undefined ? undefined : generated.get(m[2]));
       if (name) names.add(name);
     }
   }
   return names;
 }
 
-/** Native view managers an Android library registers, by their REACT_CLASS. */
+/**
+ * Native view managers an Android library registers, by their REACT_CLASS.
+ * @param {string} androidDir
+ */
 function viewManagerNames(androidDir) {
+  /** @type {Set<string>} */
   const names = new Set();
   for (const file of filesUnder(androidDir, NATIVE_SOURCE)) {
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(/\bREACT_CLASS\s*(?::\s*String)?\s*=\s*"([^"]+)"/g)) {
-      names.add(m[1]);
+      if (m[1]) names.add(m[1]);
     }
   }
   return names;
 }
 
-/** The `{ … }` block that opens at or after `from`, without its braces, and where it ends. */
+/**
+ * The `{ … }` block that opens at or after `from`, without its braces, and where it ends.
+ * @param {string} text
+ * @param {number} from
+ */
 function braced(text, from) {
   const open = text.indexOf('{', from);
   let depth = 0;
@@ -149,8 +204,12 @@ function braced(text, from) {
   return { body: '', end: text.length };
 }
 
-/** Each function's (and the constructor's) typed parameters, by name: null where untyped. */
+/**
+ * Each function's (and the constructor's) typed parameters, by name: null where untyped.
+ * @param {string} text
+ */
 function signatures(text) {
+  /** @type {Record<string, ReturnType<typeof lambdaParameters>>} */
   const found = {};
   const declaration =
     /\b(?:(?:Async)?Function(?:<[^>]*>)?\(\s*"([^"]+)"\s*\)|(Constructor))\s*(?:Coroutine\s*)?\{/g;
@@ -160,8 +219,10 @@ function signatures(text) {
   return found;
 }
 
+/** @param {string} text */
 const members = (text) => {
-  const all = (pattern) => [...text.matchAll(pattern)].map((m) => m[1]);
+  /** @param {RegExp} pattern */
+  const all = (pattern) => [...text.matchAll(pattern)].map((m) => m[1] ?? '');
   // Constants("a" to …, …) or Constants { mapOf("a" to …) }
   const constantsBlocks = [...text.matchAll(/\bConstants\s*(?:\(|\{)/g)].map((m) =>
     text.slice(m.index, m.index + 1500),
@@ -176,13 +237,13 @@ const members = (text) => {
           ...braced(`{${block.slice(block.search(/[({]/) + 1)}`, 0).body.matchAll(
             /"(\w+)"\s+to\b/g,
           ),
-        ].map((m) => m[1]),
+        ].map((m) => m[1] ?? ''),
       ),
     ],
     // a Constants block that builds its map elsewhere: its keys cannot be read here
     openConstants: constantsBlocks.some((block) => !/"\w+"\s+to\b/.test(block.slice(0, 400))),
     events: [...text.matchAll(/\bEvents\(([^)]*)\)/g)].flatMap((m) =>
-      [...m[1].matchAll(/"([^"]+)"/g)].map((e) => e[1]),
+      [...(m[1] ?? '').matchAll(/"([^"]+)"/g)].map((e) => e[1] ?? ''),
     ),
     signatures: signatures(text),
   };
@@ -191,15 +252,18 @@ const members = (text) => {
 /**
  * What an Expo module class declares: its Name("…"), its functions, and the classes it
  * exports (Class(Foo::class) { … }), each with its own members.
+ * @param {string} kotlin
  */
 export function expoModuleDefinition(kotlin) {
   let strip = kotlin.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+  /** @type {Record<string, ReturnType<typeof members>>} */
   const classes = {};
   for (;;) {
     const m = /\bClass\(\s*(?:"(\w+)"\s*,?\s*)?(?:(\w+)::class)?\s*\)\s*\{/.exec(strip);
     if (!m) break;
     const { body, end } = braced(strip, m.index + m[0].length - 1);
-    classes[m[1] ?? m[2]] = members(body);
+    // the pattern matches neither name only for `Class()`, which Expo does not accept
+    classes[m[1] ?? m[2] ?? ''] = members(body);
     strip = strip.slice(0, m.index) + strip.slice(end + 1);
   }
   // Name("X"), or Name(constant) with the constant a string literal of the same file
@@ -291,6 +355,7 @@ export function linkedBuild() {
   };
 }
 
+/** @type {[RegExp, 'expo' | 'turbo' | 'legacy'][]} */
 const LOOKUPS = [
   // (0, _expoModulesCore.requireNativeModule)('X') once the bundler has rewritten the import
   [
@@ -311,22 +376,28 @@ const LOOKUPS = [
  * Every native module name the bundle's code looks up, with whether a missing module is
  * survivable there: optional lookups by their API, and required ones made inside a try block
  * (the caller falls back when the module is absent).
+ * @param {string} code
  */
 export function lookups(code) {
+  /** @type {{ kind: 'expo' | 'turbo' | 'legacy', name: string, optional: boolean, at: number }[]} */
   const found = [];
   for (const [pattern, kind] of LOOKUPS) {
     for (const m of code.matchAll(pattern)) {
-      const { optional: expoOptional, how, name, quoted } = m.groups;
+      const { optional: expoOptional, how, name, quoted } = m.groups ?? {};
       // the legacy table answers undefined for a module it lacks, as every caller expects
       let optional = kind === 'legacy' || (kind === 'expo' ? !!expoOptional : how === 'get');
       if (!optional && insideTry(code, m.index)) optional = true;
-      found.push({ kind, name: name ?? quoted, optional, at: m.index });
+      found.push({ kind, name: name ?? quoted ?? '', optional, at: m.index });
     }
   }
   return found;
 }
 
-/** Whether the text at `at` sits inside a `try {` block of the same function. */
+/**
+ * Whether the text at `at` sits inside a `try {` block of the same function.
+ * @param {string} code
+ * @param {number} at
+ */
 function insideTry(code, at) {
   let depth = 0;
   for (let i = at - 1; i >= 0 && at - i < 2000; i--) {

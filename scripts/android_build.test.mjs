@@ -1,3 +1,4 @@
+// @ts-check
 // The reading of bundle code and Kotlin sources that the link check and the simulated start
 // rely on: a lookup read as optional when it is not would let a missing module through.
 import assert from 'node:assert/strict';
@@ -29,7 +30,7 @@ test('lookups in bundled code: names, kinds, and which may be missing', () => {
   `;
   const found = lookups(code).map(({ kind, name, optional }) => [kind, name, optional]);
   assert.deepEqual(
-    found.sort((x, y) => (x[1] < y[1] ? -1 : 1)),
+    found.sort((x, y) => (String(x[1]) < String(y[1]) ? -1 : 1)),
     [
       ['expo', 'AfterTry', false],
       ['legacy', 'EXDevLauncher', true],
@@ -62,7 +63,8 @@ test("an Expo module's Kotlin: its name, literal or constant, and its classes ap
   assert.deepEqual(literal.functions, ['getLoadedFonts']);
   assert.deepEqual(literal.asyncFunctions, ['loadAsync']);
   assert.deepEqual(Object.keys(literal.classes), ['NativeResponse']);
-  const { signatures, ...members } = literal.classes.NativeResponse;
+  const { signatures, ...members } =
+    literal.classes.NativeResponse ?? assert.fail('NativeResponse was not read');
   assert.deepEqual(members, {
     functions: [],
     asyncFunctions: ['text'],
@@ -71,7 +73,7 @@ test("an Expo module's Kotlin: its name, literal or constant, and its classes ap
     events: [],
   });
   assert.deepEqual(
-    signatures.text.map((p) => [p.name, p.type.name]),
+    signatures.text?.map((p) => [p.name, p.type.name]),
     [['r', 'NativeResponse']],
   );
 

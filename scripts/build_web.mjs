@@ -1,3 +1,4 @@
+// @ts-check
 // The browser build as it is served: `expo export` for the web, the service worker made from
 // the exported files, then brotli and gzip copies of each text file beside it (the server
 // sends them by the request's Accept-Encoding). `npm start` and `npm test` build through here.
@@ -16,6 +17,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Names the bundler stamps with a content hash: their address changes with their content. */
 const HASHED = /[.-][0-9a-f]{32}\./;
 
+/**
+ * @param {string} projectDir
+ * @param {string} outDir
+ */
 export function exportWeb(projectDir, outDir, clear = false) {
   const run = spawnSync(
     join(root, 'node_modules/.bin/expo'),
@@ -25,7 +30,10 @@ export function exportWeb(projectDir, outDir, clear = false) {
   if (run.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
 }
 
-/** Writes sw.js and the Workbox files it loads into an exported build. */
+/**
+ * Writes sw.js and the Workbox files it loads into an exported build.
+ * @param {string} outDir
+ */
 export async function buildWorker(outDir) {
   const { copyWorkboxLibraries, injectManifest } = await import('workbox-build');
   for (const earlier of ['sw.js', 'sw.template.js']) rmSync(join(outDir, earlier), { force: true });
@@ -71,6 +79,7 @@ const SHARED_TAG =
 /**
  * Takes the shared screen code out of the page's start: its address stays in the page, and
  * the app loads it before the first screen that needs it (src/platform/start.web.ts).
+ * @param {string} outDir
  */
 export function deferSharedCode(outDir) {
   const page = join(outDir, 'index.html');
@@ -85,7 +94,11 @@ export function deferSharedCode(outDir) {
 
 const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|svg|ttf|otf|ico|txt)$/;
 
-/** Every file of `dir` and below, as paths. */
+/**
+ * Every file of `dir` and below, as paths.
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function filesOf(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
@@ -93,7 +106,10 @@ function filesOf(dir) {
   });
 }
 
-/** Writes `file.br` and `file.gz` beside each text file where that makes it smaller. */
+/**
+ * Writes `file.br` and `file.gz` beside each text file where that makes it smaller.
+ * @param {string} outDir
+ */
 export function compressFiles(outDir) {
   let [plain, br, gz] = [0, 0, 0];
   for (const file of filesOf(outDir)) {
@@ -113,15 +129,22 @@ export function compressFiles(outDir) {
     writeFileSync(`${file}.gz`, gzip);
     [plain, br, gz] = [plain + body.length, br + brotli.length, gz + gzip.length];
   }
-  const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
+  const kib = (/** @type {number} */ n) => `${(n / 1024).toFixed(0)} KiB`;
   console.log(`compressed: ${kib(plain)} to ${kib(br)} (brotli) and ${kib(gz)} (gzip)`);
 }
 
 async function main() {
   const args = process.argv.slice(2);
+  /**
+   * @param {string} flag
+   * @param {string} fallback
+   */
   const value = (flag, fallback) => {
     const at = args.indexOf(flag);
-    return at === -1 ? fallback : resolve(args[at + 1]);
+    if (at === -1) return fallback;
+    const given = args[at + 1];
+    if (given === undefined) throw new Error(`${flag} needs a folder after it`);
+    return resolve(given);
   };
   const known = ['--project', '--out', '--no-worker', '--worker-only', '--clear'];
   const unknown = args.filter((a, i) => a.startsWith('--') && !known.includes(a));

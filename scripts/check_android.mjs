@@ -1,3 +1,4 @@
+// @ts-check
 // Generates the Android project offline in a temporary copy and checks what the manifest asks
 // for and how the release build is signed. It is generated twice, without and with the upload
 // key settings in the environment: they are read when Gradle runs, so neither the project nor
@@ -18,9 +19,14 @@ const UPLOAD_SETTINGS = [
   'ZORVEK_UPLOAD_KEY_ALIAS',
   'ZORVEK_UPLOAD_KEY_PASSWORD',
 ];
+/** @type {Set<string>} */
 const problems = new Set();
 
-/** The block that `header` (a pattern ending at "{") opens, without its braces. */
+/**
+ * The block that `header` (a pattern ending at "{") opens, without its braces.
+ * @param {string} text
+ * @param {RegExp} header
+ */
 function block(text, header) {
   const match = header.exec(text);
   if (!match) return undefined;
@@ -33,8 +39,12 @@ function block(text, header) {
   return undefined;
 }
 
-/** The blocks directly inside a block's body, by name, each with its own body. */
+/**
+ * The blocks directly inside a block's body, by name, each with its own body.
+ * @param {string} body
+ */
 function children(body) {
+  /** @type {Record<string, string>} */
   const found = {};
   let depth = 0;
   let start = 0;
@@ -55,6 +65,7 @@ function children(body) {
 /**
  * The installer takes an update only with a higher versionCode: the project must carry the one
  * derived from the version, not the template's fixed 1.
+ * @param {string} gradle
  */
 function checkVersion(gradle) {
   const version = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo.version;
@@ -71,6 +82,7 @@ function checkVersion(gradle) {
   return `${version} as versionCode ${wanted}`;
 }
 
+/** @param {string} gradle */
 function checkSigning(gradle) {
   const android = block(gradle, /^android\s*\{/m) ?? '';
   const buildTypes = children(block(android, /^\s*buildTypes\s*\{/m) ?? '');
@@ -98,9 +110,10 @@ function checkSigning(gradle) {
   }
 }
 
+/** @param {string} manifest */
 function checkManifest(manifest) {
   const granted = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"\s*\/>/g)].map(
-    (m) => m[1],
+    (m) => m[1] ?? '',
   );
   const expected = [
     'android.permission.INTERNET',
@@ -131,6 +144,10 @@ const ALLOWED_AFTER_MERGE = [
   'android.permission.REQUEST_INSTALL_PACKAGES',
 ];
 
+/**
+ * @param {string} command
+ * @returns {unknown} expo-modules-autolinking's answer
+ */
 function autolinked(command) {
   const out = execFileSync(
     join(root, 'node_modules/.bin/expo-modules-autolinking'),
@@ -141,25 +158,38 @@ function autolinked(command) {
 }
 
 function libraryManifests() {
+  /** @type {Map<string, string>} */
   const dirs = new Map();
-  for (const module of autolinked('resolve').modules) {
+  const resolved = /** @type {import('./android_build.mjs').ResolvedModules} */ (
+    autolinked('resolve')
+  );
+  const community = /** @type {import('./android_build.mjs').CommunityConfig} */ (
+    autolinked('react-native-config')
+  );
+  for (const module of resolved.modules) {
     for (const project of module.projects ?? []) dirs.set(module.packageName, project.sourceDir);
   }
-  for (const [name, dep] of Object.entries(autolinked('react-native-config').dependencies)) {
+  for (const [name, dep] of Object.entries(community.dependencies)) {
     const dir = dep.platforms?.android?.sourceDir;
     if (dir) dirs.set(name, dir);
   }
   return [...dirs]
-    .map(([name, dir]) => [name, join(dir, 'src/main/AndroidManifest.xml')])
+    .map(([name, dir]) => /** @type {const} */ ([name, join(dir, 'src/main/AndroidManifest.xml')]))
     .filter(([, file]) => existsSync(file));
 }
 
+/** @param {string} appManifest */
 function checkMergedPermissions(appManifest) {
+  /**
+   * @param {string} xml
+   * @param {boolean} removed
+   * @returns {string[]}
+   */
   const names = (xml, removed) =>
     [...xml.matchAll(/<uses-permission\b([^>]*)\/>/g)]
-      .filter((m) => /tools:node="remove"/.test(m[1]) === removed)
-      .map((m) => /android:name="([^"]+)"/.exec(m[1])?.[1])
-      .filter(Boolean);
+      .map((m) => m[1] ?? '')
+      .filter((attributes) => /tools:node="remove"/.test(attributes) === removed)
+      .flatMap((attributes) => /android:name="([^"]+)"/.exec(attributes)?.[1] || []);
   const blocked = new Set(names(appManifest, true));
   const holders = new Map(names(appManifest, false).map((p) => [p, ['the app']]));
   for (const [library, file] of libraryManifests()) {
@@ -178,8 +208,9 @@ function checkMergedPermissions(appManifest) {
 
 // What the phone shows around the app: dark status bar icons over the light app bar, and
 // notifications with the app's own small icon and colour; the push SDK's location part left out.
+/** @param {string} android */
 function checkLooks(android) {
-  const read = (file) =>
+  const read = (/** @type {string} */ file) =>
     existsSync(join(android, file)) ? readFileSync(join(android, file), 'utf8') : '';
   if (
     !/<style name="AppTheme"[\s\S]*?android:windowLightStatusBar">true</.test(
@@ -211,13 +242,14 @@ function checkLooks(android) {
 // inputs of React Native's bundle task, whose class is looked up in the installed Gradle plugin.
 const ENV_FILES = ['.env', '.env.local', '.env.production', '.env.production.local'];
 
+/** @param {string} gradle */
 function checkBundleInputs(gradle) {
   const plugin = join(
     dirname(createRequire(join(root, 'package.json')).resolve('react-native/package.json')),
     '..',
     '@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react',
   );
-  const read = (file) =>
+  const read = (/** @type {string} */ file) =>
     existsSync(join(plugin, file)) ? readFileSync(join(plugin, file), 'utf8') : '';
   if (
     !/^package com\.facebook\.react\.tasks$/m.test(read('tasks/BundleHermesCTask.kt')) ||
@@ -247,6 +279,7 @@ function checkBundleInputs(gradle) {
 }
 
 // Customers' phones are ARM; no x86 code is built into a release.
+/** @param {string} android */
 function checkArchitectures(android) {
   const properties = readFileSync(join(android, 'gradle.properties'), 'utf8');
   const value = /^reactNativeArchitectures=(.*)$/m.exec(properties)?.[1] ?? '';
@@ -274,8 +307,12 @@ const BACKUP_DOMAINS = [
   'device_sharedpref',
 ];
 
+/**
+ * @param {string} android
+ * @param {string} manifest
+ */
 function checkBackupRules(android, manifest) {
-  const xml = (attribute) => {
+  const xml = (/** @type {string} */ attribute) => {
     const name = new RegExp(`android:${attribute}="@xml/(\\w+)"`).exec(manifest)?.[1];
     const file = name && join(android, `app/src/main/res/xml/${name}.xml`);
     if (!file || !existsSync(file)) {
@@ -284,6 +321,10 @@ function checkBackupRules(android, manifest) {
     }
     return readFileSync(file, 'utf8');
   };
+  /**
+   * @param {string} section
+   * @param {string} where
+   */
   const excludesAll = (section, where) => {
     if (/<include\b/.test(section)) problems.add(`${where} includes files`);
     for (const domain of BACKUP_DOMAINS) {
@@ -303,7 +344,11 @@ function checkBackupRules(android, manifest) {
   else excludesAll(full, 'the full backup rules');
 }
 
-/** The largest distance, in dp from the centre, of any visible pixel of a square `side` dp wide. */
+/**
+ * The largest distance, in dp from the centre, of any visible pixel of a square `side` dp wide.
+ * @param {string} file
+ * @param {number} side
+ */
 function reach(file, side) {
   const bytes = readFileSync(file);
   // Expo writes PNG data unless sharp is installed; WebP is not read here
@@ -311,7 +356,7 @@ function reach(file, side) {
   let far = 0;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      if (data[(y * width + x) * 4 + 3] < 16) continue;
+      if ((data[(y * width + x) * 4 + 3] ?? 0) < 16) continue;
       const dx = x + 0.5 - width / 2;
       const dy = y + 0.5 - height / 2;
       far = Math.max(far, Math.hypot(dx, dy));
@@ -324,9 +369,14 @@ const BRAND = '#00AB4F';
 
 // The phone shows the app's own splash (light and dark) and a launcher icon whose mark no
 // launcher's mask cuts, with a layer for themed icons.
+/**
+ * @param {string} android
+ * @param {string} manifest
+ */
 function checkSplashAndIcon(android, manifest) {
   const res = join(android, 'app/src/main/res');
-  const read = (file) => (existsSync(join(res, file)) ? readFileSync(join(res, file), 'utf8') : '');
+  const read = (/** @type {string} */ file) =>
+    existsSync(join(res, file)) ? readFileSync(join(res, file), 'utf8') : '';
   const styles = read('values/styles.xml');
   const splash =
     /<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">([\s\S]*?)<\/style>/.exec(
@@ -350,7 +400,7 @@ function checkSplashAndIcon(android, manifest) {
   ) {
     problems.add('the main activity does not start with the splash theme');
   }
-  const colour = (file) =>
+  const colour = (/** @type {string} */ file) =>
     /<color name="splashscreen_background">(#\w+)<\/color>/.exec(read(file))?.[1];
   if (colour('values/colors.xml')?.toUpperCase() !== BRAND) {
     problems.add(`the splash background is ${colour('values/colors.xml')}, not ${BRAND}`);
@@ -390,6 +440,7 @@ function checkSplashAndIcon(android, manifest) {
   }
 }
 
+/** @param {string} dir */
 function filesUnder(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
@@ -399,7 +450,7 @@ function filesUnder(dir) {
 const project = projectCopy();
 const copy = project.dir;
 try {
-  const generate = (uploadKey) => {
+  const generate = (/** @type {Record<string, string>} */ uploadKey) => {
     const env = { ...process.env };
     for (const setting of UPLOAD_SETTINGS) delete env[setting];
     project.generate({ ...env, ...uploadKey });

@@ -1,3 +1,4 @@
+// @ts-check
 // Two release exports of the browser build in a row, each with its own server address and the
 // transform cache kept between them (as two developers' or two CI runs' builds on one machine
 // would): each bundle must carry its own address and never the other's.
@@ -20,7 +21,9 @@ const builds = ['one', 'two'].map((name) => ({
   dir: join(work, name),
 }));
 
+/** @param {(typeof builds)[number]} build */
 function exportWeb(build) {
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
   env.EXPO_PUBLIC_API_BASE_URL = build.api;

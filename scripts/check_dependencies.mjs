@@ -1,3 +1,4 @@
+// @ts-check
 // The installed tree, not only package.json, must be in step with the SDK: a library's peer or a
 // nested copy can pull in a native package of another SDK, which autolinking then links.
 // Every installed package (transitive ones too) that the installed `expo` lists in
@@ -10,9 +11,19 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // semver comes with the Expo tooling; resolved from there so no dependency of our own is added
+/** @type {{ satisfies(version: string, range: string): boolean }} */
 const semver = createRequire(join(root, 'node_modules/@expo/cli/package.json'))('semver');
 
-/** Every package folder under a node_modules folder, nested node_modules included. */
+/**
+ * @typedef {{ name: string, version: string, dir: string }} Installed
+ */
+
+/**
+ * Every package folder under a node_modules folder, nested node_modules included.
+ * @param {string} modulesDir
+ * @param {Installed[]} found
+ * @returns {Installed[]}
+ */
 function installed(modulesDir, found = []) {
   if (!existsSync(modulesDir)) return found;
   for (const entry of readdirSync(modulesDir)) {
@@ -31,14 +42,16 @@ function installed(modulesDir, found = []) {
   return found;
 }
 
-const isNative = (dir) =>
+const isNative = (/** @type {string} */ dir) =>
   existsSync(join(dir, 'android')) || existsSync(join(dir, 'expo-module.config.json'));
 
 const expoDir = join(root, 'node_modules/expo');
+/** @type {Record<string, string | undefined>} */
 const expected = JSON.parse(readFileSync(join(expoDir, 'bundledNativeModules.json'), 'utf8'));
 const expoVersion = JSON.parse(readFileSync(join(expoDir, 'package.json'), 'utf8')).version;
 const packages = installed(join(root, 'node_modules'));
-const where = (p) => relative(root, p.dir);
+const where = (/** @type {Installed} */ p) => relative(root, p.dir);
+/** @type {string[]} */
 const problems = [];
 
 let listed = 0;
@@ -51,6 +64,7 @@ for (const p of packages) {
   }
 }
 
+/** @type {Map<string, Installed[]>} */
 const native = new Map();
 for (const p of packages.filter((p) => isNative(p.dir))) {
   native.set(p.name, [...(native.get(p.name) ?? []), p]);

@@ -1,3 +1,4 @@
+// @ts-check
 // expo-doctor, offline. The checks that only ask Expo's servers are off in package.json
 // (expo.doctor) where the tool lets them be; the config schema check cannot be turned off
 // there, so it alone may fail, and only where expo-doctor itself says it failed for want of a
@@ -17,6 +18,7 @@ const REQUIRED = [
   'Check that required peer dependencies are installed',
 ];
 
+/** @type {NodeJS.ProcessEnv} */
 const env = { ...process.env, EXPO_OFFLINE: '1', FORCE_COLOR: '0' };
 // either would turn a failure into a pass without this script seeing it
 delete env.EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS;
@@ -32,20 +34,22 @@ const output = `${run.stdout}${run.stderr}`;
 process.stdout.write(output);
 
 const lines = output.split('\n');
-const marked = (mark) =>
+const marked = (/** @type {string} */ mark) =>
   new Set(lines.filter((line) => line.startsWith(`${mark} `)).map((line) => line.slice(2).trim()));
 const passed = marked('✔');
 const failed = marked('✖');
 const total = Number(/Running (\d+) checks/.exec(output)?.[1] ?? 0);
 
-/** The lines expo-doctor printed about a check that stopped with an error, up to the next mark. */
+/** The lines expo-doctor printed about a check that stopped with an error, up to the next mark.
+ * @param {string} check
+ */
 function errorOf(check) {
   const at = lines.findIndex((line) => line === `Unexpected error while running '${check}' check:`);
   if (at < 0) return '';
   const end = lines.findIndex((line, i) => i > at && /^[✔✖] /.test(line));
   return lines.slice(at, end < 0 ? undefined : end).join('\n');
 }
-const offline = (check) =>
+const offline = (/** @type {string} */ check) =>
   /^This check requires a connection to the Expo API\./m.test(errorOf(check));
 
 const problems = [];

@@ -1,3 +1,4 @@
+// @ts-check
 // Every native module the shipped bundle asks for must be linked into the Android build: a
 // name no linked module registers fails only on a phone, where Jest's mocks cannot see it.
 // The names asked for are read from the exported Android bundle, libraries included; the
@@ -10,6 +11,7 @@ import { androidBundle, autolinking, linkedBuild, lookups } from './android_buil
 // loader of split bundles (one bundle ships).
 const NEVER_REACHED = new Map([['SegmentFetcher', 'split bundles only']]);
 
+/** @type {string[]} */
 const problems = [];
 const build = linkedBuild();
 problems.push(...build.problems);
@@ -39,17 +41,19 @@ for (const project of build.expoProjects) {
 
 const bundle = androidBundle();
 const asked = lookups(readFileSync(bundle, 'utf8'));
-const provides = (lookup) =>
+/** @typedef {ReturnType<typeof lookups>[number]} Lookup */
+const provides = (/** @type {Lookup} */ lookup) =>
   build.expoModules.has(lookup.name) ||
   // a TurboModule or the legacy table never answers with an Expo module
   (lookup.kind !== 'expo' && build.turboModules.has(lookup.name));
+/** @type {Map<string, Lookup & { provided: boolean }>} */
 const byName = new Map();
 for (const lookup of asked) {
   const entry = byName.get(lookup.name) ?? { ...lookup, provided: provides(lookup) };
   entry.optional &&= lookup.optional;
   byName.set(lookup.name, entry);
 }
-const names = (entries) =>
+const names = (/** @type {Lookup[]} */ entries) =>
   entries
     .map((e) => e.name)
     .sort()

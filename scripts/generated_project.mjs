@@ -1,3 +1,4 @@
+// @ts-check
 // The Android project as `expo prebuild` generates it, in a temporary copy of the working tree
 // (committed and new files, node_modules linked), so nothing is written into the checkout.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -20,7 +21,7 @@ export function projectCopy() {
     try {
       cpSync(join(root, file), join(copy, file), { recursive: true });
     } catch (error) {
-      if (error.code !== 'ENOENT') throw error; // a file deleted but not yet staged
+      if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT') throw error; // a file deleted but not yet staged
     }
   }
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));

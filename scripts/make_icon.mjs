@@ -1,3 +1,4 @@
+// @ts-check
 // Draws the app's pictures as PNG files: the icon (a green rounded square with a white "Z"),
 // the notification icon (the white "Z" alone on transparent, as Android's status bar wants it),
 // the adaptive icon's foreground, which is also its monochrome layer (the "Z" on transparent,
@@ -11,6 +12,8 @@ import { encodePng } from './png.mjs';
  * The white letter in a square of `size`, its strokes scaled from the 512 design; `margin` is
  * the share of the side left free around the letter on each side, `weight` its strokes' share
  * of the letter's height, `plate` a green rounded square behind it.
+ * @param {number} size
+ * @param {{ margin: number, weight?: number, plate: boolean }} look
  */
 function draw(size, { margin, weight = 56 / 272, plate }) {
   const k = size / 512;
@@ -46,7 +49,8 @@ function draw(size, { margin, weight = 56 / 272, plate }) {
 // centre) stay inside the 33 dp radius of the safe zone.
 export const ADAPTIVE_MARK_DP = 44;
 
-const write = (name, png) => writeFileSync(new URL(`../assets/${name}`, import.meta.url), png);
+const write = (/** @type {string} */ name, /** @type {Buffer} */ png) =>
+  writeFileSync(new URL(`../assets/${name}`, import.meta.url), png);
 write('icon.png', draw(512, { margin: 120 / 512, plate: true }));
 write('notification_icon.png', draw(96, { margin: 64 / 512, weight: 56 / 384, plate: false }));
 // 108 dp at 4 px a dp, the largest density launchers ask for

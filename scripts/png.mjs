@@ -1,3 +1,4 @@
+// @ts-check
 // Reads and writes the PNG files the app's pictures are made of: 8-bit, not interlaced, RGBA or
 // RGB (what the icon script and Expo's image tools write), as rows of RGBA pixels.
 import { deflateSync, inflateSync } from 'node:zlib';
@@ -9,13 +10,21 @@ const crcTable = Array.from({ length: 256 }, (_, n) => {
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
   return c >>> 0;
 });
+/** @param {Buffer} buf */
 const crc32 = (buf) => {
   let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (const b of buf) c = (crcTable[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 };
 
-/** { width, height, data } with data as width × height RGBA bytes. */
+/** @typedef {{ width: number, height: number, data: Buffer }} Picture */
+
+/**
+ * { width, height, data } with data as width × height RGBA bytes.
+ * @param {Buffer} file
+ * @param {string | URL} [name] what the errors call it
+ * @returns {Picture}
+ */
 export function decodePng(file, name = 'the picture') {
   if (!file.subarray(0, 8).equals(SIGNATURE)) throw new Error(`${name} is not PNG data`);
   let at = 8;
@@ -30,10 +39,11 @@ export function decodePng(file, name = 'the picture') {
     if (type === 'IEND') break;
     at += 12 + length;
   }
+  if (!header) throw new Error(`${name} has no PNG header`);
   const width = header.readUInt32BE(0);
   const height = header.readUInt32BE(4);
   const [depth, colour, , , interlace] = header.subarray(8, 13);
-  const channels = { 6: 4, 2: 3 }[colour];
+  const channels = colour === 6 ? 4 : colour === 2 ? 3 : undefined;
   if (depth !== 8 || !channels || interlace) {
     throw new Error(`${name}: only 8-bit RGB(A) PNG without interlacing is read here`);
   }
@@ -46,9 +56,10 @@ export function decodePng(file, name = 'the picture') {
     const out = rows.subarray(y * stride, (y + 1) * stride);
     const up = y ? rows.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
     for (let x = 0; x < stride; x++) {
-      const a = x >= channels ? out[x - channels] : 0;
-      const b = up[x];
-      const c = x >= channels ? up[x - channels] : 0;
+      // every index is inside its row; a short row of pixel data reads as zeros
+      const a = x >= channels ? (out[x - channels] ?? 0) : 0;
+      const b = up[x] ?? 0;
+      const c = x >= channels ? (up[x - channels] ?? 0) : 0;
       let predicted = 0;
       if (filter === 1) predicted = a;
       else if (filter === 2) predicted = b;
@@ -58,7 +69,7 @@ export function decodePng(file, name = 'the picture') {
         const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
         predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
       }
-      out[x] = (line[x] + predicted) & 0xff;
+      out[x] = ((line[x] ?? 0) + predicted) & 0xff;
     }
   }
   if (channels === 4) return { width, height, data: rows };
@@ -70,6 +81,10 @@ export function decodePng(file, name = 'the picture') {
   return { width, height, data };
 }
 
+/**
+ * @param {string} type
+ * @param {Buffer} data
+ */
 const chunk = (type, data) => {
   const len = Buffer.alloc(4);
   len.writeUInt32BE(data.length);
@@ -79,7 +94,10 @@ const chunk = (type, data) => {
   return Buffer.concat([len, body, crc]);
 };
 
-/** An RGBA picture as a PNG file. */
+/**
+ * An RGBA picture as a PNG file.
+ * @param {Picture} picture
+ */
 export function encodePng({ width, height, data }) {
   const rows = Buffer.alloc(height * (width * 4 + 1));
   for (let y = 0; y < height; y++) {

@@ -1,3 +1,4 @@
+// @ts-check
 // npm start: builds the browser bundle, then serves it with the reference server on one port.
 // The data is kept across starts; `npm run reset` (or `npm start -- --reset`) starts over.
 // A trial: a new database gets made-up customers and their history, and a made-up package.
@@ -56,6 +57,7 @@ function keptToken() {
   return text;
 }
 
+/** @param {string} value */
 function keepToken(value) {
   mkdirSync(dirname(TOKEN_FILE), { recursive: true, mode: 0o700 });
   writeFileSync(TOKEN_FILE, `${value}\n`, { mode: 0o600 });
@@ -77,5 +79,6 @@ const server = spawn(
     },
   },
 );
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+  process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

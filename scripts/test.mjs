@@ -1,3 +1,4 @@
+// @ts-check
 // npm test: every check in one run. Each step runs even when an earlier one failed,
 // and the summary names the failures.
 import { spawnSync } from 'node:child_process';
@@ -7,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (name) => join(root, 'node_modules', '.bin', name);
+const bin = (/** @type {string} */ name) => join(root, 'node_modules', '.bin', name);
 
 const serverTests = readdirSync(join(root, 'server/test'))
   .filter((name) => name.endsWith('.test.ts'))
@@ -27,10 +28,19 @@ const serverRun = [
 // The server tests run once on SQLite and once on PostgreSQL. The second run needs a database
 // server to create throw-away databases in (TEST_DATABASE_URL); CI always provides one.
 // Without one the step is skipped with a notice, except in CI, where that is a failure.
+/**
+ * A step runs a command with its arguments and any settings of its own; one that cannot run
+ * here has no command, and says whether that skips or fails it, and why.
+ * @typedef {[command: string, args: string[], extra?: Record<string, string>]
+ *   | [command: null, outcome: 'skip' | 'fail', why: string]} Run
+ * @typedef {[name: string, ...Run]} Step
+ */
+/** @type {Run} */
 const postgres = process.env.TEST_DATABASE_URL
   ? [process.execPath, serverRun, { TEST_STORE: 'postgres' }]
   : [null, process.env.CI ? 'fail' : 'skip', 'TEST_DATABASE_URL is not set'];
 
+/** @type {Step[]} */
 const steps = [
   ['types', bin('tsc'), ['--noEmit']],
   // the browser build resolves each platform file to its .web twin
@@ -39,6 +49,9 @@ const steps = [
   ['types of the operator console', bin('tsc'), ['--noEmit', '-p', 'server/src/console']],
   ['types of the server', bin('tsc'), ['--noEmit', '-p', 'server']],
   ['types of the simulated phone', bin('tsc'), ['--noEmit', '-p', 'scripts/phone']],
+  // the build and check scripts and the config plugins, in Node; the service worker in its own scope
+  ['types of the scripts', bin('tsc'), ['--noEmit', '-p', 'scripts']],
+  ['types of the service worker', bin('tsc'), ['--noEmit', '-p', 'scripts/web']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['format', bin('prettier'), ['--check', '.']],
   // in a random order each run, so no test leans on another's leftovers; the seed is printed
@@ -77,10 +90,12 @@ const steps = [
 const only = process.argv.slice(2);
 const androidExport = mkdtempSync(join(tmpdir(), 'zorvek-android-export-'));
 process.on('exit', () => rmSync(androidExport, { recursive: true, force: true }));
+/** @type {string[]} */
 const failed = [];
+/** @type {string[]} */
 const skipped = [];
 for (const [name, command, args, extra] of steps) {
-  if (only.length && !only.includes(name.split(' ')[0])) continue;
+  if (only.length && !only.includes(name.split(' ')[0] ?? name)) continue;
   console.log(`\n=== ${name} ===`);
   if (command === null) {
     // A step that cannot run here: a printed notice, never a silent pass.

@@ -1,3 +1,4 @@
+// @ts-check
 // The web app's service worker. The build puts the Workbox folder's name in place of
 // WORKBOX_DIR and the list of the build's files in place of the manifest placeholder below.
 /* global importScripts, workbox */
@@ -12,8 +13,11 @@ const SERVER_PATH = /^\/(api|operator|assets|__faults|ip|app\.apk)(\/|$)/;
 // How long a start waits for the page from the network before it takes the stored one.
 const PAGE_WAIT_MS = 4000;
 
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+// the worker's own scope: the worker library types `self` as any worker's
+const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
+
+worker.addEventListener('install', () => worker.skipWaiting());
+worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()));
 
 // The page comes from the network while there is one, so a new build shows at the next start;
 // offline (or on a link too slow to answer in time), the page of the build this worker holds.
@@ -26,6 +30,7 @@ routing.registerRoute(
     const stored = () => precaching.matchPrecache('/index.html');
     const network = fetch(request);
     network.catch(() => undefined); // a late failure has already been answered
+    /** @type {Promise<'late'>} */
     const late = new Promise((resolve) => setTimeout(() => resolve('late'), PAGE_WAIT_MS));
     try {
       const first = await Promise.race([network, late]);
@@ -39,7 +44,8 @@ routing.registerRoute(
 
 // The build itself: the page, its hashed scripts, fonts and icons, kept until the next build.
 precaching.cleanupOutdatedCaches();
-precaching.precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: null, cleanURLs: false });
+// an empty directoryIndex, as Workbox reads it, adds no index.html to a folder's address
+precaching.precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: '', cleanURLs: false });
 
 // The server's pictures (wallet logos): kept a day as the server says, and only so many.
 routing.registerRoute(

@@ -1,3 +1,4 @@
+// @ts-check
 // What the page stack takes from @react-navigation/elements in the browser build. Every page
 // hides the stack's header (the app draws its own bar), so the header's parts are left out: the
 // library's index would bring all of its components (buttons, badges, a search field with its
