@@ -78,6 +78,29 @@ describe(
       for (const code of codes) assert.equal(stored.filter((c) => c === code).length, 1, code);
     });
 
+    test('right tokens never count: forty at once across two instances all get in, and none is kept', async () => {
+      // a database of its own: the other tests here lock this address out on purpose
+      const own = await freshDatabase(dir);
+      const token = 'parallel-right-token-0123';
+      const pair = await Promise.all([0, 1].map(() => startServer({ operatorToken: token }, own)));
+      const me = (i: number) =>
+        fetch(`${pair[i % 2]!.url}/operator/me`, { headers: { Authorization: `Bearer ${token}` } });
+      try {
+        const statuses = await Promise.all(
+          Array.from({ length: 40 }, (_, i) => me(i).then((res) => res.status)),
+        );
+        assert.deepEqual(statuses, Array(40).fill(200));
+        assert.deepEqual([(await me(0)).status, (await me(1)).status], [200, 200]);
+        assert.deepEqual(
+          await own.sql("SELECT key, count FROM limit_counts WHERE key LIKE 'operator-login:%'"),
+          [],
+        );
+      } finally {
+        for (const server of pair) await server.close();
+        await own.drop();
+      }
+    });
+
     test('one set of limits: submissions of one device and failed logins counted across instances', async () => {
       // two instances with the documented limits, behind one proxy as it were
       const limited = await Promise.all(

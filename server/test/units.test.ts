@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { parsePublicUrl } from '../src/app';
+import { memoryCounter } from '../src/limits/counts';
 import { nestsDeeperThan } from '../src/plugins/app/errors';
 import { displayTime } from '../src/schemas/records';
 import { normaliseAmount } from '../src/schemas/fields';
@@ -86,4 +87,24 @@ test('the public base must be a plain http or https address', () => {
     'https://example.com/#x',
   ])
     assert.throws(() => parsePublicUrl(text), /PUBLIC_URL/, text);
+});
+
+test("a single server's counts: a window from the first hit, reads that count nothing, and ended windows swept", async () => {
+  let now = 1_000;
+  const counter = memoryCounter(() => now);
+  assert.deepEqual(await counter.count('a', 600, 0), { current: 0, ttl: 0 });
+  assert.deepEqual(await counter.count('a', 600, 1), { current: 1, ttl: 600 });
+  now += 100;
+  assert.deepEqual(await counter.count('a', 600, 1), { current: 2, ttl: 500 });
+  assert.deepEqual(await counter.count('a', 600, 0), { current: 2, ttl: 500 });
+  assert.deepEqual(await counter.count('a', 600, -1), { current: 1, ttl: 500 });
+  await counter.count('b', 1_000, 1);
+  now += 500;
+  // a's window has ended: counted afresh; b's runs on
+  assert.deepEqual(await counter.count('a', 600, 0), { current: 0, ttl: 0 });
+  assert.equal(await counter.sweep(10), 0);
+  await counter.count('c', 100, 1);
+  now += 1_000;
+  assert.equal(await counter.sweep(10), 2);
+  assert.deepEqual(await counter.count('b', 1_000, 0), { current: 0, ttl: 0 });
 });

@@ -57,3 +57,35 @@ export function limitCounter(pool: Pool): LimitCounter {
     },
   };
 }
+
+/**
+ * The same counts in this process's memory, for a single server (SQLite). Windows end by the
+ * clock; `sweep` drops the ended ones.
+ */
+export function memoryCounter(now: () => number = Date.now): LimitCounter {
+  const windows = new Map<string, { count: number; end: number }>();
+  const live = (key: string) => {
+    const window = windows.get(key);
+    if (window && window.end <= now()) windows.delete(key);
+    return windows.get(key);
+  };
+  return {
+    async sweep(limit) {
+      let swept = 0;
+      const at = now();
+      for (const [key, window] of windows) {
+        if (swept >= limit) break;
+        if (window.end <= at && windows.delete(key)) swept++;
+      }
+      return swept;
+    },
+    async count(key, windowMs, step) {
+      let window = live(key);
+      if (step === 1) {
+        if (!window) windows.set(key, (window = { count: 0, end: now() + windowMs }));
+        window.count++;
+      } else if (step === -1 && window) window.count = Math.max(0, window.count - 1);
+      return window ? { current: window.count, ttl: window.end - now() } : { current: 0, ttl: 0 };
+    },
+  };
+}

@@ -5,8 +5,8 @@ type Done = (error: Error | null, result?: { current: number; ttl: number }) => 
 
 /**
  * A store class for @fastify/rate-limit's `store` option. Each limiter made with
- * `createRateLimit({ nameSpace })` counts under its own prefix, so the submission limits and
- * the login limit never share a count for one address.
+ * `createRateLimit({ nameSpace })` counts under its own prefix, so the two submission limits
+ * never share a count for one address, nor with the login limit's (`operator-login:`).
  */
 export function databaseLimitStore(counter: LimitCounter) {
   return class DatabaseLimitStore {

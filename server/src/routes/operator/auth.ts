@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { sendError } from '../../plugins/app/errors';
-import { nameSpace } from '../../limits/rules';
+import { memoryCounter } from '../../limits/counts';
 import type { Operator } from './tokens';
 import type { Actor } from '../../store';
 import { presentedToken, setDeviceCookie, signedDevice } from './device_cookie';
@@ -16,6 +16,9 @@ declare module 'fastify' {
     operator: string;
   }
 }
+
+/** The prefix of the failed logins' counts, as the shared table has always kept them. */
+const LOGIN_COUNT = 'operator-login';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -41,20 +44,22 @@ function operatorOf(header: string | undefined, operators: Operator[]): Operator
 export const operatorAuth = fp(
   async (app: FastifyInstance, { operators }: { operators: Operator[] }) => {
     const { limits } = app.service;
-    // Failures are counted per client address, or per device cookie for a browser that signed
-    // in before (device_cookie.ts says why).
-    const limitKeys = new WeakMap<FastifyRequest, string>();
-    const failures = app.createRateLimit({
-      ...nameSpace('operator-login'),
-      max: limits.operatorFailures,
-      timeWindow: limits.operatorFailureWindowMs,
-      keyGenerator: (request) => limitKeys.get(request) ?? `address:${request.ip}`,
-    });
+    const max = limits.operatorFailures;
+    const windowMs = limits.operatorFailureWindowMs;
+    // One count for every instance on a shared database, else this process's own.
+    const shared = app.store.limits;
+    const failures = shared ?? memoryCounter();
+    if (!shared) {
+      const sweeper = setInterval(() => void failures.sweep(Infinity), windowMs);
+      sweeper.unref();
+      app.addHook('onClose', async () => clearInterval(sweeper));
+    }
     app.decorateRequest('operator', '');
 
     // Checked before the body is read, so a stranger learns nothing about the body's rules.
-    // Every presented token takes a slot and a right one gives it back: only failures count, and
-    // a client past the limit is refused even with the right token, so guessing on tells nothing.
+    // Only a wrong token counts. A right one only reads the count: a client past the limit is
+    // refused even with the right token, so guessing on tells nothing, but no number of right
+    // tokens at once can lock anyone out.
     app.addHook('onRequest', async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       const refuse = () => {
@@ -63,12 +68,15 @@ export const operatorAuth = fp(
       };
       // No token is no login attempt, so a page full of links to the API locks nobody out.
       if (presentedToken(request.headers.authorization) === null) return refuse();
+      // Failures are counted per client address, or per device cookie for a browser that
+      // signed in before (device_cookie.ts says why).
       const device = signedDevice(request, operators);
-      limitKeys.set(request, device ? `device:${device}` : `address:${request.ip}`);
-      const limit = await failures(request);
-      if (!limit.isAllowed && limit.isExceeded) {
-        const minutes = Math.max(1, Math.ceil(limit.ttl / 60_000));
-        reply.header('Retry-After', String(limit.ttlInSeconds));
+      const key = `${LOGIN_COUNT}:${device ? `device:${device}` : `address:${request.ip}`}`;
+      const found = operatorOf(request.headers.authorization, operators);
+      const { current, ttl } = await failures.count(key, windowMs, found ? 0 : 1);
+      if (found ? current >= max : current > max) {
+        const minutes = Math.max(1, Math.ceil(ttl / 60_000));
+        reply.header('Retry-After', String(Math.max(1, Math.ceil(ttl / 1000))));
         return sendError(
           request,
           reply,
@@ -76,15 +84,10 @@ export const operatorAuth = fp(
           `too many failed operator logins from ${device ? 'this browser' : 'this address'}; try again in ${minutes} min`,
         );
       }
-      const found = operatorOf(request.headers.authorization, operators);
-      if (found) {
-        request.operator = found.name;
-        await failures(request, { refund: true });
-        if (!device) setDeviceCookie(request, reply, found.token);
-        return;
-      }
-      return refuse();
+      if (!found) return refuse();
+      request.operator = found.name;
+      if (!device) setDeviceCookie(request, reply, found.token);
     });
   },
-  { name: 'zorvek-operator-auth', dependencies: ['zorvek-services', 'zorvek-limiters'] },
+  { name: 'zorvek-operator-auth', dependencies: ['zorvek-services'] },
 );
