@@ -21,6 +21,11 @@ const CASES: [string, string, Record<string, string>?][] = [
   ['an app route of the browser build', '/home'],
   ['the settings', '/api/settings/get_all'],
   ['the history', '/api/v1/transactions?page=1'],
+  [
+    'the history as a device asks it',
+    '/api/v1/transactions?page=1',
+    { 'X-Device-Id': 'headers-device-1' },
+  ],
   ['a refused page', '/api/v1/transactions?page=0'],
   ['a picture', '/assets/dolonpay.png'],
   ['no such picture', '/assets/none.png'],

@@ -237,7 +237,7 @@ describe('operator API', () => {
         headers: { Authorization: `Bearer ${TOKEN}` },
       });
       assert.equal(res.status, 200, query);
-      assert.equal(res.headers.get('cache-control'), 'no-store');
+      assert.equal(res.headers.get('cache-control'), 'private, no-store');
       return (await res.json()) as {
         total: number;
         page: number;

@@ -183,7 +183,7 @@ describe('the day’s statement', () => {
       new RegExp(`^attachment; filename="zorvek-${totals.day}\\.xlsx"$`),
     );
     assert.equal(res.headers.get('cache-control'), csv.headers.get('cache-control'));
-    assert.equal(res.headers.get('cache-control'), 'no-store');
+    assert.equal(res.headers.get('cache-control'), 'private, no-store');
 
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(await res.arrayBuffer());

@@ -8,6 +8,7 @@ import { compression } from '../plugins/external/compress';
 import { staticFiles } from '../plugins/external/static';
 import { CUSTOMER_ROUTES as ROUTES } from '../schemas/customer';
 import { clientAddress } from './customer/submission';
+import { privateAnswer } from './private_answer';
 
 /**
  * The file that a URL path names inside `root`, as a path relative to `root`, or null when the
@@ -84,8 +85,10 @@ export async function fileRoutes(app: FastifyInstance, { updatePackage }: FileOp
   });
 
   app.get('/ip', { schema: ROUTES.ip }, async (request, reply) =>
-    // a caller that hung up while the answer waited has no address any more
-    reply.type('text/plain; charset=utf-8').send(clientAddress(request) ?? ''),
+    // each caller's own address; a caller that hung up while the answer waited has none any more
+    privateAnswer(reply)
+      .type('text/plain; charset=utf-8')
+      .send(clientAddress(request) ?? ''),
   );
 
   app.get('/app.apk', { schema: ROUTES.package }, async (_request, reply) => {

@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { CUSTOMER_ROUTES as ROUTES } from '../../schemas/customer';
 import type { StoredTransaction } from '../../store';
+import { privateAnswer } from '../private_answer';
 
 export const PAGE_SIZE = 25;
 
@@ -61,9 +62,11 @@ export function historyEntry({ row, user, wallet }: StoredTransaction, device: s
 // Paged, newest first.
 export const historyRoute: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
-  app.get('/api/v1/transactions', { schema: ROUTES.history }, async (request) => {
+  app.get('/api/v1/transactions', { schema: ROUTES.history }, async (request, reply) => {
     const page = Number(request.query.page);
     const device = askingDevice(request);
+    // the asker's own entries are whole, everyone else's masked
+    privateAnswer(reply, 'X-Device-Id');
     return (await store.page(PAGE_SIZE, (page - 1) * PAGE_SIZE)).map((stored) =>
       historyEntry(stored, device),
     );

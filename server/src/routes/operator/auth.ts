@@ -9,6 +9,7 @@ import { memoryCounter } from '../../limits/counts';
 import type { Operator } from './tokens';
 import type { Actor } from '../../store';
 import { presentedToken, setDeviceCookie, signedDevice } from './device_cookie';
+import { privateAnswer } from '../private_answer';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -61,7 +62,7 @@ export const operatorAuth = fp(
     // refused even with the right token, so guessing on tells nothing, but no number of right
     // tokens at once can lock anyone out.
     app.addHook('onRequest', async (request, reply) => {
-      reply.header('Cache-Control', 'no-store');
+      privateAnswer(reply, 'Authorization', 'Cookie');
       const refuse = () => {
         reply.header('WWW-Authenticate', 'Bearer');
         return sendError(request, reply, 401, 'operator token missing or wrong');
