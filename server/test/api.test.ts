@@ -302,9 +302,24 @@ describe('submission', () => {
     );
     assert.equal(res.status, 200);
     const second = (await res.json()) as {
-      transaction: { user_id: number; ip: string; user_data: { device: string; ip: string } };
+      transaction: {
+        id: number;
+        user_id: number | null;
+        ip: string;
+        user_data: { id: number | null; device: string; ip: string };
+      };
     };
-    assert.equal(second.transaction.user_id, first.transaction.user_id);
+    // one customer record for both, but a phone it was not made from is not told its id
+    const owners = await server.db.sql<{ user_id: number }>(
+      'SELECT user_id FROM transactions WHERE id IN (?, ?)',
+      [first.transaction.id, second.transaction.id],
+    );
+    assert.deepEqual(
+      owners.map((o) => Number(o.user_id)),
+      [first.transaction.user_id, first.transaction.user_id],
+    );
+    assert.equal(second.transaction.user_id, null);
+    assert.equal(second.transaction.user_data.id, null);
     assert.equal(second.transaction.user_data.device, 'new-phone');
     // Without an echoed IP the request's own address stands in.
     assert.equal(second.transaction.ip, '127.0.0.1');

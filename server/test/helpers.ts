@@ -315,11 +315,12 @@ export const HISTORY_ENTRY: Record<string, Kind> = {
 /** An entry of another device, as anyone but its own phone sees it. */
 export const STRANGER_ENTRY: Record<string, Kind> = {
   ...HISTORY_ENTRY,
+  user_id: 'null',
   wallet_no: 'null',
   code: 'null',
   ip: 'null',
   device: 'null',
-  user_data: { id: 'int', player_id: 'str', promo_state: 'int', ip: 'null', device: 'null' },
+  user_data: { id: 'null', player_id: 'str', promo_state: 'int', ip: 'null', device: 'null' },
 };
 
 export interface HistoryEntry {

@@ -131,6 +131,39 @@ describe('the public history', () => {
     }
   });
 
+  test("a stranger who submits under another's player id learns nothing that ties the customer's entries together", async () => {
+    const owner = { ...planted, code: 'OWNERFIRST1' };
+    const mine = (await (
+      await postJson(`${server.url}/api/transactions/store`, submission(owner))
+    ).json()) as {
+      transaction: { user_id: number | null; user_data: Record<string, unknown> };
+    };
+    // the phone the customer record was made from is told it
+    assert.equal(typeof mine.transaction.user_id, 'number');
+    const guess = { player_id: planted.player_id, code: 'GUESSED0001', device: 'stranger-phone-1' };
+    const res = await postJson(`${server.url}/api/transactions/store`, submission(guess));
+    assert.equal(res.status, 200);
+    const { transaction } = (await res.json()) as {
+      transaction: { user_id: unknown; user_data: Record<string, unknown> };
+    };
+    assert.deepEqual(
+      [
+        transaction.user_id,
+        transaction.user_data.id,
+        transaction.user_data.created_at,
+        transaction.user_data.updated_at,
+      ],
+      [null, null, null, null],
+    );
+    // and the public history names no customer record to match it against
+    const entries = (await historyText(server.url, guess.device)).flatMap(
+      (p) => JSON.parse(p) as Entry[],
+    );
+    const others = entries.filter((e) => e.device !== guess.device);
+    assert.ok(others.length > 0);
+    for (const entry of others) assert.deepEqual([entry.user_id, entry.user_data.id], [null, null]);
+  });
+
   test('masks a player id as wallet apps show another person’s number', () => {
     const cases: [string, string][] = [
       ['55667788', '55••••88'],

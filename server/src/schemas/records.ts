@@ -166,14 +166,28 @@ export const transactionRowSchema = record({
   completed_at: TEXT_OR_NULL,
 });
 
+// Anyone can send any player id: a submission's answer must not give a stranger the numbers
+// that pick the customer out among the history's masked entries, nor date the record.
+const OWNERS_ONLY =
+  'null unless the request came from the device the customer record was made from';
+
+/** The customer record as a submission's answer nests it. */
+const answerUserSchema = record({
+  ...userDataSchema.properties,
+  id: described(nullable(INTEGER), OWNERS_ONLY),
+  created_at: described(nullable(ISO_TIME), OWNERS_ONLY),
+  updated_at: described(nullable(ISO_TIME), OWNERS_ONLY),
+});
+
 export const transactionSchema = record({
   ...transactionFields,
-  user_data: nullable(userDataSchema),
+  user_id: described(nullable(INTEGER), OWNERS_ONLY),
+  user_data: nullable(answerUserSchema),
   pay_system: nullable(walletSchema),
 });
 
 const historyUserSchema = record({
-  id: INTEGER,
+  id: described(nullable(INTEGER), 'null on an entry of another device'),
   player_id: described(TEXT, 'masked, e.g. "55••••88", on an entry of another device'),
   promo_state: INTEGER,
   ip: TEXT_OR_NULL,
@@ -195,7 +209,7 @@ const elsewhere = 'null on an entry of another device';
 export const historyEntrySchema = record(
   {
     id: INTEGER,
-    user_id: INTEGER,
+    user_id: described(nullable(INTEGER), elsewhere),
     amount: TEXT,
     type: TRANSACTION_TYPE,
     wallet_no: described(TEXT_OR_NULL, elsewhere),
@@ -213,11 +227,18 @@ export const historyEntrySchema = record(
       historyExample,
       {
         ...historyExample,
+        user_id: null,
         code: null,
         wallet_no: null,
         ip: null,
         device: null,
-        user_data: { ...historyExample.user_data, player_id: '55••••88', ip: null, device: null },
+        user_data: {
+          ...historyExample.user_data,
+          id: null,
+          player_id: '55••••88',
+          ip: null,
+          device: null,
+        },
       },
     ],
   },

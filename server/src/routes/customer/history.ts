@@ -48,13 +48,21 @@ export function historyEntry({ row, user, wallet }: StoredTransaction, device: s
   return {
     ...row,
     // beside the four, what the listing's keys do not carry, should they ever be widened
+    // the customer's record id would tie this entry to the customer's others
+    user_id: null,
     player_id: maskPlayerId(row.player_id),
     fcm_token: null,
     code: null,
     wallet_no: null,
     ip: null,
     device: null,
-    user_data: user && { ...user, player_id: maskPlayerId(user.player_id), ip: null, device: null },
+    user_data: user && {
+      ...user,
+      id: null,
+      player_id: maskPlayerId(user.player_id),
+      ip: null,
+      device: null,
+    },
     pay_system: wallet,
   };
 }

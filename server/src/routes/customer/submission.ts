@@ -67,10 +67,31 @@ type Outcome =
   | { accepted: unknown }
   | { replayed: unknown };
 
+/**
+ * The stored request as its sender is told of it. The customer record's id and times go only
+ * to the device the record was made from: anyone can send any player id, and a stranger must
+ * not learn the numbers that pick that customer out in the public history.
+ */
+export function answerRecord(stored: StoredTransaction) {
+  const record = nestedRecord(stored);
+  const { row, user } = stored;
+  if (!user || (user.device !== null && user.device === row.device)) return record;
+  return {
+    ...record,
+    user_id: null,
+    user_data: record.user_data && {
+      ...record.user_data,
+      id: null,
+      created_at: null,
+      updated_at: null,
+    },
+  };
+}
+
 const submitted = (stored: StoredTransaction) => ({
   response: SUBMITTED_MESSAGE,
   success: true,
-  transaction: nestedRecord(stored),
+  transaction: answerRecord(stored),
 });
 
 const replayed = (replay: Replay): Outcome =>
