@@ -271,20 +271,23 @@ describe('the server enforces what the app shows', () => {
   });
 });
 
+/** A submission sent from one of the loopback addresses, with its answer read. */
+async function submitFrom(server: TestServer, localAddress: string, body: unknown) {
+  const res = await rawRequest(server.url, '/api/transactions/store', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    localAddress,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { ...res, answer: JSON.parse(res.body) as Answer };
+}
+
 describe('abuse limits on submissions', () => {
   const LIMITS = { submissionsPerAddress: 6, submissionsPerDevice: 3, submissionWindowMs: 60_000 };
   let server: TestServer;
   before(async () => (server = await startServer({ limits: LIMITS })));
   after(() => server.close());
-  const from = async (localAddress: string, body: unknown) => {
-    const res = await rawRequest(server.url, '/api/transactions/store', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      localAddress,
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    return { ...res, answer: JSON.parse(res.body) as Answer };
-  };
+  const from = (localAddress: string, body: unknown) => submitFrom(server, localAddress, body);
 
   test('past the device limit, then past the address limit, requests are refused and store nothing', async () => {
     const before = (await wholeHistory(server.url)).length;
@@ -332,15 +335,7 @@ describe('the submission limits of a server given none', () => {
   let server: TestServer;
   before(async () => (server = await startServer({ defaultLimits: true })));
   after(() => server.close());
-  const from = async (localAddress: string, body: unknown) => {
-    const res = await rawRequest(server.url, '/api/transactions/store', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      localAddress,
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    return { ...res, answer: JSON.parse(res.body) as Answer };
-  };
+  const from = (localAddress: string, body: unknown) => submitFrom(server, localAddress, body);
   const assertTooMany = (res: Awaited<ReturnType<typeof from>>, what: string) => {
     assert.equal(res.status, 200, what);
     assert.deepEqual(
