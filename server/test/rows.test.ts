@@ -82,6 +82,27 @@ describe('malformed rows in the database', () => {
       fault:
         /^malformed row in actions \d+: column "action" must be equal to one of the allowed values$/,
     },
+    {
+      name: 'a customer read: a wallet the app lists, with a time that is not one',
+      plant: async () => {
+        const [row] = await sql('SELECT created_at FROM wallets WHERE id = 1');
+        await sql("UPDATE wallets SET created_at = 'yesterday' WHERE id = 1");
+        return () => sql('UPDATE wallets SET created_at = ? WHERE id = 1', [row!.created_at]);
+      },
+      path: '/api/paysystems/get_all/DEPOSIT/true',
+      fault: /^malformed row in wallets 1: column "created_at" must match format "date-time"$/,
+    },
+    {
+      name: 'a customer read: a term with a time that is not one',
+      plant: async () => {
+        await sql(
+          "INSERT INTO terms (title, position, created_at, updated_at) VALUES ('x', 0, 'now', 'now')",
+        );
+        return () => sql("DELETE FROM terms WHERE created_at = 'now'");
+      },
+      path: '/api/terms/get_all',
+      fault: /^malformed row in terms \d+: column "created_at" must match format "date-time"$/,
+    },
     // SQLite keeps a text in an INTEGER column; PostgreSQL lets a column lose its NOT NULL.
     STORE === 'sqlite'
       ? {

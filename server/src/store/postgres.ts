@@ -2,7 +2,6 @@ import pg from 'pg';
 
 import { LIMIT_TABLE, limitCounter } from '../limits/counts';
 import { MAX_ID } from '../limits/rules';
-import type { TermRow, WalletRow } from '../schemas/records';
 import {
   ADDED_COLUMNS,
   DROP,
@@ -12,12 +11,14 @@ import {
   SEARCH_INDEXES,
   settingsOf,
   SQL,
+  walletsFor,
   storedTransaction,
   transactionParams,
   userParams,
   walletParams,
 } from './sql';
 import type { NewTransaction, SeedData, Store } from './store';
+import { checkedOrNull, checkRow } from './rows';
 import { forgetKeysSql, PROBE_SQL, PROBE_TABLE } from './sweep';
 
 // Any fixed number: start-ups of several instances take this lock to create and seed in turn.
@@ -181,15 +182,12 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
         return { seeded: n === 0 };
       }),
 
-    settings: async () =>
-      settingsOf((await run<{ key: string; value: string | null }>(pool, SQL.settings)).rows),
+    settings: async () => settingsOf((await run(pool, SQL.settings)).rows),
 
-    terms: async () => (await run<TermRow>(pool, SQL.terms)).rows,
+    terms: async () => (await run(pool, SQL.terms)).rows.map(checkRow.term),
     wallet: async (id) =>
-      isId(id) ? ((await run<WalletRow>(pool, SQL.wallet, [id])).rows[0] ?? null) : null,
-    wallets: async (type) =>
-      (await run<WalletRow>(pool, type === 'DEPOSIT' ? SQL.depositWallets : SQL.withdrawWallets))
-        .rows,
+      isId(id) ? checkedOrNull((await run(pool, SQL.wallet, [id])).rows[0], checkRow.wallet) : null,
+    wallets: async (type) => (await run(pool, walletsFor(type))).rows.map(checkRow.wallet),
 
     page: (limit, offset) => joined(SQL.page, [limit, offset]),
     pending: (limit, offset) => joined(SQL.pending, [limit, offset]),

@@ -45,6 +45,10 @@ function rowCheck<T extends TSchema>(table: string, schema: T) {
   };
 }
 
+/** A row that may be missing: none is null, one is checked. */
+export const checkedOrNull = <T>(row: unknown, check: (row: unknown) => T): T | null =>
+  row === undefined ? null : check(row);
+
 const operatorTerm = ROUTES.addTerm.response[200];
 const action = ROUTES.actions.response[200].properties.entries.items;
 const request = transactionRowSchema.properties;
@@ -59,6 +63,7 @@ export const checkRow = {
   user: rowCheck('users', userDataSchema),
   wallet: rowCheck('wallets', walletSchema),
   term: rowCheck('terms', operatorTerm),
+  setting: rowCheck('settings', Type.Object({ key: Type.String(), value: TEXT_OR_NULL })),
   // the log keeps its detail as the JSON text it was written as
   action: rowCheck('actions', Type.Object({ ...action.properties, detail: Type.String() })),
   count: rowCheck('a count', Type.Object({ n: INTEGER })),

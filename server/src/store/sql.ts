@@ -6,6 +6,7 @@ import {
   userDataSchema,
   walletSchema,
   type Settings,
+  type TransactionType,
   type WalletRow,
 } from '../schemas/records';
 import { checkRow } from './rows';
@@ -168,10 +169,14 @@ function pick(row: Row, columns: readonly string[], prefix = ''): Row {
 }
 
 /** The fourteen settings, in order, from the stored rows; a missing key is null. */
-export function settingsOf(rows: { key: string; value: string | null }[]): Settings {
-  const stored = new Map(rows.map((r) => [r.key, r.value]));
+export function settingsOf(rows: unknown[]): Settings {
+  const stored = new Map(rows.map(checkRow.setting).map((r) => [r.key, r.value]));
   return Object.fromEntries(SETTING_KEYS.map((key) => [key, stored.get(key) ?? null])) as Settings;
 }
+
+/** The active wallets that take this kind of request. */
+export const walletsFor = (type: TransactionType) =>
+  type === 'DEPOSIT' ? SQL.depositWallets : SQL.withdrawWallets;
 
 /** Splits a row of the joined query into its three records, each checked. */
 export function storedTransaction(row: Row): StoredTransaction {

@@ -10,7 +10,7 @@ import {
 } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-import type { TermRow, WalletRow } from '../schemas/records';
+import type { WalletRow } from '../schemas/records';
 import {
   ADDED_COLUMNS,
   DROP,
@@ -19,12 +19,14 @@ import {
   SEARCH_INDEXES,
   settingsOf,
   SQL,
+  walletsFor,
   storedTransaction,
   transactionParams,
   userParams,
   walletParams,
 } from './sql';
 import type { NewTransaction, SeedData, Store, StoredTransaction } from './store';
+import { checkedOrNull, checkRow } from './rows';
 import { forgetKeysSql, PROBE_SQL, PROBE_TABLE } from './sweep';
 
 const DUPLICATE = Symbol('duplicate');
@@ -205,12 +207,11 @@ export function sqliteStore(path: string): Store {
       })();
     },
 
-    settings: async () => settingsOf(q(SQL.settings).all() as Parameters<typeof settingsOf>[0]),
+    settings: async () => settingsOf(q(SQL.settings).all()),
 
-    terms: async () => q(SQL.terms).all() as TermRow[],
-    wallet: async (id) => (q(SQL.wallet).get(id) as WalletRow | undefined) ?? null,
-    wallets: async (type) =>
-      q(type === 'DEPOSIT' ? SQL.depositWallets : SQL.withdrawWallets).all() as WalletRow[],
+    terms: async () => q(SQL.terms).all().map(checkRow.term),
+    wallet: async (id) => checkedOrNull(q(SQL.wallet).get(id), checkRow.wallet),
+    wallets: async (type) => q(walletsFor(type)).all().map(checkRow.wallet),
 
     page: async (limit, offset) => joined(SQL.page, limit, offset),
     pending: async (limit, offset) => joined(SQL.pending, limit, offset),
