@@ -86,7 +86,7 @@ export function SubmittedScreen() {
           contentStyle={textButtonTarget}
           accessibilityLabel={texts.share}
           testID="submitted.share"
-          onPress={() => shareReceipt(screen, transaction)}
+          onPress={() => shareReceipt(screen, transaction, stored?.id)}
         >
           {texts.share}
         </Button>
@@ -105,12 +105,16 @@ export function SubmittedScreen() {
 
 const SHARE_COPIED_MS = 4000;
 
-/** The receipt as lines of text: what it was, the wallet, how much, the code, and when. */
-export function receiptText(transaction: Transaction): string {
+/**
+ * The receipt as lines of text: what it was, the server's number of it (when the answer gave
+ * one: the agent finds the request by it), the wallet, how much, the code, and when.
+ */
+export function receiptText(transaction: Transaction, requestNumber: number | undefined): string {
   const isDeposit = transaction.type === 'DEPOSIT';
   const amount = transaction.amount === undefined ? MISSING : transaction.amount + texts.taka;
   return [
     isDeposit ? texts.depositTitle : texts.withdrawTitle,
+    ...(requestNumber === undefined ? [] : [`${texts.requestNumber}: ${requestNumber}`]),
     `${texts.wallet}: ${transaction.pay_system?.name ?? MISSING}`,
     `${texts.amount}: ${amount}`,
     `${isDeposit ? texts.transactionId : texts.withdrawCode}: ${transaction.code ?? MISSING}`,
@@ -119,11 +123,15 @@ export function receiptText(transaction: Transaction): string {
 }
 
 // Not waited for; a failure ends in the debug log.
-function shareReceipt(screen: ScreenContext, transaction: Transaction): void {
+function shareReceipt(
+  screen: ScreenContext,
+  transaction: Transaction,
+  requestNumber: number | undefined,
+): void {
   platform()
     .share({
       title: copy.appName,
-      message: receiptText(transaction),
+      message: receiptText(transaction, requestNumber),
       url: undefined,
       dialogTitle: copy.appName,
     })
