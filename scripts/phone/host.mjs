@@ -362,6 +362,8 @@ export function launch(s) {
       },
     ],
   };
+  /** @type {any} */
+  let accessibilityFocus = null;
   g.nativeFabricUIManager = {
     createNode(tag, viewName, rootTag, props, instanceHandle) {
       views.push(viewName);
@@ -390,7 +392,10 @@ export function launch(s) {
     },
     setIsJSResponder() {},
     dispatchCommand() {},
-    sendAccessibilityEvent() {},
+    // the screen reader's focus, as a screen moves it to its title
+    sendAccessibilityEvent(n, type) {
+      if (type === 'focus') accessibilityFocus = n;
+    },
     measure: (n, cb) => phoneScreen.measuring.measure(n, cb),
     measureInWindow: (n, cb) => phoneScreen.measuring.measureInWindow(n, cb),
     measureLayout: (n, to, onFail, onSuccess) =>
@@ -862,6 +867,14 @@ export function launch(s) {
       await sleep(holdMs);
       const up = touch();
       send(hit, 'topTouchEnd', { ...up, touches: [], changedTouches: [up] });
+      await sleep(30);
+    },
+    /** The label (or test id) of the view the screen reader's focus was last sent to. */
+    accessibilityFocus: () =>
+      accessibilityFocus?.props?.accessibilityLabel ?? accessibilityFocus?.props?.testID,
+    /** A screen reader's action on the view, as TalkBack's actions menu performs it. */
+    async accessibilityAction(testID, actionName) {
+      send(await phone.shows(testID), 'topAccessibilityAction', { actionName });
       await sleep(30);
     },
     tap: (testID) => phone.press(testID),

@@ -12,6 +12,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { copy } from '../../copy';
 import { white } from '../../utils/theme';
 
 /** Far from both ends, so the customer can move thousands of pages either way. */
@@ -192,6 +193,7 @@ export function BannerCarousel({ titles, height, canAdvance }: Props) {
     if (measured > 0 && measured !== width) setWidth(measured);
   };
 
+  const shown = itemIndexOf(page, titles.length);
   const pages: number[] = [];
   for (let p = page - WINDOW; p <= page + WINDOW; p++) pages.push(p);
 
@@ -206,8 +208,8 @@ export function BannerCarousel({ titles, height, canAdvance }: Props) {
       focusable
       accessible
       accessibilityRole="text"
-      // read out as the title in the middle, which holds still meanwhile
-      accessibilityLabel={titles[itemIndexOf(page, titles.length)]}
+      // read out as the title in the middle, which holds still meanwhile, and where it stands
+      accessibilityLabel={`${titles[shown]}, ${copy.home.bannerPage(shown + 1, titles.length)}`}
       onFocus={() => control.hold('focus', true)}
       onBlur={() => control.hold('focus', false)}
       {...control.responder.panHandlers}

@@ -77,7 +77,7 @@ export function HomeScreen() {
 
   return (
     <SafeAreaView style={styles.page} testID="home.screen">
-      <AppBar>
+      <AppBar heading={copy.appName}>
         <Image
           source={appIcon}
           style={styles.logo}
@@ -203,6 +203,7 @@ function CardGrid({ screen }: { screen: ScreenContext }) {
 function _alert(screen: ScreenContext): void {
   screen.showDialog({
     testID: 'home.exit',
+    label: copy.appName,
     render: (close) => (
       <Card style={styles.dialog}>
         <Card.Title title={copy.appName} titleVariant="headlineSmall" />

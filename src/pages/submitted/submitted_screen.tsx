@@ -13,7 +13,13 @@ import { ReportProvider } from '../../providers/report_provider';
 import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { platform } from '../../platform';
-import { useRefuseBack, useRouter, useScreen, type ScreenContext } from '../../navigation/screen';
+import {
+  useRefuseBack,
+  useRouter,
+  useScreen,
+  useTitleFocus,
+  type ScreenContext,
+} from '../../navigation/screen';
 import { errorText, log } from '../../utils/log';
 import {
   AppTheme,
@@ -39,6 +45,8 @@ export function SubmittedScreen() {
   // the request as the server stored it: its number and the amount after the charge
   const stored = useRead(ReportProvider).lastAnswer.transaction;
   const isDeposit = transaction.type === 'DEPOSIT';
+  const title = useTitleFocus<View>();
+  const titleText = isDeposit ? texts.depositTitle : texts.withdrawTitle;
   // once for the receipt, not on every render of it
   useEffect(() => log(`transaction: ${logText(transaction)}`), [transaction]);
   return (
@@ -49,9 +57,11 @@ export function SubmittedScreen() {
           <Icon name="done-all" size={50} color={brandGreen[500]} />
         </View>
         <View style={styles.gap16} />
-        <Text style={styles.title} accessibilityRole="header" testID="submitted.title">
-          {isDeposit ? texts.depositTitle : texts.withdrawTitle}
-        </Text>
+        <View ref={title} accessible accessibilityRole="header" accessibilityLabel={titleText}>
+          <Text style={styles.title} testID="submitted.title">
+            {titleText}
+          </Text>
+        </View>
         <View style={styles.gap16} />
         <Text style={styles.player} testID="submitted.player_id">
           {transaction.player_id ?? MISSING}
@@ -206,7 +216,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     padding: 8,
   },
-  title: { fontWeight: 'bold', fontSize: 16, color: signal.darkGreen },
+  title: { fontWeight: 'bold', fontSize: 16, color: signal.darkGreen, textAlign: 'center' },
   player: { fontWeight: '600' },
   divider: {
     alignSelf: 'stretch',

@@ -75,6 +75,34 @@ export function rowAmount(amount: string | undefined): string {
   return shown + texts.taka;
 }
 
+/** The row's kind in words: the arrow and the pictures say it to the eye only. */
+export function kindOf(type: string | undefined): string {
+  if (type === 'DEPOSIT') return texts.deposit;
+  if (type === 'WITHDRAW') return texts.withdraw;
+  return texts.otherKind;
+}
+
+/** The amount as a screen reader says it: a number of taka, not a sign it may skip. */
+export function spokenAmount(amount: string | undefined): string {
+  if (!amount) return ABSENT;
+  return (/\.\d\d$/.test(amount) ? amount.replace(/\.00$/, '') : amount) + texts.takaSpoken;
+}
+
+/**
+ * What a screen reader says for a row: its kind first, then how much, how it stands and when,
+ * then whose; an own entry says so last.
+ */
+export function rowLabel(entry: TransactionResponse, mine: boolean): string {
+  return [
+    kindOf(entry.type),
+    spokenAmount(entry.amount),
+    statusOf(entry.status).label,
+    entry.today ?? ABSENT,
+    entry.user_data?.player_id ?? ABSENT,
+    ...(mine ? [texts.mineSpoken] : []),
+  ].join(', ');
+}
+
 /**
  * Whether the entry was made on this phone. Only the device counts: many phones share one
  * public IP, and the sheet shows the code and wallet number.
@@ -139,7 +167,7 @@ export const TransactionItem = memo(function TransactionItem({
   const time = entry.today ?? ABSENT;
   const amount = rowAmount(entry.amount);
   const height = rowHeight(useWindowDimensions().fontScale);
-  const label = [player, time, amount, statusOf(entry.status).label];
+  const label = rowLabel(entry, mine);
   const content = (
     <>
       <View style={styles.row}>
@@ -193,7 +221,7 @@ export const TransactionItem = memo(function TransactionItem({
         style={[styles.item, { height }]}
         accessible
         accessibilityRole="text"
-        accessibilityLabel={label.join(', ')}
+        accessibilityLabel={label}
         testID={testID}
       >
         {content}
@@ -204,7 +232,7 @@ export const TransactionItem = memo(function TransactionItem({
     <Pressable
       style={[styles.item, { height }]}
       accessibilityRole="button"
-      accessibilityLabel={[texts.mineSpoken, ...label].join(', ')}
+      accessibilityLabel={label}
       testID={testID}
       onPress={() => openBottomSheet(screen, entry)}
     >
@@ -217,6 +245,7 @@ export const TransactionItem = memo(function TransactionItem({
 export function openBottomSheet(screen: ScreenContext, entry: TransactionResponse): void {
   screen.showBottomSheet({
     testID: 'history.sheet',
+    label: texts.details,
     render: () => <Details entry={entry} />,
   });
 }

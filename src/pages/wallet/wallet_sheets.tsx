@@ -25,6 +25,9 @@ export function openBottomSheet(screen: ScreenContext, registry: Registry, walle
   const isDeposit = transaction.type === 'DEPOSIT';
   screen.showBottomSheet({
     testID: isDeposit ? 'wallets.deposit_sheet' : 'wallets.withdraw_sheet',
+    label: (isDeposit ? copy.wallets.depositSheet : copy.wallets.withdrawSheet)(
+      wallet.name ?? copy.wallet,
+    ),
     render: (close) =>
       isDeposit
         ? _depositBottomSheetContent(screen, registry, wallet, close)
