@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { copy } from '../copy';
 import { useRouter, useTitleFocus } from '../navigation/screen';
-import { AppTheme, TOUCH_TARGET } from '../utils/theme';
+import { AppTheme, noFocusRing, TOUCH_TARGET } from '../utils/theme';
 
 /**
  * The flat light app bar with a centred title and, below another page, a back arrow. The bar
@@ -26,6 +26,10 @@ export function AppBar({
   const titleRef = useTitleFocus<View>();
   const { appBar } = AppTheme.themeData;
   const back = navigation.canGoBack();
+  // the title is centred across the whole bar while there is room for it; on a narrow window
+  // (or at a large text size) it takes the room the arrow leaves
+  const { width, fontScale } = useWindowDimensions();
+  const centred = back && width / Math.max(fontScale, 1) >= CENTRED_FROM;
   return (
     <View style={[styles.bar, { backgroundColor: appBar.background }]} testID="appbar">
       {back ? (
@@ -41,7 +45,7 @@ export function AppBar({
         // the heading is a view around the text: it takes the focus on either platform
         <View
           ref={titleRef}
-          style={styles.title}
+          style={[styles.title, noFocusRing]}
           accessible
           accessibilityRole="header"
           accessibilityLabel={title}
@@ -57,7 +61,7 @@ export function AppBar({
       ) : (
         <View
           ref={titleRef}
-          style={styles.content}
+          style={[styles.content, noFocusRing]}
           accessible
           accessibilityRole="header"
           accessibilityLabel={heading}
@@ -67,10 +71,13 @@ export function AppBar({
         </View>
       )}
       {/* the title stays centred across the whole bar */}
-      {back ? <View style={styles.back} /> : null}
+      {centred ? <View style={styles.back} /> : null}
     </View>
   );
 }
+
+// The window width, in dp at the normal text size, from which the title is centred.
+const CENTRED_FROM = 300;
 
 const styles = StyleSheet.create({
   bar: {
@@ -80,7 +87,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   content: { flex: 1, alignItems: 'center' },
-  title: { flex: 1, marginHorizontal: 12, marginVertical: 8 },
+  title: { flex: 1, marginHorizontal: 8, marginVertical: 8 },
   titleText: { textAlign: 'center' },
   // the least touch target; the arrow itself stays 24
   back: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, margin: 6 },

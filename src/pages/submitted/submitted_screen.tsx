@@ -26,6 +26,7 @@ import {
   brandGreen,
   contentWidth,
   grey,
+  noFocusRing,
   signal,
   textButtonTarget,
 } from '../../utils/theme';
@@ -57,7 +58,13 @@ export function SubmittedScreen() {
           <Icon name="done-all" size={50} color={brandGreen[500]} />
         </View>
         <View style={styles.gap16} />
-        <View ref={title} accessible accessibilityRole="header" accessibilityLabel={titleText}>
+        <View
+          ref={title}
+          style={noFocusRing}
+          accessible
+          accessibilityRole="header"
+          accessibilityLabel={titleText}
+        >
           <Text style={styles.title} testID="submitted.title">
             {titleText}
           </Text>

@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { assetUrl } from '../../api';
@@ -15,19 +15,8 @@ import { brandGreen, grey, signal, white } from '../../utils/theme';
 const ABSENT = copy.missing;
 const { history: texts } = copy;
 
-/** The height of a row with its divider at the normal font size. */
+/** A row's least height with its divider, its height at the normal font size. */
 export const ROW_HEIGHT = 65;
-
-/** The row's texts grow with the system font size up to this much; beyond, they would clip. */
-export const ROW_FONT_CAP = 1.5;
-
-/**
- * Every row has this height, so the list needs no measuring; it follows the system font size
- * as far as the row's texts do.
- */
-export function rowHeight(fontScale: number): number {
-  return Math.ceil(ROW_HEIGHT * Math.min(Math.max(fontScale, 1), ROW_FONT_CAP));
-}
 
 export interface StatusLook {
   label: string;
@@ -118,9 +107,7 @@ export function getStatus(entry: TransactionResponse, testID?: string) {
   const { label, color } = statusOf(entry.status);
   return (
     <View style={[styles.chip, { backgroundColor: color }]} testID={testID}>
-      <Text style={styles.chipLabel} maxFontSizeMultiplier={ROW_FONT_CAP}>
-        {label}
-      </Text>
+      <Text style={styles.chipLabel}>{label}</Text>
     </View>
   );
 }
@@ -166,7 +153,6 @@ export const TransactionItem = memo(function TransactionItem({
   const player = entry.user_data?.player_id ?? ABSENT;
   const time = entry.today ?? ABSENT;
   const amount = rowAmount(entry.amount);
-  const height = rowHeight(useWindowDimensions().fontScale);
   const label = rowLabel(entry, mine);
   const content = (
     <>
@@ -176,24 +162,20 @@ export const TransactionItem = memo(function TransactionItem({
           <View style={styles.playerLine}>
             <Text
               style={[styles.bold, styles.shrink]}
-              numberOfLines={1}
-              maxFontSizeMultiplier={ROW_FONT_CAP}
+
               testID={`${testID}.player`}
             >
               {player}
             </Text>
             {mine ? (
               <View style={styles.mine} testID={`${testID}.mine`}>
-                <Text style={styles.mineText} maxFontSizeMultiplier={ROW_FONT_CAP}>
-                  {texts.mine}
-                </Text>
+                <Text style={styles.mineText}>{texts.mine}</Text>
               </View>
             ) : null}
           </View>
           <Text
             style={styles.time}
-            numberOfLines={1}
-            maxFontSizeMultiplier={ROW_FONT_CAP}
+
             testID={`${testID}.time`}
           >
             {time}
@@ -202,8 +184,7 @@ export const TransactionItem = memo(function TransactionItem({
         <View style={styles.howMuch}>
           <Text
             style={styles.bold}
-            numberOfLines={1}
-            maxFontSizeMultiplier={ROW_FONT_CAP}
+
             testID={`${testID}.amount`}
           >
             {amount}
@@ -218,7 +199,7 @@ export const TransactionItem = memo(function TransactionItem({
   if (!mine) {
     return (
       <View
-        style={[styles.item, { height }]}
+        style={styles.item}
         accessible
         accessibilityRole="text"
         accessibilityLabel={label}
@@ -230,7 +211,7 @@ export const TransactionItem = memo(function TransactionItem({
   }
   return (
     <Pressable
-      style={[styles.item, { height }]}
+      style={styles.item}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
@@ -291,12 +272,28 @@ function Details({ entry }: { entry: TransactionResponse }) {
 }
 
 const styles = StyleSheet.create({
-  item: { paddingHorizontal: 16 },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // as high as its texts: at a large font size they wrap, and the row grows
+  item: { paddingHorizontal: 16, minHeight: ROW_HEIGHT },
+  // where the three parts do not fit one line at a large text size, they go on the next ones
+  row: {
+    flexGrow: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 8,
+  },
   direction: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 25, height: 25 },
-  who: { flex: 1, alignItems: 'flex-start' },
-  playerLine: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
+  who: { flexGrow: 1, flexShrink: 1, flexBasis: 110, alignItems: 'flex-start' },
+  // the mark goes under the id where both do not fit one line
+  playerLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: '100%',
+  },
   shrink: { flexShrink: 1 },
   mine: {
     borderRadius: 4,
@@ -305,11 +302,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   mineText: { color: brandGreen[700], fontSize: 10 },
-  howMuch: { alignItems: 'flex-end', gap: 2 },
+  howMuch: { alignItems: 'flex-end', gap: 2, marginLeft: 'auto' },
   bold: { fontWeight: 'bold' },
   time: { fontSize: 12, color: grey[600] },
   chip: { borderRadius: 4, paddingHorizontal: 10, paddingVertical: 2 },
-  chipLabel: { color: white, fontSize: 10 },
+  chipLabel: { color: white, fontSize: 10, textAlign: 'center' },
   divider: { height: 1, backgroundColor: grey[400] },
   sheet: { alignItems: 'center', padding: 16 },
   picture: { width: 80, height: 80, marginBottom: 16 },
