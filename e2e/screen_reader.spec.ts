@@ -49,8 +49,28 @@ const cdpOf = (page: Page) => page.context().newCDPSession(page);
 
 test('each history row is named by its kind first, then the amount in taka, the status and the time', async ({
   page,
+  server,
 }) => {
   const cdp = await cdpOf(page);
+  // the newest entries: one of each kind, whatever the other tests sent before
+  for (const [type, pay_system_id] of [
+    ['WITHDRAW', 4],
+    ['DEPOSIT', 1],
+  ] as const) {
+    const answer = await fetch(`${server.url}/api/transactions/store`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        type,
+        pay_system_id,
+        player_id: '55667788',
+        amount: '1,500',
+        wallet_no: '01711223344',
+        code: `SK${randomBytes(4).toString('hex')}`,
+      }),
+    });
+    expect(((await answer.json()) as { success: boolean }).success).toBe(true);
+  }
   await page.goto('/');
   await page.getByRole('button', { name: 'লেনদেন হিস্টরি' }).click();
   await expect(page.locator('[data-testid^="history.row."]').first()).toBeVisible();

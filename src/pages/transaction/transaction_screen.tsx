@@ -65,6 +65,10 @@ export function TransactionScreen() {
           ListFooterComponent={footer}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          // rows are measured as they are drawn (a large text makes them taller): a page's worth
+          // at a time keeps up with the pages a scroll brings in
+          initialNumToRender={25}
+          maxToRenderPerBatch={25}
           alwaysBounceVertical
           overScrollMode="always"
           refreshing={refreshing}
