@@ -192,7 +192,9 @@ test("the history marks this phone's own entries, and only those open", async ({
   // the newest entry leads, and it is this phone's
   const own = page.getByTestId('history.row.0');
   await expect(own.getByTestId('history.row.0.mine')).toHaveText('আপনার');
-  await expect(page.getByRole('button', { name: /^আপনার লেনদেন, 7654321/ })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: /^ডিপোজিট, .*, 7654321, আপনার লেনদেন$/ }),
+  ).toBeVisible();
   // the seeded entries are strangers': no mark, no button
   await expect(list.getByTestId('history.row.1')).toBeVisible();
   await expect(list.getByTestId('history.row.1.mine')).toHaveCount(0);
@@ -211,7 +213,9 @@ test('the banner holds still while hovered or focused, and moves on after', asyn
   // longer than the four seconds between turns
   await page.waitForTimeout(5000);
   await expect(centre).toHaveText(first!);
-  await expect(banner).toHaveAccessibleName(first!);
+  // its name says which of the pages it holds
+  const literal = first!.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await expect(banner).toHaveAccessibleName(new RegExp(`^${literal}, \\d+ of \\d+$`));
   await page.mouse.move(5, 900);
   await expect(centre).not.toHaveText(first!, { timeout: 6000 });
   const second = await centre.textContent();

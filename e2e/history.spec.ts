@@ -235,7 +235,9 @@ test("an entry of this phone's device opens its details; a stranger's does not",
 
   // the newest of this phone's entries, which comes first
   await page
-    .getByRole('button', { name: new RegExp(`^আপনার লেনদেন, ${mine.user_data!.player_id}, `) })
+    .getByRole('button', {
+      name: new RegExp(`, ${mine.user_data!.player_id}, আপনার লেনদেন$`),
+    })
     .first()
     .click();
   const sheet = page.getByTestId('history.sheet');

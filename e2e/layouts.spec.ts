@@ -1,8 +1,11 @@
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { emulateSystemBars, SYSTEM_BARS } from './app_road';
-import { expect, test } from './fixtures';
+import { expect, installWorker, test } from './fixtures';
 
 // From Android 16, a portrait-only app is drawn in landscape and full width on screens 600 dp
 // and wider: a phone on its side and a tablet.
@@ -41,6 +44,8 @@ async function textFlaws(page: Page): Promise<Flaw[]> {
       if (!el || seen.has(el) || !(node.textContent ?? '').trim()) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+      // what a sheet or a dialog covers is hidden from the customer as from a screen reader
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
       seen.add(el);
       const range = document.createRange();
       range.selectNodeContents(el);
@@ -329,3 +334,115 @@ for (const phone of PHONES) {
     });
   });
 }
+
+/**
+ * The road at twice the text size, every text whole: each screen and sheet a customer meets,
+ * both forms (the deposit one filled and refused, so its messages show too), the receipt and
+ * the history with an own entry's sheet.
+ */
+async function walkLargeText(page: Page) {
+  const expectWhole = (where: string) =>
+    expect
+      .poll(async () => (await textFlaws(page)).map((f) => JSON.stringify(f)), {
+        message: `texts on ${where}`,
+        timeout: 5000,
+      })
+      .toEqual([]);
+  const fillForm = async (code: string, amount = '1,000') => {
+    await page.getByLabel('ID Number', { exact: true }).fill('123456789');
+    await page.getByLabel('Amount', { exact: true }).fill(amount);
+    await page.getByLabel('Wallet Number', { exact: true }).fill('01712345678');
+    await page.getByLabel(code, { exact: true }).fill(freshCode('LG'));
+  };
+
+  await page.goto('/');
+  await expect(page.getByTestId('home.card.0')).toBeVisible();
+  await expectWhole('home');
+
+  await page.getByTestId('home.card.1').click();
+  await expect(page.getByTestId('wallets.card.0')).toBeVisible();
+  await page.getByTestId('wallets.card.0').click();
+  await expect(page.getByTestId('wallets.withdraw_sheet')).toBeVisible();
+  await expectWhole('the withdrawal sheet');
+  await page.getByTestId('wallets.sheet.confirm').click();
+  await expect(page.getByTestId('withdraw.screen')).toBeVisible();
+  await fillForm('Withdraw Code');
+  await expectWhole('the withdraw form');
+  await page.goto('/');
+
+  await page.getByTestId('home.card.0').click();
+  await expect(page.getByTestId('wallets.card.0')).toBeVisible();
+  await expectWhole('wallets');
+  await page.getByTestId('wallets.card.0').click();
+  await expect(page.getByTestId('wallets.deposit_sheet')).toBeVisible();
+  await expectWhole('the deposit sheet');
+  await page.getByTestId('wallets.sheet.confirm').click();
+  await expect(page.getByTestId('deposit.screen')).toBeVisible();
+  await expectWhole('the deposit form');
+  // refused field by field: every message under its field
+  await fillForm('Transaction ID', '1,00');
+  await page.getByLabel('Wallet Number', { exact: true }).fill('0171');
+  await page.getByTestId('deposit.submit').click();
+  await expect(page.getByText('কমা শুধু হাজারের ঘরে বসে, যেমন 1,000')).toBeVisible();
+  await expectWhole('the deposit form with its messages');
+  await fillForm('Transaction ID');
+  await page.getByTestId('deposit.submit').click();
+  await expect(page.getByTestId('submitted.screen')).toBeVisible();
+  await expectWhole('the receipt');
+
+  await page.getByTestId('submitted.home').click();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+  await page.getByTestId('home.card.2').click();
+  await expect(page.locator('[data-testid^="history.row."]').first()).toBeVisible();
+  await expectWhole('history');
+  await page.locator('[data-testid$=".mine"]').first().click();
+  await expect(page.getByTestId('history.sheet')).toBeVisible();
+  await expectWhole('the history sheet');
+}
+
+test.describe('at browser zoom 200 % (412×915 drawn as 206×457 at twice the density)', () => {
+  test.use({ viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 });
+
+  test('every screen of the road keeps every text whole', async ({ page }) => {
+    await walkLargeText(page);
+  });
+});
+
+test.describe('with a 24 px minimum font size', () => {
+  test('every screen of the road keeps every text whole', async ({ server, worker }) => {
+    // Chromium's own setting, as a customer sets it: read from the profile's preferences at
+    // launch, so the test has a browser of its own
+    const profile = mkdtempSync(join(tmpdir(), 'zorvek-min-font-'));
+    mkdirSync(join(profile, 'Default'));
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { minimum_font_size: 24 } } }),
+    );
+    const context = await chromium.launchPersistentContext(profile, {
+      ...test.info().project.use.launchOptions,
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+      baseURL: server.url,
+      serviceWorkers: worker === 'controlling' ? 'allow' : 'block',
+    });
+    try {
+      if (worker === 'controlling') await installWorker(context, server.url);
+      const page = await context.newPage();
+      // the setting took: a 12 px text of the page is drawn at 24
+      await page.goto('/');
+      await expect(page.getByTestId('home.card.0')).toBeVisible();
+      expect(
+        await page.evaluate(() => {
+          const probe = document.createElement('span');
+          probe.style.fontSize = '12px';
+          document.body.append(probe);
+          return getComputedStyle(probe).fontSize;
+        }),
+      ).toBe('24px');
+      await walkLargeText(page);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});

@@ -31,7 +31,7 @@ test("a deposit's own phone sees its code after a reload; the listing elsewhere 
   await expect(page.getByTestId('home.screen')).toBeVisible();
   await page.getByRole('button', { name: 'লেনদেন হিস্টরি' }).click();
   await page
-    .getByRole('button', { name: new RegExp(`^আপনার লেনদেন, ${fields.player_id}, `) })
+    .getByRole('button', { name: new RegExp(`, ${fields.player_id}, আপনার লেনদেন$`) })
     .first()
     .click();
   const sheet = page.getByTestId('history.sheet');

@@ -378,7 +378,7 @@ test.describe('failures', () => {
   });
 });
 
-test('the deposit sheet copies the number on a long press and on a double tap', async ({
+test('the deposit sheet copies the number on a long press, a double tap, Enter and Space', async ({
   page,
   context,
 }) => {
@@ -396,6 +396,19 @@ test('the deposit sheet copies the number on a long press and on a double tap', 
   await page.waitForTimeout(800);
   await page.mouse.up();
   await expect.poll(clipboard).toBe(await number.innerText());
+  // a keyboard's Enter and Space copy it at once: a keyboard or a switch has no double tap
+  for (const key of ['Enter', ' ']) {
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await number.focus();
+    await page.keyboard.press(key);
+    await expect
+      .poll(clipboard, { message: `copied by ${JSON.stringify(key)}` })
+      .toBe(await number.innerText());
+  }
+  // a single tap does not copy it (the last tap was the double tap's second: keys are no taps)
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await number.click();
+  expect(await clipboard()).toBe('');
   // the back key closes the sheet and leaves the list
   await page.goBack();
   await expect(page.getByTestId('wallets.deposit_sheet')).toHaveCount(0);

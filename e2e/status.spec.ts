@@ -67,6 +67,7 @@ test("the receipt's share action hands its lines to the share sheet as text", as
   });
   const code = `SH${randomBytes(4).toString('hex')}`;
   const { today } = await deposit(page, code);
+  const number = await page.getByTestId('submitted.row.id.value').innerText();
   await page.getByRole('button', { name: 'শেয়ার করুন' }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
@@ -74,6 +75,7 @@ test("the receipt's share action hands its lines to the share sheet as text", as
   const [data] = await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
   expect(data!.text!.split('\n')).toEqual([
     'ডিপোজিট রিকুয়েস্ট সফল',
+    `রিকু\u09DFেস্ট নম্বর: ${number}`,
     'ওয়ালেট: Dolon Pay',
     'পরিমাণ: 500 টাকা',
     `ট্রানজেকশন আইডি: ${code}`,

@@ -40,6 +40,8 @@ export const copy = {
       terms: 'শর্তাবলী',
     },
     exitQuestion: 'আপনি কি অ্যাপ টি বন্ধ করতে চান?',
+    /** Which of the banner's pages a screen reader is on. */
+    bannerPage: (n: number, m: number) => `${n} of ${m}`,
     yes: 'হ্যাঁ',
     no: 'না',
     depositClosed: 'ডিপোজিট সার্ভিস বন্ধ আছে। পরে চেষ্টা করুন',
@@ -69,6 +71,9 @@ export const copy = {
       'Kelvora অ্যাপ থেকে Withdraw অপশনে গিয়ে Cash সিলেক্ট করে নিচে দেওয়া ঠিকানায় উইথড্র করুন',
     withdrawAddress: 'উইথড্র ঠিকানা',
     withdrawn: 'উইথড্র করেছি',
+    /** The names of a wallet's two sheets. */
+    depositSheet: (name: string) => `ডিপোজিট: ${name}`,
+    withdrawSheet: (name: string) => `উইথড্র: ${name}`,
   },
   form: {
     idNumber: {
@@ -130,6 +135,7 @@ export const copy = {
     correction: {
       question:
         'আগের রিপোর্টটি হয়তো এরই মধ্যে এজেন্টের কাছে পৌঁছেছে। পৌঁছে থাকলে একই কোডের সংশোধন এজেন্ট নেবে না। আগেরটিই রাখবেন, না সংশোধনটি পাঠাবেন?',
+      title: 'রিপোর্টের সংশোধন',
       keep: 'আগেরটি রাখুন',
       send: 'সংশোধন পাঠান',
     },
@@ -167,6 +173,14 @@ export const copy = {
     /** The mark on this phone's own entries, and what a screen reader says for it. */
     mine: 'আপনার',
     mineSpoken: 'আপনার লেনদেন',
+    /** A row's kind, which its arrow and pictures show, first in what a screen reader says. */
+    deposit: 'ডিপোজিট',
+    withdraw: 'উইথড্র',
+    /** An entry of neither kind. */
+    otherKind: 'লেনদেন',
+    takaSpoken: ' টাকা',
+    /** The name of an entry's details sheet. */
+    details: 'লেনদেনের বিবরণ',
     /** One of this phone's requests has been completed meanwhile. */
     nowStatus: (amount: string, status: string) => `আপনার ${amount} রিকুয়েস্ট এখন ${status}`,
     success: 'সফল',

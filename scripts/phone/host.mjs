@@ -505,6 +505,8 @@ export function launch(s) {
       },
     ],
   };
+  /** @type {ViewNode | null} */
+  let accessibilityFocus = null;
   g.nativeFabricUIManager = {
     /**
      * @param {number} tag
@@ -546,7 +548,10 @@ export function launch(s) {
     },
     setIsJSResponder() {},
     dispatchCommand() {},
-    sendAccessibilityEvent() {},
+    // the screen reader's focus, as a screen moves it to its title
+    sendAccessibilityEvent(/** @type {ViewNode} */ n, /** @type {string} */ type) {
+      if (type === 'focus') accessibilityFocus = n;
+    },
     measure: (/** @type {ViewNode} */ n, /** @type {Measured} */ cb) =>
       phoneScreen.measuring.measure(n, cb),
     measureInWindow: (/** @type {ViewNode} */ n, /** @type {Measured} */ cb) =>
@@ -1161,6 +1166,18 @@ export function launch(s) {
       await sleep(holdMs);
       const up = touch();
       send(hit, 'topTouchEnd', { ...up, touches: [], changedTouches: [up] });
+      await sleep(30);
+    },
+    /** The label (or test id) of the view the screen reader's focus was last sent to. */
+    accessibilityFocus: () =>
+      accessibilityFocus?.props?.accessibilityLabel ?? accessibilityFocus?.props?.testID,
+    /**
+     * A screen reader's action on the view, as TalkBack's actions menu performs it.
+     * @param {string} testID
+     * @param {string} actionName
+     */
+    async accessibilityAction(testID, actionName) {
+      send(await phone.shows(testID), 'topAccessibilityAction', { actionName });
       await sleep(30);
     },
     tap: (/** @type {string} */ testID) => phone.press(testID),

@@ -9,15 +9,27 @@ import { expectEqual, reach } from './road_steps.mjs';
 const HOME = { deposit: 0, withdraw: 1, history: 2, share: 5, chat: 6, terms: 7 };
 
 /**
+ * The screen reader's focus goes to the title of the screen just shown.
+ * @param {RoadPhone} phone
+ * @param {string} title
+ */
+async function expectTitleFocus(phone, title) {
+  await phone.until(`the screen reader's focus on "${title}"`, () =>
+    phone.accessibilityFocus() === title ? true : null,
+  );
+}
+
+/**
  * A deposit or a withdrawal from home to its receipt; answers what was sent.
  * @param {RoadPhone} phone
  * @param {'deposit' | 'withdraw'} kind
- * @param {{ wallet_no: string }} wallet the server's wallet the report goes to
+ * @param {{ wallet_no: string, name: string }} wallet the server's wallet the report goes to
  * @param {Record<string, string>} values the form's fields, by name
  */
 async function report(phone, kind, wallet, values) {
   await phone.tap(`home.card.${HOME[kind]}`);
   await reach(phone, 'wallets.screen');
+  await expectTitleFocus(phone, 'পেমেন্ট মাধ্যম');
   await phone.tap('wallets.card.0.button');
   await reach(phone, `wallets.${kind}_sheet`);
   if (kind === 'deposit') {
@@ -33,6 +45,18 @@ async function report(phone, kind, wallet, values) {
     expectEqual('the text the clipboard got', copied[0], wallet.wallet_no);
     expectEqual('what the clipboard holds', phone.clipboard(), wallet.wallet_no);
     phone.note(`native call checked: ExpoClipboard.setStringAsync("${copied[0]}") on a long press`);
+    // the screen reader's own copy action, and the sheet's name
+    const copies = phone.callsOf('ExpoClipboard', 'setStringAsync').length;
+    await phone.accessibilityAction('wallets.sheet.number', 'copy');
+    await phone.until('the copy action to reach the clipboard', () =>
+      phone.callsOf('ExpoClipboard', 'setStringAsync').length > copies ? true : null,
+    );
+    expectEqual(
+      "the deposit sheet's name",
+      phone.withId('wallets.deposit_sheet')?.props?.accessibilityLabel,
+      `ডিপোজিট: ${wallet.name}`,
+    );
+    phone.note('the copy accessibility action copies the number; the sheet is named');
   }
   await phone.tap('wallets.sheet.confirm');
   await reach(phone, `${kind}.screen`);
@@ -102,6 +126,14 @@ export async function walkTheRoad(phone, step) {
     while (phone.withId(`history.row.${rows}`)) rows++;
     return rows >= 10 ? rows : 0;
   });
+  await expectTitleFocus(phone, 'লেনদেন হিস্টোরি');
+  // a screen reader hears each row's kind first: only the arrow's pictures show it
+  for (let i = 0; i < firstPage; i++) {
+    const label = phone.withId(`history.row.${i}`)?.props?.accessibilityLabel ?? '';
+    if (!/^(ডিপোজিট|উইথড্র), (\d+(\.\d\d)?|—)( টাকা)?, /.test(label))
+      throw new Error(`history row ${i} is read as "${label}"`);
+  }
+  phone.note("history: each row's label starts with its kind and its amount in taka");
   await phone.scrollToEnd('history.list');
   await phone.until('the second page of history to be asked for', () =>
     phone.requests.some((r) => r.includes('page=2 → 200')),

@@ -195,7 +195,11 @@ describe('dialogs', () => {
     const { router, fake } = await renderApp({ location: '/home' });
     const context = screenContext(router, () => true);
     await settle(() => {
-      context.showBottomSheet({ testID: 'test.sheet', render: () => <Text>sheet</Text> });
+      context.showBottomSheet({
+        testID: 'test.sheet',
+        label: 'test.sheet',
+        render: () => <Text>sheet</Text>,
+      });
       context.showAlertDialog('Failed to submit transaction');
     });
     expect(fake.focusedOverlays).toHaveLength(2);
@@ -219,8 +223,12 @@ describe('dialogs', () => {
     const { router } = await renderApp({ location: '/home' });
     const context = screenContext(router, () => true);
     await settle(() => {
-      context.showBottomSheet({ testID: 'sheet', render: () => <Text>sheet</Text> });
-      context.showDialog({ testID: 'dialog', render: () => <Text>dialog</Text> });
+      context.showBottomSheet({
+        testID: 'sheet',
+        label: 'sheet',
+        render: () => <Text>sheet</Text>,
+      });
+      context.showDialog({ testID: 'dialog', label: 'dialog', render: () => <Text>dialog</Text> });
     });
     const style = (id: string, i = 0) =>
       StyleSheet.flatten(
@@ -251,7 +259,11 @@ describe('dialogs', () => {
     let sheet!: ReturnType<typeof context.showBottomSheet>;
     await settle(() => {
       alert = context.showAlertDialog('Failed to submit transaction');
-      sheet = context.showBottomSheet({ testID: 'test.sheet', render: () => <Text>above</Text> });
+      sheet = context.showBottomSheet({
+        testID: 'test.sheet',
+        label: 'test.sheet',
+        render: () => <Text>above</Text>,
+      });
     });
     // the sheet covers the alert for screen readers, not for a test's finger
     await settle(() =>
@@ -269,8 +281,16 @@ describe('dialogs', () => {
     let handles!: ReturnType<typeof context.showDialog>[];
     await settle(() => {
       handles = [
-        context.showDialog({ testID: 'test.dialog', render: () => <Text>dialog</Text> }),
-        context.showBottomSheet({ testID: 'test.sheet', render: () => <Text>sheet</Text> }),
+        context.showDialog({
+          testID: 'test.dialog',
+          label: 'test.dialog',
+          render: () => <Text>dialog</Text>,
+        }),
+        context.showBottomSheet({
+          testID: 'test.sheet',
+          label: 'test.sheet',
+          render: () => <Text>sheet</Text>,
+        }),
         context.showLoadingDialog(),
       ];
     });

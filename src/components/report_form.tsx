@@ -282,6 +282,7 @@ function askCorrection(screen: ScreenContext, testID: string): Promise<Correctio
     const gone = () => resolve('cancel');
     screen.showDialog({
       testID: id,
+      label: copy.kept.correction.title,
       render: (close) => (
         <CorrectionCard
           testID={id}

@@ -61,48 +61,63 @@ export function ThemedTextField({
       <View style={[styles.box, { borderBottomColor: lineColour }, focused && styles.focusedBox]}>
         <Icon name={icon} size={24} color={iconColour} style={styles.icon} />
         <View style={styles.inputArea}>
-          <TextInput
-            ref={inputRef}
-            value={value}
-            onChangeText={onChangeText}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            keyboardType={keyboardType}
-            returnKeyType={returnKeyType}
-            submitBehavior={submitBehavior}
-            onSubmitEditing={onSubmitEditing}
-            accessibilityLabel={label}
-            accessibilityHint={hint}
-            aria-invalid={error !== undefined}
-            {...describedBy}
-            cursorColor={colors.primary}
-            selectionColor={colors.primary}
-            style={[styles.input, { color: colors.onSurface }]}
-            testID={testID}
-          />
-          {/* Drawn over the input; taps go through to it. The input itself is labelled. */}
+          {/* The label's room above the input, the label itself once it has floated up: it
+              grows with the font size, and the input below moves down with it. */}
           <Text
-            style={[floating ? styles.floatingLabel : styles.restingLabel, { color: labelColour }]}
-            numberOfLines={1}
+            style={[styles.floatingLabel, { color: labelColour }, !floating && styles.unseen]}
             pointerEvents="none"
             importantForAccessibility="no"
             aria-hidden
-            testID={`${testID}.label`}
+            testID={floating ? `${testID}.label` : undefined}
           >
             {label}
           </Text>
-          {focused && value.length === 0 ? (
-            <Text
-              style={[styles.hint, { color: colors.onSurfaceVariant }]}
-              numberOfLines={1}
-              pointerEvents="none"
-              importantForAccessibility="no"
-              aria-hidden
-              testID={`${testID}.hint`}
-            >
-              {hint}
-            </Text>
-          ) : null}
+          <View>
+            <TextInput
+              ref={inputRef}
+              value={value}
+              onChangeText={onChangeText}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              keyboardType={keyboardType}
+              returnKeyType={returnKeyType}
+              submitBehavior={submitBehavior}
+              onSubmitEditing={onSubmitEditing}
+              accessibilityLabel={label}
+              accessibilityHint={hint}
+              aria-invalid={error !== undefined}
+              {...describedBy}
+              cursorColor={colors.primary}
+              selectionColor={colors.primary}
+              style={[styles.input, { color: colors.onSurface }]}
+              testID={testID}
+            />
+            {/* Drawn over the input; taps go through to it. The input itself is labelled. */}
+            {!floating ? (
+              <Text
+                style={[styles.restingLabel, { color: labelColour }]}
+                numberOfLines={1}
+                pointerEvents="none"
+                importantForAccessibility="no"
+                aria-hidden
+                testID={`${testID}.label`}
+              >
+                {label}
+              </Text>
+            ) : null}
+            {focused && value.length === 0 ? (
+              <Text
+                style={[styles.hint, { color: colors.onSurfaceVariant }]}
+                numberOfLines={1}
+                pointerEvents="none"
+                importantForAccessibility="no"
+                aria-hidden
+                testID={`${testID}.hint`}
+              >
+                {hint}
+              </Text>
+            ) : null}
+          </View>
         </View>
       </View>
       {error !== undefined ? (
@@ -126,9 +141,6 @@ const { textField } = AppTheme.themeData;
 const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
 const INPUT_SIZE = 16;
 const LINE = 24;
-// Room above the input for the label once it has floated up.
-const LABEL_ROOM = 16;
-const textTop = LABEL_ROOM + textField.contentPadding.top;
 // The input reaches up into the label's room to the least touch target (a browser has no hit
 // slop); its text, the labels and the line stay where they were.
 const REACH = Math.max(
@@ -147,21 +159,24 @@ const styles = StyleSheet.create({
   // The focus line is thicker; the margin keeps the text from moving.
   focusedBox: { borderBottomWidth: 2, marginBottom: -1 },
   icon: { marginRight: 12, marginBottom: textField.contentPadding.bottom },
-  inputArea: { flex: 1, paddingTop: LABEL_ROOM - REACH },
+  inputArea: { flex: 1 },
   input: {
     fontSize: INPUT_SIZE,
     lineHeight: LINE,
-    height: REACH + LINE + textField.contentPadding.top + textField.contentPadding.bottom,
+    // at least this high; a larger font makes it taller
+    minHeight: REACH + LINE + textField.contentPadding.top + textField.contentPadding.bottom,
     paddingTop: REACH + textField.contentPadding.top,
     paddingBottom: textField.contentPadding.bottom,
     paddingLeft: textField.contentPadding.left,
     paddingRight: textField.contentPadding.right,
     ...noFocusRing,
   },
-  floatingLabel: { position: 'absolute', top: 0, left: 0, right: 0, fontSize: 12, lineHeight: 16 },
+  // the input's reach goes up over the label's lower part, where no text is drawn
+  floatingLabel: { fontSize: 12, marginBottom: -REACH },
+  unseen: { opacity: 0 },
   restingLabel: {
     position: 'absolute',
-    top: textTop,
+    top: REACH + textField.contentPadding.top,
     left: textField.contentPadding.left,
     right: 0,
     fontSize: INPUT_SIZE,
@@ -169,7 +184,7 @@ const styles = StyleSheet.create({
   },
   hint: {
     position: 'absolute',
-    top: textTop,
+    top: REACH + textField.contentPadding.top,
     left: textField.contentPadding.left,
     right: textField.contentPadding.right,
     fontSize: textField.hintSize,

@@ -15,6 +15,8 @@ export interface OverlayOptions {
   /** The back key closes it; when false the back key is swallowed while it is on top. */
   backClosable: boolean;
   placement: 'center' | 'bottom';
+  /** The dialog's name, as a screen reader announces it. */
+  label: string;
   testID?: string;
 }
 
@@ -182,6 +184,7 @@ function OverlayView({
       testID={entry.testID}
       // modal for screen readers: only the topmost overlay is announced
       role="dialog"
+      aria-label={entry.label}
       aria-modal={onTop}
       accessibilityViewIsModal={onTop}
       importantForAccessibility={onTop ? 'auto' : 'no-hide-descendants'}

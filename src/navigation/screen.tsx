@@ -1,9 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { copy } from '../copy';
+import { platform } from '../platform';
 import { textButtonTarget } from '../utils/theme';
 import type { AppRouter } from './app_router';
 import type { DialogHandle, ScreenContext } from './screen_context';
@@ -32,6 +33,7 @@ export function screenContext(router: AppRouter, mounted: () => boolean): Screen
         placement: 'center',
         dismissible: false,
         backClosable: false,
+        label: copy.loading,
         testID: 'loading.dialog',
         render: () => (
           <Card style={styles.loadingCard}>
@@ -45,14 +47,15 @@ export function screenContext(router: AppRouter, mounted: () => boolean): Screen
         placement: 'center',
         dismissible: true,
         backClosable: true,
+        label: copy.alert.title,
         testID: 'alert.dialog',
         render: (close) => <AlertCard message={message} close={close} />,
       });
     },
-    showDialog: ({ testID, render }) =>
-      overlays.show({ placement: 'center', dismissible: true, backClosable: true, testID, render }),
-    showBottomSheet: ({ testID, render }) =>
-      overlays.show({ placement: 'bottom', dismissible: true, backClosable: true, testID, render }),
+    showDialog: (options) =>
+      overlays.show({ placement: 'center', dismissible: true, backClosable: true, ...options }),
+    showBottomSheet: (options) =>
+      overlays.show({ placement: 'bottom', dismissible: true, backClosable: true, ...options }),
     showSnackBar: (text, durationMs, action) => snackBars.show(text, durationMs, action),
   };
 }
@@ -104,6 +107,16 @@ export function useScreen(): ScreenContext {
 export function useBackKey(handler: () => boolean): void {
   const router = useRouter();
   useFocusEffect(useCallback(() => router.addBackHandler(handler), [router, handler]));
+}
+
+/**
+ * A ref for the screen's title, which takes the focus each time the screen comes on top: a
+ * screen reader (or a keyboard) then starts at the new screen, not wherever the last one left it.
+ */
+export function useTitleFocus<T>() {
+  const title = useRef<T>(null);
+  useFocusEffect(useCallback(() => platform().focusTitle(title.current), []));
+  return title;
 }
 
 const refuse = () => true;

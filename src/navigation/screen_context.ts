@@ -32,6 +32,8 @@ export type OverlayContent = (close: () => void) => ReactNode;
 
 export interface DialogOptions {
   testID: string;
+  /** The dialog's name, as a screen reader announces it. */
+  label: string;
   render: OverlayContent;
 }
 

@@ -23,7 +23,9 @@ export default {
     return () => {
       // after this render, once the page behind has left its inert state
       setTimeout(() => {
-        if (isElement(before) && before.isConnected) before.focus();
+        // unless a screen opened meanwhile and its title took the focus
+        const moved = document.activeElement && document.activeElement !== document.body;
+        if (!moved && isElement(before) && before.isConnected) before.focus();
       }, 0);
     };
   },
@@ -36,5 +38,12 @@ export default {
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
+  },
+  focusTitle(node) {
+    if (!isElement(node)) return;
+    // a heading is no tab stop, but takes the focus it is given
+    if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
+    // after this render: a sheet closed for the new screen leaves the page inert until then
+    setTimeout(() => node.isConnected && node.focus({ preventScroll: true }), 0);
   },
 } satisfies FocusModule;

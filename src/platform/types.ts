@@ -114,6 +114,11 @@ export interface FocusModule {
   setInert(node: unknown, inert: boolean): void;
   /** Calls the handler for the Escape key; answers how to stop. */
   onEscape(handler: () => void): Unsubscribe;
+  /**
+   * Moves the focus to a screen's just shown title: the screen reader's on the phone, the
+   * keyboard's in the browser, so that both start reading at the new screen's top.
+   */
+  focusTitle(node: unknown): void;
 }
 
 /** Everything the app needs from the phone (or the browser). */

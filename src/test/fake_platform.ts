@@ -44,6 +44,8 @@ export class FakePlatform implements Platform {
   /** The overlays focus was moved into, and how many of them gave it back. */
   readonly focusedOverlays: unknown[] = [];
   focusReturns = 0;
+  /** The screen titles given the focus, in order. */
+  readonly focusedTitles: unknown[] = [];
   /** The parts of the page out of the tab order now. */
   readonly inert = new Set<unknown>();
   /** The kept-reports text as the phone's storage holds it. */
@@ -142,6 +144,10 @@ export class FakePlatform implements Platform {
   focusInto = (node: unknown) => {
     this.focusedOverlays.push(node);
     return () => void this.focusReturns++;
+  };
+
+  focusTitle = (node: unknown) => {
+    this.focusedTitles.push(node);
   };
 
   setInert = (node: unknown, inert: boolean) => {

@@ -1,3 +1,4 @@
+import type { ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The brand green and its shades; the scheme in force stays the baseline one. */
@@ -37,6 +38,12 @@ export const ripple = 'rgba(0, 0, 0, 0.12)';
 /** Android's least touch target, in dp. */
 export const TOUCH_TARGET = 48;
 /** A text button keeps its look and grows to the least touch target. */
+/**
+ * A heading given the focus on a screen change is no control: the browser draws no ring
+ * around it. The native style types know no "none", which only the web reads.
+ */
+export const noFocusRing = { outlineStyle: 'none' } as unknown as ViewStyle;
+
 export const textButtonTarget = { minHeight: TOUCH_TARGET, justifyContent: 'center' } as const;
 
 const PAGE_BACKGROUND = '#F5F6FA';
@@ -64,6 +71,10 @@ export const contentWidth = {
   alignSelf: 'center',
 } as const;
 
+// A button's label without the type scale's fixed line height: the line follows the label's
+// font, which a large text setting or a browser's least font size makes taller than 20.
+const { lineHeight: _fixedLine, ...labelLarge } = MD3LightTheme.fonts.labelLarge;
+
 let themeData: AppThemeData | undefined;
 
 export const AppTheme = {
@@ -71,6 +82,10 @@ export const AppTheme = {
     themeData ??= {
       ...MD3LightTheme,
       colors: { ...MD3LightTheme.colors, background: PAGE_BACKGROUND },
+      fonts: {
+        ...MD3LightTheme.fonts,
+        labelLarge: labelLarge as typeof MD3LightTheme.fonts.labelLarge,
+      },
       primarySwatch: brandGreen,
       pageBackground: PAGE_BACKGROUND,
       appBar: { background: '#FAFAFA', foreground: '#607D8B', elevation: 0, centerTitle: true },

@@ -10,7 +10,7 @@ export type FieldKey = 'player_id' | 'amount' | 'wallet_no' | 'code';
 export type FieldRoad = 'DEPOSIT' | 'WITHDRAW';
 
 /** Why a field's folded value is refused. */
-export type FieldFault = 'empty' | 'long' | 'format';
+export type FieldFault = 'empty' | 'long' | 'format' | 'grouping';
 
 const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
 const DIGIT = /\p{Nd}/gu;
@@ -56,10 +56,29 @@ export const FIELD_MAX_LENGTH = { player_id: 64, code: 64 } as const;
 
 /** A field's value as it is checked, sent and stored. */
 export function foldField(key: FieldKey, text: string): string {
-  if (key === 'amount') return asciiDigits(text.trim());
+  if (key === 'amount') return ungroupAmount(asciiDigits(text.trim()));
   const folded = canonicalText(text).replace(SEPARATORS, '');
   return key === 'wallet_no' ? folded.replace(COUNTRY_CODE, '0') : folded;
 }
+
+// --- Thousands separators in amounts -------------------------------------------------------
+// People write "1,000", "10,000" and, in the subcontinent's grouping, "1,00,000": both groupings
+// are taken (in any script's digits, folded before this), with no other comma anywhere.
+
+// The Arabic thousands separator and the fullwidth comma are commas too.
+const COMMAS = /[\u066c\uff0c]/g;
+const WESTERN_GROUPS = /^[1-9]\d{0,2}(?:,\d{3})+(?:\.\d*)?$/;
+const SUBCONTINENT_GROUPS = /^[1-9]\d?(?:,\d{2})*,\d{3}(?:\.\d*)?$/;
+
+/** An amount's commas dropped when they group its thousands; a misplaced one is left for its refusal. */
+function ungroupAmount(text: string): string {
+  const commas = text.replace(COMMAS, ',');
+  if (!commas.includes(',')) return text;
+  return WESTERN_GROUPS.test(commas) || SUBCONTINENT_GROUPS.test(commas)
+    ? commas.replace(/,/g, '')
+    : commas;
+}
+// --- end of thousands separators -----------------------------------------------------------
 
 const LETTERS_AND_DIGITS = /^[A-Za-z0-9]+$/;
 // The betting service's account id is a number (the form asks for the "ID Number").
@@ -82,6 +101,7 @@ export function fieldFault(key: FieldKey, folded: string): FieldFault | null {
   if (folded === '') return 'empty';
   switch (key) {
     case 'amount':
+      if (folded.includes(',')) return 'grouping';
       return normaliseAmount(folded) === null ? 'format' : null;
     case 'wallet_no':
       return WALLET_NUMBER.test(folded) ? null : 'format';
@@ -123,6 +143,7 @@ const bengaliNumber = (n: number) =>
 export function fieldMessage(key: FieldKey, fault: FieldFault, road: FieldRoad): string {
   const name = fieldName(key, road);
   if (fault === 'empty') return `${name} লিখুন`;
+  if (fault === 'grouping') return 'কমা শুধু হাজারের ঘরে বসে, যেমন 1,000';
   if (fault === 'long' && (key === 'player_id' || key === 'code'))
     return `${name} অনেক লম্বা: সর্বোচ্চ ${bengaliNumber(FIELD_MAX_LENGTH[key])} অক্ষর লিখুন`;
   const message = FORMAT_MESSAGES[key];

@@ -12,6 +12,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { copy } from '../../copy';
 import { white } from '../../utils/theme';
 
 /** Far from both ends, so the customer can move thousands of pages either way. */
@@ -44,8 +45,12 @@ const distances: number[] = [];
 for (let d = -3.4; d <= 3.4 + 1e-9; d += SAMPLE_STEP) distances.push(Math.round(d * 100) / 100);
 const scales = distances.map(scaleAt);
 
+// Room around a title inside its page.
+const TITLE_PADDING = 12;
+
 interface Props {
   titles: readonly string[];
+  /** The least height; a larger text makes the banner as high as its highest title needs. */
   height: number;
   /** Asked at every tick; false skips that tick (for instance while home is covered). */
   canAdvance: () => boolean;
@@ -148,7 +153,7 @@ class CarouselControl {
 }
 
 /** A looping, auto-advancing row of centred title pages that the customer can drag. */
-export function BannerCarousel({ titles, height, canAdvance }: Props) {
+export function BannerCarousel({ titles, height: least, canAdvance }: Props) {
   const [width, setWidth] = useState(() => Dimensions.get('window').width - 16);
   const pageWidth = width * VIEWPORT_FRACTION;
   const [control] = useState(() => new CarouselControl());
@@ -192,6 +197,10 @@ export function BannerCarousel({ titles, height, canAdvance }: Props) {
     if (measured > 0 && measured !== width) setWidth(measured);
   };
 
+  const shown = itemIndexOf(page, titles.length);
+  // each title laid out unseen at its page's width: the banner holds the highest whole
+  const [titleHeights, setTitleHeights] = useState<Record<string, number>>({});
+  const height = Math.max(least, ...titles.map((t) => (titleHeights[t] ?? 0) + 2 * TITLE_PADDING));
   const pages: number[] = [];
   for (let p = page - WINDOW; p <= page + WINDOW; p++) pages.push(p);
 
@@ -206,8 +215,8 @@ export function BannerCarousel({ titles, height, canAdvance }: Props) {
       focusable
       accessible
       accessibilityRole="text"
-      // read out as the title in the middle, which holds still meanwhile
-      accessibilityLabel={titles[itemIndexOf(page, titles.length)]}
+      // read out as the title in the middle, which holds still meanwhile, and where it stands
+      accessibilityLabel={`${titles[shown]}, ${copy.home.bannerPage(shown + 1, titles.length)}`}
       onFocus={() => control.hold('focus', true)}
       onBlur={() => control.hold('focus', false)}
       {...control.responder.panHandlers}
@@ -224,6 +233,27 @@ export function BannerCarousel({ titles, height, canAdvance }: Props) {
           height={height}
         />
       ))}
+      <View
+        style={[styles.measure, { width: pageWidth }]}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {titles.map((t, i) => (
+          <Text
+            key={i}
+            style={[styles.title, styles.unseen]}
+            onLayout={(event) => {
+              const measured = Math.ceil(event.nativeEvent.layout.height);
+              setTitleHeights((known) =>
+                known[t] === measured ? known : { ...known, [t]: measured },
+              );
+            }}
+          >
+            {t}
+          </Text>
+        ))}
+      </View>
     </View>
   );
 }
@@ -264,6 +294,13 @@ function CarouselPage({
         outputRange: scales.map((s) => s * height),
         extrapolate: 'clamp',
       }),
+      // a page's title fades as it leaves the middle: the pages either side show only their
+      // edge, and a title cut there reads as nothing
+      opacity: distance.interpolate({
+        inputRange: [-1, -0.5, 0, 0.5, 1],
+        outputRange: [0, 0, 1, 0, 0],
+        extrapolate: 'clamp',
+      }),
     };
   }, [page, position, viewportWidth, pageWidth, height]);
 
@@ -285,7 +322,7 @@ function CarouselPage({
           { width: pageWidth, height: motion.height, transform: [{ scale: motion.scale }] },
         ]}
       >
-        <Text style={styles.title}>{title}</Text>
+        <Animated.Text style={[styles.title, { opacity: motion.opacity }]}>{title}</Animated.Text>
       </Animated.View>
     </Animated.View>
   );
@@ -298,5 +335,13 @@ const styles = StyleSheet.create({
   viewport: { overflow: 'hidden' },
   slot: { position: 'absolute', top: 0, left: 0, justifyContent: 'center' },
   page: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  title: { color: white, fontSize: 12, textAlign: 'center', userSelect: 'none' },
+  title: {
+    color: white,
+    fontSize: 12,
+    textAlign: 'center',
+    userSelect: 'none',
+    paddingHorizontal: TITLE_PADDING,
+  },
+  measure: { position: 'absolute', top: 0, left: 0 },
+  unseen: { opacity: 0 },
 });

@@ -1,6 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,6 +30,7 @@ import {
 import {
   AppTheme,
   brandGreen,
+  CONTENT_MAX_WIDTH,
   contentWidth,
   grey,
   ripple,
@@ -33,6 +42,10 @@ import { BannerCarousel } from './banner_carousel';
 const appIcon = require('../../../assets/icon.png');
 
 const BANNER_HEIGHT = 100;
+// A card's width to its height in two columns.
+const CARD_ASPECT = 1.7;
+// The content width, in dp at the normal text size, from which two cards fit a row.
+const GRID_TWO_COLUMNS_FROM = 300;
 
 export function HomeScreen() {
   const home = useRead(HomeProvider);
@@ -77,7 +90,7 @@ export function HomeScreen() {
 
   return (
     <SafeAreaView style={styles.page} testID="home.screen">
-      <AppBar>
+      <AppBar heading={copy.appName}>
         <Image
           source={appIcon}
           style={styles.logo}
@@ -162,21 +175,37 @@ function KeptLine({ screen }: { screen: ScreenContext }) {
   );
 }
 
+/** Two cards a row while their titles have room at this text size, else one. */
+export function gridColumns(width: number, fontScale: number): 1 | 2 {
+  return width / Math.max(fontScale, 1) >= GRID_TWO_COLUMNS_FROM ? 2 : 1;
+}
+
 function CardGrid({ screen }: { screen: ScreenContext }) {
   const home = useRead(HomeProvider);
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(Math.min(window.width, CONTENT_MAX_WIDTH) - 16);
+  const columns = gridColumns(width, window.fontScale);
+  // as high as a card of two columns at the normal text size; a larger text makes it taller
+  const cardHeight = Math.round((width - 8) / 2 / CARD_ASPECT);
   const rows: HomeCard[][] = [];
   home.cards.forEach((card, i) => {
-    if (i % 2 === 0) rows.push([card]);
+    if (i % columns === 0) rows.push([card]);
     else rows.at(-1)!.push(card);
   });
   return (
-    <View style={styles.grid}>
+    <View
+      style={styles.grid}
+      onLayout={(event) => {
+        const measured = event.nativeEvent.layout.width;
+        if (measured > 0 && measured !== width) setWidth(measured);
+      }}
+    >
       {rows.map((row, r) => (
         <View key={r} style={styles.row}>
           {row.map((card, c) => {
-            const index = r * 2 + c;
+            const index = r * columns + c;
             return (
-              <Tile key={index} style={styles.cell}>
+              <Tile key={index} style={[styles.cell, { minHeight: cardHeight }]}>
                 <View style={styles.cellClip}>
                   <Pressable
                     style={styles.cellContent}
@@ -193,7 +222,7 @@ function CardGrid({ screen }: { screen: ScreenContext }) {
               </Tile>
             );
           })}
-          {row.length === 1 ? <View style={styles.emptyCell} /> : null}
+          {row.length < columns ? <View style={styles.emptyCell} /> : null}
         </View>
       ))}
     </View>
@@ -203,6 +232,7 @@ function CardGrid({ screen }: { screen: ScreenContext }) {
 function _alert(screen: ScreenContext): void {
   screen.showDialog({
     testID: 'home.exit',
+    label: copy.appName,
     render: (close) => (
       <Card style={styles.dialog}>
         <Card.Title title={copy.appName} titleVariant="headlineSmall" />
@@ -240,8 +270,9 @@ function _alert(screen: ScreenContext): void {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.themeData.pageBackground },
   logo: { height: 50, width: 50 },
+  // at least this high; the carousel grows it to hold its titles at a large font size
   banner: {
-    height: BANNER_HEIGHT,
+    minHeight: BANNER_HEIGHT,
     margin: 8,
     backgroundColor: brandGreen[700],
     borderTopLeftRadius: 30,
@@ -251,10 +282,17 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   grid: { marginLeft: 8, marginTop: 8, marginRight: 8, gap: 8 },
   row: { flexDirection: 'row', gap: 8 },
-  cell: { flex: 1, aspectRatio: 1.7, borderRadius: 12 },
-  cellClip: { flex: 1, borderRadius: 12, overflow: 'hidden' },
+  cell: { flex: 1, borderRadius: 12 },
+  // grown by their content, not set from the cell: a title that wraps makes the card taller
+  cellClip: { flexGrow: 1, borderRadius: 12, overflow: 'hidden' },
   emptyCell: { flex: 1 },
-  cellContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  cellContent: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 8,
+  },
   cardTitle: { color: grey[800], fontSize: 12, textAlign: 'center' },
   dialog: { width: '85%', maxWidth: 560 },
   keptLine: { marginHorizontal: 8, marginTop: 8, borderRadius: 12, overflow: 'hidden' },

@@ -13,13 +13,20 @@ import { ReportProvider } from '../../providers/report_provider';
 import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { platform } from '../../platform';
-import { useRefuseBack, useRouter, useScreen, type ScreenContext } from '../../navigation/screen';
+import {
+  useRefuseBack,
+  useRouter,
+  useScreen,
+  useTitleFocus,
+  type ScreenContext,
+} from '../../navigation/screen';
 import { errorText, log } from '../../utils/log';
 import {
   AppTheme,
   brandGreen,
   contentWidth,
   grey,
+  noFocusRing,
   signal,
   textButtonTarget,
 } from '../../utils/theme';
@@ -39,6 +46,8 @@ export function SubmittedScreen() {
   // the request as the server stored it: its number and the amount after the charge
   const stored = useRead(ReportProvider).lastAnswer.transaction;
   const isDeposit = transaction.type === 'DEPOSIT';
+  const title = useTitleFocus<View>();
+  const titleText = isDeposit ? texts.depositTitle : texts.withdrawTitle;
   // once for the receipt, not on every render of it
   useEffect(() => log(`transaction: ${logText(transaction)}`), [transaction]);
   return (
@@ -49,9 +58,17 @@ export function SubmittedScreen() {
           <Icon name="done-all" size={50} color={brandGreen[500]} />
         </View>
         <View style={styles.gap16} />
-        <Text style={styles.title} accessibilityRole="header" testID="submitted.title">
-          {isDeposit ? texts.depositTitle : texts.withdrawTitle}
-        </Text>
+        <View
+          ref={title}
+          style={noFocusRing}
+          accessible
+          accessibilityRole="header"
+          accessibilityLabel={titleText}
+        >
+          <Text style={styles.title} testID="submitted.title">
+            {titleText}
+          </Text>
+        </View>
         <View style={styles.gap16} />
         <Text style={styles.player} testID="submitted.player_id">
           {transaction.player_id ?? MISSING}
@@ -86,7 +103,7 @@ export function SubmittedScreen() {
           contentStyle={textButtonTarget}
           accessibilityLabel={texts.share}
           testID="submitted.share"
-          onPress={() => shareReceipt(screen, transaction)}
+          onPress={() => shareReceipt(screen, transaction, stored?.id)}
         >
           {texts.share}
         </Button>
@@ -105,12 +122,16 @@ export function SubmittedScreen() {
 
 const SHARE_COPIED_MS = 4000;
 
-/** The receipt as lines of text: what it was, the wallet, how much, the code, and when. */
-export function receiptText(transaction: Transaction): string {
+/**
+ * The receipt as lines of text: what it was, the server's number of it (when the answer gave
+ * one: the agent finds the request by it), the wallet, how much, the code, and when.
+ */
+export function receiptText(transaction: Transaction, requestNumber: number | undefined): string {
   const isDeposit = transaction.type === 'DEPOSIT';
   const amount = transaction.amount === undefined ? MISSING : transaction.amount + texts.taka;
   return [
     isDeposit ? texts.depositTitle : texts.withdrawTitle,
+    ...(requestNumber === undefined ? [] : [`${texts.requestNumber}: ${requestNumber}`]),
     `${texts.wallet}: ${transaction.pay_system?.name ?? MISSING}`,
     `${texts.amount}: ${amount}`,
     `${isDeposit ? texts.transactionId : texts.withdrawCode}: ${transaction.code ?? MISSING}`,
@@ -119,11 +140,15 @@ export function receiptText(transaction: Transaction): string {
 }
 
 // Not waited for; a failure ends in the debug log.
-function shareReceipt(screen: ScreenContext, transaction: Transaction): void {
+function shareReceipt(
+  screen: ScreenContext,
+  transaction: Transaction,
+  requestNumber: number | undefined,
+): void {
   platform()
     .share({
       title: copy.appName,
-      message: receiptText(transaction),
+      message: receiptText(transaction, requestNumber),
       url: undefined,
       dialogTitle: copy.appName,
     })
@@ -198,7 +223,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     padding: 8,
   },
-  title: { fontWeight: 'bold', fontSize: 16, color: signal.darkGreen },
+  title: { fontWeight: 'bold', fontSize: 16, color: signal.darkGreen, textAlign: 'center' },
   player: { fontWeight: '600' },
   divider: {
     alignSelf: 'stretch',

@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { assetUrl } from '../../api';
@@ -15,19 +15,8 @@ import { brandGreen, grey, signal, white } from '../../utils/theme';
 const ABSENT = copy.missing;
 const { history: texts } = copy;
 
-/** The height of a row with its divider at the normal font size. */
+/** A row's least height with its divider, its height at the normal font size. */
 export const ROW_HEIGHT = 65;
-
-/** The row's texts grow with the system font size up to this much; beyond, they would clip. */
-export const ROW_FONT_CAP = 1.5;
-
-/**
- * Every row has this height, so the list needs no measuring; it follows the system font size
- * as far as the row's texts do.
- */
-export function rowHeight(fontScale: number): number {
-  return Math.ceil(ROW_HEIGHT * Math.min(Math.max(fontScale, 1), ROW_FONT_CAP));
-}
 
 export interface StatusLook {
   label: string;
@@ -75,6 +64,34 @@ export function rowAmount(amount: string | undefined): string {
   return shown + texts.taka;
 }
 
+/** The row's kind in words: the arrow and the pictures say it to the eye only. */
+export function kindOf(type: string | undefined): string {
+  if (type === 'DEPOSIT') return texts.deposit;
+  if (type === 'WITHDRAW') return texts.withdraw;
+  return texts.otherKind;
+}
+
+/** The amount as a screen reader says it: a number of taka, not a sign it may skip. */
+export function spokenAmount(amount: string | undefined): string {
+  if (!amount) return ABSENT;
+  return (/\.\d\d$/.test(amount) ? amount.replace(/\.00$/, '') : amount) + texts.takaSpoken;
+}
+
+/**
+ * What a screen reader says for a row: its kind first, then how much, how it stands and when,
+ * then whose; an own entry says so last.
+ */
+export function rowLabel(entry: TransactionResponse, mine: boolean): string {
+  return [
+    kindOf(entry.type),
+    spokenAmount(entry.amount),
+    statusOf(entry.status).label,
+    entry.today ?? ABSENT,
+    entry.user_data?.player_id ?? ABSENT,
+    ...(mine ? [texts.mineSpoken] : []),
+  ].join(', ');
+}
+
 /**
  * Whether the entry was made on this phone. Only the device counts: many phones share one
  * public IP, and the sheet shows the code and wallet number.
@@ -90,9 +107,7 @@ export function getStatus(entry: TransactionResponse, testID?: string) {
   const { label, color } = statusOf(entry.status);
   return (
     <View style={[styles.chip, { backgroundColor: color }]} testID={testID}>
-      <Text style={styles.chipLabel} maxFontSizeMultiplier={ROW_FONT_CAP}>
-        {label}
-      </Text>
+      <Text style={styles.chipLabel}>{label}</Text>
     </View>
   );
 }
@@ -138,8 +153,7 @@ export const TransactionItem = memo(function TransactionItem({
   const player = entry.user_data?.player_id ?? ABSENT;
   const time = entry.today ?? ABSENT;
   const amount = rowAmount(entry.amount);
-  const height = rowHeight(useWindowDimensions().fontScale);
-  const label = [player, time, amount, statusOf(entry.status).label];
+  const label = rowLabel(entry, mine);
   const content = (
     <>
       <View style={styles.row}>
@@ -148,24 +162,20 @@ export const TransactionItem = memo(function TransactionItem({
           <View style={styles.playerLine}>
             <Text
               style={[styles.bold, styles.shrink]}
-              numberOfLines={1}
-              maxFontSizeMultiplier={ROW_FONT_CAP}
+
               testID={`${testID}.player`}
             >
               {player}
             </Text>
             {mine ? (
               <View style={styles.mine} testID={`${testID}.mine`}>
-                <Text style={styles.mineText} maxFontSizeMultiplier={ROW_FONT_CAP}>
-                  {texts.mine}
-                </Text>
+                <Text style={styles.mineText}>{texts.mine}</Text>
               </View>
             ) : null}
           </View>
           <Text
             style={styles.time}
-            numberOfLines={1}
-            maxFontSizeMultiplier={ROW_FONT_CAP}
+
             testID={`${testID}.time`}
           >
             {time}
@@ -174,8 +184,7 @@ export const TransactionItem = memo(function TransactionItem({
         <View style={styles.howMuch}>
           <Text
             style={styles.bold}
-            numberOfLines={1}
-            maxFontSizeMultiplier={ROW_FONT_CAP}
+
             testID={`${testID}.amount`}
           >
             {amount}
@@ -190,10 +199,10 @@ export const TransactionItem = memo(function TransactionItem({
   if (!mine) {
     return (
       <View
-        style={[styles.item, { height }]}
+        style={styles.item}
         accessible
         accessibilityRole="text"
-        accessibilityLabel={label.join(', ')}
+        accessibilityLabel={label}
         testID={testID}
       >
         {content}
@@ -202,9 +211,9 @@ export const TransactionItem = memo(function TransactionItem({
   }
   return (
     <Pressable
-      style={[styles.item, { height }]}
+      style={styles.item}
       accessibilityRole="button"
-      accessibilityLabel={[texts.mineSpoken, ...label].join(', ')}
+      accessibilityLabel={label}
       testID={testID}
       onPress={() => openBottomSheet(screen, entry)}
     >
@@ -217,6 +226,7 @@ export const TransactionItem = memo(function TransactionItem({
 export function openBottomSheet(screen: ScreenContext, entry: TransactionResponse): void {
   screen.showBottomSheet({
     testID: 'history.sheet',
+    label: texts.details,
     render: () => <Details entry={entry} />,
   });
 }
@@ -262,12 +272,28 @@ function Details({ entry }: { entry: TransactionResponse }) {
 }
 
 const styles = StyleSheet.create({
-  item: { paddingHorizontal: 16 },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // as high as its texts: at a large font size they wrap, and the row grows
+  item: { paddingHorizontal: 16, minHeight: ROW_HEIGHT },
+  // where the three parts do not fit one line at a large text size, they go on the next ones
+  row: {
+    flexGrow: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 8,
+  },
   direction: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 25, height: 25 },
-  who: { flex: 1, alignItems: 'flex-start' },
-  playerLine: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
+  who: { flexGrow: 1, flexShrink: 1, flexBasis: 110, alignItems: 'flex-start' },
+  // the mark goes under the id where both do not fit one line
+  playerLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: '100%',
+  },
   shrink: { flexShrink: 1 },
   mine: {
     borderRadius: 4,
@@ -276,11 +302,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   mineText: { color: brandGreen[700], fontSize: 10 },
-  howMuch: { alignItems: 'flex-end', gap: 2 },
+  howMuch: { alignItems: 'flex-end', gap: 2, marginLeft: 'auto' },
   bold: { fontWeight: 'bold' },
   time: { fontSize: 12, color: grey[600] },
   chip: { borderRadius: 4, paddingHorizontal: 10, paddingVertical: 2 },
-  chipLabel: { color: white, fontSize: 10 },
+  chipLabel: { color: white, fontSize: 10, textAlign: 'center' },
   divider: { height: 1, backgroundColor: grey[400] },
   sheet: { alignItems: 'center', padding: 16 },
   picture: { width: 80, height: 80, marginBottom: 16 },

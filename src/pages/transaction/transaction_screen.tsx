@@ -1,5 +1,5 @@
-import { useCallback, useMemo } from 'react';
-import { StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,24 +8,13 @@ import { RefreshableList } from '../../components/refreshable_list';
 import { copy } from '../../copy';
 import type { TransactionResponse } from '../../models/transaction_response';
 import { AppTheme, contentWidth, textButtonTarget } from '../../utils/theme';
-import { isMyTransaction, rowHeight, TransactionItem } from './transaction_item';
+import { isMyTransaction, TransactionItem } from './transaction_item';
 import { useTransactionList } from './use_transaction_list';
 
 const keyOf = (_entry: TransactionResponse, index: number) => String(index);
 
-/** Where each row lies, from the one height every row has at this font size. */
-function layoutFor(height: number) {
-  return (_data: ArrayLike<TransactionResponse> | null | undefined, index: number) => ({
-    length: height,
-    offset: height * index,
-    index,
-  });
-}
-
 export function TransactionScreen() {
   const { view, device, refreshing, onRefresh, onScroll, retry } = useTransactionList();
-  const { fontScale } = useWindowDimensions();
-  const layoutOf = useMemo(() => layoutFor(rowHeight(fontScale)), [fontScale]);
   const renderItem = useCallback<ListRenderItem<TransactionResponse>>(
     ({ item, index }) => (
       <TransactionItem entry={item} index={index} mine={isMyTransaction(item, { device })} />
@@ -73,10 +62,13 @@ export function TransactionScreen() {
           extraData={view.version}
           renderItem={renderItem}
           keyExtractor={keyOf}
-          getItemLayout={layoutOf}
           ListFooterComponent={footer}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          // rows are measured as they are drawn (a large text makes them taller): a page's worth
+          // at a time keeps up with the pages a scroll brings in
+          initialNumToRender={25}
+          maxToRenderPerBatch={25}
           alwaysBounceVertical
           overScrollMode="always"
           refreshing={refreshing}

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { assetUrl } from '../../api';
@@ -25,6 +25,9 @@ export function openBottomSheet(screen: ScreenContext, registry: Registry, walle
   const isDeposit = transaction.type === 'DEPOSIT';
   screen.showBottomSheet({
     testID: isDeposit ? 'wallets.deposit_sheet' : 'wallets.withdraw_sheet',
+    label: (isDeposit ? copy.wallets.depositSheet : copy.wallets.withdrawSheet)(
+      wallet.name ?? copy.wallet,
+    ),
     render: (close) =>
       isDeposit
         ? _depositBottomSheetContent(screen, registry, wallet, close)
@@ -79,7 +82,20 @@ export function _depositBottomSheetContent(
   );
 }
 
-/** The number to send money to; a long press or a double tap copies it, silently. */
+// The screen reader's own copy action, and its long press, which copies as a finger's does.
+const COPY_ACTIONS = ['copy', 'longpress'];
+
+/**
+ * A press from a keyboard's Enter or Space in the browser: the number is drawn as a button,
+ * whose keys give a click with no pointer behind it (a detail of 0, where a tap counts 1 or 2).
+ */
+const fromKeyboard = (event: GestureResponderEvent | undefined) =>
+  (event?.nativeEvent as { detail?: unknown } | undefined)?.detail === 0;
+
+/**
+ * The number to send money to; a long press, a double tap, a keyboard's Enter or Space and the
+ * screen reader's copy action copy it, silently.
+ */
 function WalletNumber({ walletNo }: { walletNo: string | undefined }) {
   const lastTap = useRef(0);
   const copyNumber = () => {
@@ -88,7 +104,9 @@ function WalletNumber({ walletNo }: { walletNo: string | undefined }) {
       .copyText(walletNo)
       .catch((error: unknown) => log(errorText(error)));
   };
-  const onPress = () => {
+  const onPress = (event: GestureResponderEvent) => {
+    // one key press is a deliberate act: a keyboard or switch has no double tap to give
+    if (fromKeyboard(event)) return copyNumber();
     const now = Date.now();
     if (now - lastTap.current <= DOUBLE_TAP_MS) {
       lastTap.current = 0;
@@ -107,9 +125,9 @@ function WalletNumber({ walletNo }: { walletNo: string | undefined }) {
       accessibilityRole="button"
       accessibilityLabel={walletNo ?? MISSING}
       accessibilityHint={copy.wallets.copyHint}
-      accessibilityActions={[{ name: 'longpress', label: copy.wallets.copyAction }]}
+      accessibilityActions={COPY_ACTIONS.map((name) => ({ name, label: copy.wallets.copyAction }))}
       onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'longpress') copyNumber();
+        if (COPY_ACTIONS.includes(event.nativeEvent.actionName)) copyNumber();
       }}
       testID="wallets.sheet.number"
     >

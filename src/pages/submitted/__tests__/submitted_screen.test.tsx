@@ -77,6 +77,25 @@ describe('receipt', () => {
     },
   );
 
+  it("shares the request's number when the answer gave one", async () => {
+    const app = await openReceipt((t, registry) => {
+      fillDeposit(t);
+      registry.read(ReportProvider).lastAnswer = ApiRes.fromJson({
+        success: true,
+        transaction: { id: 61, amount: '500.00', final_amount: '492.50' },
+      });
+    });
+    await settle(() => fireEvent.press(screen.getByTestId('submitted.share')));
+    expect(app.fake.shares[0]!.message.split('\n')).toEqual([
+      'ডিপোজিট রিকু\u09DFেস্ট সফল',
+      'রিকু\u09DFেস্ট নম্বর: 61',
+      'ও\u09DFালেট: Dolon Pay',
+      'পরিমাণ: 500 টাকা',
+      'ট্রানজেকশন আইডি: TX-77',
+      'সম\u09DF: 20 December 2026, 04:15 AM',
+    ]);
+  });
+
   it('shows the deposit, its four rows and the fifteen-minute notice without a comment', async () => {
     await openReceipt(fillDeposit);
     expect(shown('submitted.title')).toBe('ডিপোজিট রিকুয়েস্ট সফল');

@@ -8,7 +8,7 @@ import { createAppRegistry } from '../../../providers/registry';
 import { TransactionProvider } from '../../../providers/transaction_provider';
 import { renderApp, settle } from '../../../test/app';
 import { historyEntry } from '../../../test/history';
-import { directionOf, isMyTransaction, rowAmount, statusOf } from '../transaction_item';
+import { directionOf, isMyTransaction, rowAmount, rowLabel, statusOf } from '../transaction_item';
 
 const entry = (over: Record<string, unknown> = {}) =>
   TransactionResponse.fromJson(historyEntry(1, over));
@@ -26,6 +26,26 @@ describe('status chip', () => {
     [undefined, 'বাতিল', '#D32F2F'],
   ])('%s reads %s on %s', (status, label, color) => {
     expect(statusOf(status)).toEqual({ label, color });
+  });
+});
+
+describe("a row's spoken name", () => {
+  it.each([
+    [{}, false, 'ডিপোজিট, 1500 টাকা, সফল, 20 Dec 2026, 04:15 AM, P1'],
+    [
+      { type: 'WITHDRAW', amount: '600.50', status: 'CANCELLED' },
+      true,
+      'উইথড্র, 600.50 টাকা, বাতিল, 20 Dec 2026, 04:15 AM, P1, আপনার লেনদেন',
+    ],
+    // a kind the row cannot name, and values the server left out
+    [
+      { type: 'deposit', amount: '', status: 'X', today: undefined, user_data: undefined },
+      false,
+      'লেনদেন, —, বাতিল, —, —',
+    ],
+    [{ amount: '1,000' }, false, 'ডিপোজিট, 1,000 টাকা, সফল, 20 Dec 2026, 04:15 AM, P1'],
+  ] as const)('%j (mine: %s) reads "%s"', (over, mine, label) => {
+    expect(rowLabel(entry(over as Record<string, unknown>), mine as boolean)).toBe(label);
   });
 });
 

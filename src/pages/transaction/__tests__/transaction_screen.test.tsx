@@ -204,21 +204,21 @@ describe('large system font', () => {
   const normal = Dimensions.get('window');
   afterEach(() => settle(() => Dimensions.set({ window: normal, screen: normal })));
 
-  it.each([
-    [1, 65],
-    [1.3, 85],
-    [2, 98], // the largest Android font size: the texts stop at 1.5, the row with them
-  ])(
-    'at font scale %d every row is %d high, and the list lays rows out at that height',
-    async (fontScale, height) => {
+  it.each([1, 1.3, 2])(
+    'at font scale %d the rows grow with their texts: none capped, cut to a line or of a set height',
+    async (fontScale) => {
       Dimensions.set({ window: { ...normal, fontScale }, screen: { ...normal, fontScale } });
       await renderApp({ location: '/transactions' });
       await answer(historyPage(3));
-      for (const row of rows()) expect(StyleSheet.flatten(row.props.style).height).toBe(height);
-      const layout = screen.getByTestId('history.list').props.getItemLayout(null, 2);
-      expect(layout).toEqual({ length: height, offset: 2 * height, index: 2 });
+      for (const row of rows()) {
+        const style = StyleSheet.flatten(row.props.style);
+        expect([style.height, style.minHeight]).toEqual([undefined, 65]);
+      }
+      // the list measures its rows rather than placing them at one height
+      expect(screen.getByTestId('history.list').props.getItemLayout).toBeUndefined();
       for (const part of ['player', 'time', 'amount']) {
-        expect(screen.getByTestId(`history.row.0.${part}`).props.maxFontSizeMultiplier).toBe(1.5);
+        const { props } = screen.getByTestId(`history.row.0.${part}`);
+        expect([props.maxFontSizeMultiplier, props.numberOfLines]).toEqual([undefined, undefined]);
       }
     },
   );

@@ -163,6 +163,22 @@ describe('deposit sheet', () => {
     now.mockRestore();
   });
 
+  it("offers a screen reader's copy action, and copies on one key press", async () => {
+    const { fake } = await openSheet();
+    const number = () => screen.getByTestId('wallets.sheet.number');
+    expect(number().props.accessibilityActions.map((a: { name: string }) => a.name)).toContain(
+      'copy',
+    );
+    fireEvent(number(), 'accessibilityAction', { nativeEvent: { actionName: 'copy' } });
+    expect(fake.copiedTexts).toEqual(['01712345678']);
+    fireEvent(number(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(fake.copiedTexts).toHaveLength(1);
+    // the browser's click from a key, with no pointer behind it
+    fireEvent.press(number(), { nativeEvent: { detail: 0 } });
+    expect(fake.copiedTexts).toEqual(['01712345678', '01712345678']);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
   it.each([
     ['the back key', (app: Awaited<ReturnType<typeof openSheet>>) => app.fake.pressBack()],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('overlay.scrim'))],
