@@ -3,6 +3,7 @@
 // server/data/zorvek.sqlite), `PUBLIC_URL`, `APP_URL`, `WEB_DIR`, `OPERATOR_TOKEN`,
 // `OPERATOR_TOKENS` (name=token pairs) or `OPERATOR_TOKENS_FILE` (one pair a line),
 // `TRUST_PROXY`, `SUBMISSIONS_PER_ADDRESS` and `SUBMISSIONS_PER_DEVICE` (per 10 minutes),
+// `HISTORY_PER_ADDRESS` (history pages per minute), `HISTORY_PAGES` (the deepest page answered),
 // `METRICS_PORT` and `METRICS_HOST` (Prometheus metrics), `LOG_LEVEL`. Logs are JSON lines on
 // standard output. `--reset` drops all data and seeds afresh.
 import type { FastifyInstance } from 'fastify';
@@ -58,6 +59,8 @@ export async function serve(flags: string[], extra: Partial<ServerOptions> = {})
     limits: definedOnly({
       submissionsPerAddress: limit('SUBMISSIONS_PER_ADDRESS', process.env.SUBMISSIONS_PER_ADDRESS),
       submissionsPerDevice: limit('SUBMISSIONS_PER_DEVICE', process.env.SUBMISSIONS_PER_DEVICE),
+      historyPerAddress: limit('HISTORY_PER_ADDRESS', process.env.HISTORY_PER_ADDRESS),
+      historyPages: limit('HISTORY_PAGES', process.env.HISTORY_PAGES),
     }),
     publicUrl: process.env.PUBLIC_URL || undefined,
     appUrl: appUrl(),

@@ -144,7 +144,12 @@ export async function startServer(
       // keep the server's own with `defaultLimits`.
       limits: options.defaultLimits
         ? options.limits
-        : { submissionsPerAddress: 1e6, submissionsPerDevice: 1e6, ...options.limits },
+        : {
+            submissionsPerAddress: 1e6,
+            submissionsPerDevice: 1e6,
+            historyPerAddress: 1e6,
+            ...options.limits,
+          },
     });
     // Every answer of every server test is checked against the schema its route declares,
     // except on a server in fault mode, whose answers are broken on purpose.

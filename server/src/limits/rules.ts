@@ -21,6 +21,14 @@ export interface Limits {
   /** Stored-or-tried submissions per device identifier and window. */
   submissionsPerDevice: number;
   submissionWindowMs: number;
+  /** History pages per client address and window: the app asks one a scroll or a refresh. */
+  historyPerAddress: number;
+  historyWindowMs: number;
+  /**
+   * The deepest history page anyone is answered: a page costs its depth in the database, and
+   * no customer scrolls further. A deeper page is answered as one beyond the last (empty).
+   */
+  historyPages: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -31,6 +39,9 @@ export const DEFAULT_LIMITS: Limits = {
   submissionsPerAddress: 120,
   submissionsPerDevice: 10,
   submissionWindowMs: 10 * 60_000,
+  historyPerAddress: 600,
+  historyWindowMs: 60_000,
+  historyPages: 200,
 };
 
 /**
