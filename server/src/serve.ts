@@ -4,7 +4,8 @@
 // `OPERATOR_TOKENS` (name=token pairs) or `OPERATOR_TOKENS_FILE` (one pair a line),
 // `TRUST_PROXY`, `SUBMISSIONS_PER_ADDRESS` and `SUBMISSIONS_PER_DEVICE` (per 10 minutes),
 // `HISTORY_PER_ADDRESS` (history pages per minute), `HISTORY_PAGES` (the deepest page answered),
-// `METRICS_PORT` and `METRICS_HOST` (Prometheus metrics), `LOG_LEVEL`. Logs are JSON lines on
+// `METRICS_PORT` and `METRICS_HOST` (Prometheus metrics), `LOG_LEVEL`, `LOAD_SHEDDING=off` (no
+// load shedding, for a comparison). Logs are JSON lines on
 // standard output. `--reset` drops all data and seeds afresh.
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
@@ -68,6 +69,9 @@ export async function serve(flags: string[], extra: Partial<ServerOptions> = {})
     operatorToken: token,
     operators,
     logging: { level: process.env.LOG_LEVEL || 'info' },
+    ...(process.env.LOAD_SHEDDING === 'off' && {
+      pressure: { eventLoopDelayMs: 0, eventLoopUtilization: 0, heapUsedBytes: 0 },
+    }),
     ...extra,
   });
   const metricsPort = port('METRICS_PORT', process.env.METRICS_PORT);

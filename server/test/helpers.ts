@@ -138,6 +138,8 @@ export async function startServer(
       demo: true,
       updatePackage: packageBytes(),
       log: (line) => logs.push(line),
+      // A loaded test machine must not shed a test's requests; the shedding's tests set it.
+      pressure: { eventLoopDelayMs: 0, heapUsedBytes: 0 },
       ...options,
       extensions: options.faults ? [installFaults] : options.extensions,
       // Tests send many requests from one address; the limits' own tests set them low, or

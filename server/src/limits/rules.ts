@@ -41,7 +41,7 @@ export const DEFAULT_LIMITS: Limits = {
   submissionWindowMs: 10 * 60_000,
   historyPerAddress: 600,
   historyWindowMs: 60_000,
-  historyPages: 200,
+  historyPages: 400,
 };
 
 /**
