@@ -29,6 +29,12 @@ export interface Limits {
    * no customer scrolls further. A deeper page is answered as one beyond the last (empty).
    */
   historyPages: number;
+  /**
+   * How long the settings or a history page read for one asker serve the next: dropped at once
+   * on a write of this process, so only another instance's writes can be missed, for at most
+   * this long. 0 reads afresh each time.
+   */
+  readCacheMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -42,6 +48,7 @@ export const DEFAULT_LIMITS: Limits = {
   historyPerAddress: 600,
   historyWindowMs: 60_000,
   historyPages: 400,
+  readCacheMs: 1000,
 };
 
 /**

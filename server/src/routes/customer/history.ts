@@ -6,8 +6,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { nameSpace } from '../../limits/rules';
 import { sendError } from '../../plugins/app/errors';
 import { CUSTOMER_ROUTES as ROUTES } from '../../schemas/customer';
-import type { StoredTransaction } from '../../store';
+import type { Store, StoredTransaction } from '../../store';
 import { privateAnswer } from '../private_answer';
+import { readCache } from './read_cache';
 
 export const PAGE_SIZE = 25;
 
@@ -69,6 +70,31 @@ export function historyEntry({ row, user, wallet }: StoredTransaction, device: s
   };
 }
 
+type Entry = ReturnType<typeof historyEntry>;
+
+/**
+ * Pages as read for one asker, for the next (readCache): every stranger is shown the same, and
+ * a device's own rows are made whole on top.
+ */
+export function pageCache(store: Store, lifetimeMs: number, now?: () => number) {
+  const kept = readCache<number, { rows: StoredTransaction[]; strangers: Entry[] }>(
+    store,
+    lifetimeMs,
+    now,
+  );
+  const read = (page: number) => async () => {
+    const rows = await store.page(PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    return { rows, strangers: rows.map((stored) => historyEntry(stored, null)) };
+  };
+  return async (page: number, device: string | null): Promise<Entry[]> => {
+    const { rows, strangers } = await kept(page, read(page));
+    if (device === null) return strangers;
+    return rows.map((stored, i) =>
+      stored.row.device === device ? historyEntry(stored, device) : strangers[i]!,
+    );
+  };
+}
+
 /** The 429 of the history, in the error shape of the API's other refusals. */
 export const tooManyPages = (minutes: number) =>
   `too many history requests from this address; try again in ${minutes} min`;
@@ -90,6 +116,7 @@ export const historyRoute: FastifyPluginAsyncTypebox = async (app) => {
     const minutes = Math.max(1, Math.ceil(address.ttlInSeconds / 60));
     return sendError(request, reply, 429, tooManyPages(minutes));
   };
+  const pages = pageCache(store, limits.readCacheMs);
   const route = { schema: ROUTES.history, onRequest };
   app.get('/api/v1/transactions', route, async (request, reply) => {
     const page = Number(request.query.page);
@@ -97,8 +124,6 @@ export const historyRoute: FastifyPluginAsyncTypebox = async (app) => {
     // the asker's own entries are whole, everyone else's masked
     privateAnswer(reply, 'X-Device-Id');
     if (page > limits.historyPages) return [];
-    return (await store.page(PAGE_SIZE, (page - 1) * PAGE_SIZE)).map((stored) =>
-      historyEntry(stored, device),
-    );
+    return pages(page, device);
   });
 };
