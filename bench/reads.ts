@@ -52,6 +52,13 @@ const CASES: Case[] = [
     headers: { 'X-Device-Id': DEVICE },
   },
   {
+    // as the app's HTTP client asks: the service compresses, the bare app does not
+    name: 'history page 1, gzip',
+    path: '/api/v1/transactions?page=1',
+    count: 3000,
+    headers: { 'Accept-Encoding': 'gzip' },
+  },
+  {
     name: 'submission',
     path: '/api/transactions/store',
     count: 1500,

@@ -7,6 +7,7 @@ const json = (name: string) => JSON.parse(answers[name]!) as unknown;
 const settings = json('settings');
 const stranger = json('history page 1');
 const own = json('history page 1, own device');
+
 const submitted = json('submission');
 
 const app = Fastify();
