@@ -4,6 +4,7 @@
 // `OPERATOR_TOKENS` (name=token pairs) or `OPERATOR_TOKENS_FILE` (one pair a line),
 // `TRUST_PROXY`, `SUBMISSIONS_PER_ADDRESS` and `SUBMISSIONS_PER_DEVICE` (per 10 minutes),
 // `HISTORY_PER_ADDRESS` (history pages per minute), `HISTORY_PAGES` (the deepest page answered),
+// `READ_CACHE_MS` (how long the settings and a history page are kept; 0 for never),
 // `METRICS_PORT` and `METRICS_HOST` (Prometheus metrics), `LOG_LEVEL`, `LOAD_SHEDDING=off` (no
 // load shedding, for a comparison). Logs are JSON lines on
 // standard output. `--reset` drops all data and seeds afresh.
@@ -62,6 +63,8 @@ export async function serve(flags: string[], extra: Partial<ServerOptions> = {})
       submissionsPerDevice: limit('SUBMISSIONS_PER_DEVICE', process.env.SUBMISSIONS_PER_DEVICE),
       historyPerAddress: limit('HISTORY_PER_ADDRESS', process.env.HISTORY_PER_ADDRESS),
       historyPages: limit('HISTORY_PAGES', process.env.HISTORY_PAGES),
+      readCacheMs:
+        process.env.READ_CACHE_MS === '0' ? 0 : limit('READ_CACHE_MS', process.env.READ_CACHE_MS),
     }),
     publicUrl: process.env.PUBLIC_URL || undefined,
     appUrl: appUrl(),

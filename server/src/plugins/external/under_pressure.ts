@@ -39,7 +39,11 @@ function loopLag(every = 10) {
   let tick = performance.now();
   const timer = setInterval(() => (tick = performance.now()), every);
   timer.unref();
-  return { lag: () => performance.now() - tick - every, stop: () => clearInterval(timer) };
+  return {
+    lag: () => performance.now() - tick - every,
+    restart: () => (tick = performance.now()),
+    stop: () => clearInterval(timer),
+  };
 }
 
 export const pressure = fp(
@@ -48,6 +52,8 @@ export const pressure = fp(
     // Checked first, as under-pressure's sampled values are, before the body is read.
     if (limits.eventLoopDelayMs > 0) {
       const loop = loopLag();
+      // The start's own work (compiling every schema) is no load: the clock starts when it ends.
+      app.addHook('onReady', async () => void loop.restart());
       app.addHook('onClose', async () => loop.stop());
       app.addHook('onRequest', async (request, reply) => {
         // a route with a handler of its own (the liveness probe) decides for itself
