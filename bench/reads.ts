@@ -146,10 +146,15 @@ async function start(script: string[], env: Record<string, string>, port: number
   }
 }
 
+/** Asks the process to end, and ends it after 5 s if it has not. */
 const stop = (child: ChildProcess) =>
   new Promise<void>((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
     child.kill();
   });
 
@@ -206,7 +211,7 @@ async function main() {
       console.log(`${c.name.padEnd(28)} ${median(ratios).toFixed(2)}x  (${cells.join(', ')})`);
     }
   } finally {
-    for (const child of children) await stop(child);
+    await Promise.all(children.map(stop));
     rmSync(dir, { recursive: true, force: true });
   }
 }
