@@ -17,7 +17,8 @@ import { countRequests, createMetrics } from './plugins/app/metrics';
 import { operatorApi } from './routes/operator';
 import { operatorList, type Operator } from './routes/operator/tokens';
 import { clientError, frameworkErrors, refusals } from './plugins/app/errors';
-import { health } from './plugins/app/health';
+import { DEFAULT_PRESSURE, health } from './plugins/app/health';
+import type { PressureLimits } from './plugins/external/under_pressure';
 import { housekeeping, SWEEP_EVERY_MS } from './plugins/app/housekeeping';
 import { securityHeaders } from './plugins/external/helmet';
 import { limiters } from './plugins/external/rate_limit';
@@ -79,6 +80,11 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Logs as JSON lines through Fastify's logger, requests included; off when not given. */
   logging?: LogSettings;
+  /**
+   * Load past which requests are shed (see DEFAULT_PRESSURE); a threshold of 0 is off.
+   * `LOAD_SHEDDING=off` switches all off, for a comparison only.
+   */
+  pressure?: Partial<PressureLimits>;
   /** How often housekeeping runs; 0 for never (tests that run `app.sweep()` themselves). */
   sweepEveryMs?: number;
 }
@@ -239,7 +245,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(refusals);
   await app.register(webBuild);
   for (const extend of options.extensions ?? []) extend(app);
-  await app.register(health);
+  await app.register(health, { limits: { ...DEFAULT_PRESSURE, ...options.pressure } });
   await app.register(housekeeping, { everyMs: options.sweepEveryMs ?? SWEEP_EVERY_MS });
   await app.register(limiters);
   await app.register(openApi, { version: options.appVersion ?? readAppVersion() });

@@ -3,7 +3,10 @@
 // server/data/zorvek.sqlite), `PUBLIC_URL`, `APP_URL`, `WEB_DIR`, `OPERATOR_TOKEN`,
 // `OPERATOR_TOKENS` (name=token pairs) or `OPERATOR_TOKENS_FILE` (one pair a line),
 // `TRUST_PROXY`, `SUBMISSIONS_PER_ADDRESS` and `SUBMISSIONS_PER_DEVICE` (per 10 minutes),
-// `METRICS_PORT` and `METRICS_HOST` (Prometheus metrics), `LOG_LEVEL`. Logs are JSON lines on
+// `HISTORY_PER_ADDRESS` (history pages per minute), `HISTORY_PAGES` (the deepest page answered),
+// `READ_CACHE_MS` (how long the settings and a history page are kept; 0 for never),
+// `METRICS_PORT` and `METRICS_HOST` (Prometheus metrics), `LOG_LEVEL`, `LOAD_SHEDDING=off` (no
+// load shedding, for a comparison). Logs are JSON lines on
 // standard output. `--reset` drops all data and seeds afresh.
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
@@ -58,6 +61,10 @@ export async function serve(flags: string[], extra: Partial<ServerOptions> = {})
     limits: definedOnly({
       submissionsPerAddress: limit('SUBMISSIONS_PER_ADDRESS', process.env.SUBMISSIONS_PER_ADDRESS),
       submissionsPerDevice: limit('SUBMISSIONS_PER_DEVICE', process.env.SUBMISSIONS_PER_DEVICE),
+      historyPerAddress: limit('HISTORY_PER_ADDRESS', process.env.HISTORY_PER_ADDRESS),
+      historyPages: limit('HISTORY_PAGES', process.env.HISTORY_PAGES),
+      readCacheMs:
+        process.env.READ_CACHE_MS === '0' ? 0 : limit('READ_CACHE_MS', process.env.READ_CACHE_MS),
     }),
     publicUrl: process.env.PUBLIC_URL || undefined,
     appUrl: appUrl(),
@@ -65,6 +72,9 @@ export async function serve(flags: string[], extra: Partial<ServerOptions> = {})
     operatorToken: token,
     operators,
     logging: { level: process.env.LOG_LEVEL || 'info' },
+    ...(process.env.LOAD_SHEDDING === 'off' && {
+      pressure: { eventLoopDelayMs: 0, eventLoopUtilization: 0, heapUsedBytes: 0 },
+    }),
     ...extra,
   });
   const metricsPort = port('METRICS_PORT', process.env.METRICS_PORT);

@@ -217,6 +217,7 @@ describe('the main entry point', () => {
       [{ OPERATOR_TOKEN: ' '.repeat(16) }, [], /printable ASCII without spaces/],
       [{ TRUST_PROXY: 'true' }, [], /TRUST_PROXY must be a hop count/],
       [{ SUBMISSIONS_PER_ADDRESS: 'many' }, [], /SUBMISSIONS_PER_ADDRESS must be a positive/],
+      [{ HISTORY_PAGES: '0' }, [], /HISTORY_PAGES must be a positive/],
       [{ APP_URL: 'http://updates.example.com/a.apk' }, [], /APP_URL: .* must be an https/],
       [{}, ['--rest'], /unknown arguments: --rest/],
       // made-up customers are the trial's alone

@@ -138,13 +138,20 @@ export async function startServer(
       demo: true,
       updatePackage: packageBytes(),
       log: (line) => logs.push(line),
+      // A loaded test machine must not shed a test's requests; the shedding's tests set it.
+      pressure: { eventLoopDelayMs: 0, heapUsedBytes: 0 },
       ...options,
       extensions: options.faults ? [installFaults] : options.extensions,
       // Tests send many requests from one address; the limits' own tests set them low, or
       // keep the server's own with `defaultLimits`.
       limits: options.defaultLimits
         ? options.limits
-        : { submissionsPerAddress: 1e6, submissionsPerDevice: 1e6, ...options.limits },
+        : {
+            submissionsPerAddress: 1e6,
+            submissionsPerDevice: 1e6,
+            historyPerAddress: 1e6,
+            ...options.limits,
+          },
     });
     // Every answer of every server test is checked against the schema its route declares,
     // except on a server in fault mode, whose answers are broken on purpose.

@@ -21,6 +21,20 @@ export interface Limits {
   /** Stored-or-tried submissions per device identifier and window. */
   submissionsPerDevice: number;
   submissionWindowMs: number;
+  /** History pages per client address and window: the app asks one a scroll or a refresh. */
+  historyPerAddress: number;
+  historyWindowMs: number;
+  /**
+   * The deepest history page anyone is answered: a page costs its depth in the database, and
+   * no customer scrolls further. A deeper page is answered as one beyond the last (empty).
+   */
+  historyPages: number;
+  /**
+   * How long the settings or a history page read for one asker serve the next: dropped at once
+   * on a write of this process, so only another instance's writes can be missed, for at most
+   * this long. 0 reads afresh each time.
+   */
+  readCacheMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -31,6 +45,10 @@ export const DEFAULT_LIMITS: Limits = {
   submissionsPerAddress: 120,
   submissionsPerDevice: 10,
   submissionWindowMs: 10 * 60_000,
+  historyPerAddress: 600,
+  historyWindowMs: 60_000,
+  historyPages: 400,
+  readCacheMs: 1000,
 };
 
 /**

@@ -2,6 +2,7 @@ import { watchSpace } from './outage';
 import { postgresStore } from './postgres';
 import { sqliteStore } from './sqlite';
 import type { Store } from './store';
+import { countWrites } from './writes';
 
 export type {
   Actor,
@@ -20,9 +21,9 @@ export type {
 export type DatabaseConfig = { path: string } | { url: string };
 
 export function openStore(config: DatabaseConfig, log: (line: string) => void): Store {
-  if (!('url' in config)) return watchSpace(sqliteStore(config.path));
+  if (!('url' in config)) return countWrites(watchSpace(sqliteStore(config.path)));
   checkDatabaseUrl(config.url);
-  return watchSpace(postgresStore(config.url, log));
+  return countWrites(watchSpace(postgresStore(config.url, log)));
 }
 
 /** Only a PostgreSQL address is taken: any other would be tried as one, and fail obscurely. */

@@ -118,6 +118,8 @@ export interface Store {
   probeWrite(): Promise<void>;
   /** True from a write refused for lack of space until one succeeds (set by `openStore`). */
   readonly full?: boolean;
+  /** Writes this process has ended through the store (set by `openStore`). */
+  readonly writes?: number;
   /**
    * Gives up to `pages` free pages back to the file system; the free pages left, or null for
    * a SQLite file made without incremental auto-vacuum. Absent where the database does it.

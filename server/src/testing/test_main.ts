@@ -23,6 +23,8 @@ async function main() {
     updatePackage: packageBytes(),
     demo: true,
     log: () => undefined,
+    // a loaded test machine must not shed the browser tests' requests
+    pressure: { eventLoopDelayMs: 0, heapUsedBytes: 0 },
   });
   app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
   await app.listen({ host: '127.0.0.1', port });

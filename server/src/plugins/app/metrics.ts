@@ -26,6 +26,8 @@ export interface Metrics {
   completed(operator: string, status: string): void;
   /** A request answered 503 because the database was busy, away or full. */
   unavailable(cause: Outage): void;
+  /** A request refused with 503 before its work began: the process was past its load limits. */
+  shed(): void;
 }
 
 export function createMetrics(store: Store): Metrics {
@@ -48,6 +50,11 @@ export function createMetrics(store: Store): Metrics {
     name: 'zorvek_database_unavailable_total',
     help: 'Requests answered 503 with Retry-After, by cause: busy (SQLite locked), unavailable (database away) or full (no space to write)',
     labelNames: ['cause'] as const,
+    registers,
+  });
+  const shed = new Counter({
+    name: 'zorvek_shed_total',
+    help: 'Requests answered 503 with Retry-After before any work, the process being past its load limits',
     registers,
   });
   new Gauge({
@@ -75,6 +82,7 @@ export function createMetrics(store: Store): Metrics {
     refused: (reason) => submissions.inc({ outcome: 'refused', reason }),
     completed: (operator, status) => completions.inc({ operator, status }),
     unavailable: (cause) => unavailable.inc({ cause }),
+    shed: () => shed.inc(),
   };
 }
 

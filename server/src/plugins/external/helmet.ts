@@ -53,10 +53,13 @@ export const HSTS = 'max-age=31536000; includeSubDomains';
 export const arrivedOverHttps = (request: FastifyRequest) => request.protocol === 'https';
 
 // Exactly these four headers, and HSTS over https; helmet's other defaults are off, as they
-// were before it.
+// were before it. The plugin builds helmet's middleware anew for every request it applies to
+// (the policy parsed each time, a tenth of a settings read): it is registered for routes that
+// ask for headers of their own (`reply.helmet()`), and the four fixed ones are set as one set.
 export const securityHeaders = fp(
   async (app: FastifyInstance) => {
     await app.register(helmet, {
+      global: false,
       contentSecurityPolicy: { useDefaults: false, directives: WEB_DIRECTIVES },
       xFrameOptions: { action: 'deny' },
       xContentTypeOptions: true,
@@ -73,6 +76,7 @@ export const securityHeaders = fp(
       xXssProtection: false,
     });
     app.addHook('onRequest', async (request, reply) => {
+      reply.headers(SECURITY_HEADERS);
       if (arrivedOverHttps(request)) reply.header('Strict-Transport-Security', HSTS);
     });
   },

@@ -1,11 +1,14 @@
 // What the public history tells about a request: everything to the phone that made it, and to
 // everyone else only what a row shows (amount, type, status, time, wallet, a masked player id).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { nameSpace } from '../../limits/rules';
+import { sendError } from '../../plugins/app/errors';
 import { CUSTOMER_ROUTES as ROUTES } from '../../schemas/customer';
-import type { StoredTransaction } from '../../store';
+import type { Store, StoredTransaction } from '../../store';
 import { privateAnswer } from '../private_answer';
+import { readCache } from './read_cache';
 
 export const PAGE_SIZE = 25;
 
@@ -67,16 +70,60 @@ export function historyEntry({ row, user, wallet }: StoredTransaction, device: s
   };
 }
 
-// Paged, newest first.
+type Entry = ReturnType<typeof historyEntry>;
+
+/**
+ * Pages as read for one asker, for the next (readCache): every stranger is shown the same, and
+ * a device's own rows are made whole on top.
+ */
+export function pageCache(store: Store, lifetimeMs: number, now?: () => number) {
+  const kept = readCache<number, { rows: StoredTransaction[]; strangers: Entry[] }>(
+    store,
+    lifetimeMs,
+    now,
+  );
+  const read = (page: number) => async () => {
+    const rows = await store.page(PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    return { rows, strangers: rows.map((stored) => historyEntry(stored, null)) };
+  };
+  return async (page: number, device: string | null): Promise<Entry[]> => {
+    const { rows, strangers } = await kept(page, read(page));
+    if (device === null) return strangers;
+    return rows.map((stored, i) =>
+      stored.row.device === device ? historyEntry(stored, device) : strangers[i]!,
+    );
+  };
+}
+
+/** The 429 of the history, in the error shape of the API's other refusals. */
+export const tooManyPages = (minutes: number) =>
+  `too many history requests from this address; try again in ${minutes} min`;
+
+// Paged, newest first, to a published depth; each address may ask so many pages a window.
 export const historyRoute: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
-  app.get('/api/v1/transactions', { schema: ROUTES.history }, async (request, reply) => {
+  const { limits } = app.service;
+  const perAddress = app.createRateLimit({
+    timeWindow: limits.historyWindowMs,
+    ...nameSpace('history-address'),
+    max: limits.historyPerAddress,
+  });
+  // Counted before anything is read, as the submissions are.
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    const address = await perAddress(request);
+    if (address.isAllowed || !address.isExceeded) return;
+    reply.header('Retry-After', String(Math.max(1, address.ttlInSeconds)));
+    const minutes = Math.max(1, Math.ceil(address.ttlInSeconds / 60));
+    return sendError(request, reply, 429, tooManyPages(minutes));
+  };
+  const pages = pageCache(store, limits.readCacheMs);
+  const route = { schema: ROUTES.history, onRequest };
+  app.get('/api/v1/transactions', route, async (request, reply) => {
     const page = Number(request.query.page);
     const device = askingDevice(request);
     // the asker's own entries are whole, everyone else's masked
     privateAnswer(reply, 'X-Device-Id');
-    return (await store.page(PAGE_SIZE, (page - 1) * PAGE_SIZE)).map((stored) =>
-      historyEntry(stored, device),
-    );
+    if (page > limits.historyPages) return [];
+    return pages(page, device);
   });
 };

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { CUSTOMER_ROUTES as ROUTES } from '../../schemas/customer';
 import type { Settings } from '../../schemas/records';
+import { readCache } from './read_cache';
 
 /** The settings that hold an address, which may be a path on this server. */
 const ADDRESS_SETTINGS = ['app_url', 'address_url'] as const;
@@ -22,11 +23,11 @@ export function resolveSettings(settings: Settings, base: string): Settings {
 
 export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
-  const { publicBase } = app.service;
+  const { publicBase, limits } = app.service;
+  const settings = readCache<'settings', Settings>(store, limits.readCacheMs);
+  const read = async () => resolveSettings(await store.settings(), publicBase());
 
-  app.get('/api/settings/get_all', { schema: ROUTES.settings }, async () =>
-    resolveSettings(await store.settings(), publicBase()),
-  );
+  app.get('/api/settings/get_all', { schema: ROUTES.settings }, () => settings('settings', read));
 
   app.get('/api/terms/get_all', { schema: ROUTES.terms }, async () => store.terms());
 
