@@ -115,7 +115,7 @@ async function burst(label: string, env: Record<string, string>) {
 async function main() {
   console.log(`a burst of ${BURST} submissions at once, SQLite`);
   await burst('without shedding', { LOAD_SHEDDING: 'off' });
-  await burst('with shedding', {});
+  await burst('with shedding', { LOAD_SHEDDING: 'on' });
 }
 
 main().catch((error: unknown) => {

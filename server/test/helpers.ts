@@ -17,6 +17,9 @@ import { numbered } from '../src/store/sql';
 
 export { startEntry } from './start_entry';
 
+/** A loaded test machine must not shed a test's requests; the shedding's own tests set it. */
+export const NO_SHEDDING = { eventLoopDelayMs: 0, heapUsedBytes: 0 };
+
 /** The store under test: the runner sets TEST_STORE=postgres and TEST_DATABASE_URL for the second run. */
 export const STORE: 'sqlite' | 'postgres' =
   process.env.TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
@@ -138,8 +141,7 @@ export async function startServer(
       demo: true,
       updatePackage: packageBytes(),
       log: (line) => logs.push(line),
-      // A loaded test machine must not shed a test's requests; the shedding's tests set it.
-      pressure: { eventLoopDelayMs: 0, heapUsedBytes: 0 },
+      pressure: NO_SHEDDING,
       ...options,
       extensions: options.faults ? [installFaults] : options.extensions,
       // Tests send many requests from one address; the limits' own tests set them low, or

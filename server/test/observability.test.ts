@@ -12,6 +12,7 @@ import { terminalLine } from '../src/plugins/app/logging';
 
 import {
   freshDatabase,
+  NO_SHEDDING,
   postJson,
   startEntry,
   startServer,
@@ -159,6 +160,7 @@ test('a visit logs what it did at info, one line a request, and what it takes by
       operatorToken: TOKEN,
       appVersion: '1.0.0',
       logging: { level, stream },
+      pressure: NO_SHEDDING,
     });
     const auth = { Authorization: `Bearer ${TOKEN}` };
     try {

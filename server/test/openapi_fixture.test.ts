@@ -7,6 +7,8 @@ import { test } from 'node:test';
 
 import { buildServer } from '../src/app';
 
+import { NO_SHEDDING } from './helpers';
+
 type Json = unknown;
 
 // Routes added since the document was recorded; everything else must be as it was.
@@ -43,6 +45,7 @@ test('the OpenAPI document is the one recorded, key by key', async () => {
     operatorToken: 'protocol-test-token-0123',
     appVersion: '0.0.0',
     log: () => undefined,
+    pressure: NO_SHEDDING,
   });
   try {
     const res = await app.inject({ method: 'GET', url: '/api/openapi.json' });

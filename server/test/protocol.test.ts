@@ -12,7 +12,7 @@ import { walletFromJson } from '../../src/models/wallet';
 import { buildServer } from '../src/app';
 import { ROUTES } from '../src/schemas';
 
-import { answerFault, startServer, type TestServer } from './helpers';
+import { answerFault, NO_SHEDDING, startServer, type TestServer } from './helpers';
 
 type Json = Record<string, unknown>;
 const examplesOf = (schema: unknown) => ((schema as Json).examples ?? []) as unknown[];
@@ -92,6 +92,7 @@ describe('the published protocol', () => {
       database: { path: ':memory:' },
       appVersion: '1',
       log: () => {},
+      pressure: NO_SHEDDING,
     });
     let compile: (schema: Json) => never = () => {
       throw new Error('no compiler');

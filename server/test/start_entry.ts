@@ -7,7 +7,9 @@ export function startEntry(file: string, env: Record<string, string>, args: stri
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(__dirname, '..', 'src', file), ...args],
-    { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    // A loaded test machine must not shed a test's requests: the shedding's own tests build
+    // servers of their own.
+    { env: { ...process.env, LOAD_SHEDDING: 'off', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
   const url = new Promise<string>((resolve, reject) => {

@@ -23,8 +23,10 @@ async function main() {
     updatePackage: packageBytes(),
     demo: true,
     log: () => undefined,
-    // a loaded test machine must not shed the browser tests' requests
+    // a loaded test machine must not shed the browser tests' requests, and the browser tests
+    // read the history far faster than a person scrolls it
     pressure: { eventLoopDelayMs: 0, heapUsedBytes: 0 },
+    limits: { historyPerAddress: 1e6 },
   });
   app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
   await app.listen({ host: '127.0.0.1', port });
