@@ -161,6 +161,8 @@ test('a visit logs what it did at info, one line a request, and what it takes by
       appVersion: '1.0.0',
       logging: { level, stream },
       pressure: NO_SHEDDING,
+      // injected requests have no listening address to make the settings' addresses from
+      publicUrl: 'http://127.0.0.1:8080',
     });
     const auth = { Authorization: `Bearer ${TOKEN}` };
     try {
@@ -175,6 +177,9 @@ test('a visit logs what it did at info, one line a request, and what it takes by
         ['/operator/console.js'],
         ['/operator/transactions/pending?page=1', auth],
         ['/api/settings/get_all'],
+        ['/api/terms/get_all'],
+        ['/ip'],
+        ['/api/paysystems/get_all/DEPOSIT/true'],
         ['/api/nothing'],
       ] as const)
         await app.inject({ method: 'GET', url, headers });
@@ -192,11 +197,15 @@ test('a visit logs what it did at info, one line a request, and what it takes by
   try {
     assert.deepEqual(await logged('info'), {
       incoming: 0,
-      completed: ['GET /api/settings/get_all', 'GET /api/nothing', 'POST /api/transactions/store'],
+      completed: [
+        'GET /api/paysystems/get_all/DEPOSIT/true',
+        'GET /api/nothing',
+        'POST /api/transactions/store',
+      ],
     });
     const all = await logged('debug');
-    assert.equal(all.completed.length, 12);
-    assert.equal(all.incoming, 12);
+    assert.equal(all.completed.length, 15);
+    assert.equal(all.incoming, 15);
   } finally {
     rmSync(web, { recursive: true, force: true });
   }

@@ -73,9 +73,10 @@ export function loggerOptions({ level = 'info', stream = terminalStream() }: Log
 }
 
 // What a page or a console takes by itself, many times a visit: the browser build's files, the
-// pictures, the console's own files and its poll of the queue, and the probes.
+// pictures, the settings, terms and address the app reads at every start and return, the
+// console's own files and its poll of the queue, and the probes.
 const ROUTINE_ROUTES =
-  /^\/(assets\/\*|healthz|readyz|operator\/transactions\/pending|operator\/?|operator\/[\w-]+\.(js|css|html))$/;
+  /^\/(assets\/\*|healthz|readyz|ip|api\/(settings|terms)\/get_all|operator\/transactions\/pending|operator\/?|operator\/[\w-]+\.(js|css|html))$/;
 
 /** A request answered as it is every time, at `debug`; the rest is a line at `info`. */
 export function isRoutine(request: FastifyRequest, reply: FastifyReply): boolean {
