@@ -336,18 +336,46 @@ for (const phone of PHONES) {
 }
 
 /**
+ * The controls a finger cannot hit: each shown button, link and field smaller than 48 CSS px
+ * (48 dp, at any zoom) in height or width.
+ */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll('button, a[href], input, textarea, [role="button"], [role="link"]'),
+    )
+      .filter(
+        (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden',
+      )
+      // a control inside another is the outer one's to size
+      .filter((el) => !el.parentElement?.closest('button, a[href], [role="button"], [role="link"]'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.height < 47.5 || box.width < 47.5)
+      .map(
+        ({ el, box }) =>
+          `${el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.tagName}: ` +
+          `${box.width.toFixed(0)}×${box.height.toFixed(0)}`,
+      ),
+  );
+}
+
+/**
  * The road at twice the text size, every text whole: each screen and sheet a customer meets,
  * both forms (the deposit one filled and refused, so its messages show too), the receipt and
  * the history with an own entry's sheet.
  */
 async function walkLargeText(page: Page) {
-  const expectWhole = (where: string) =>
-    expect
+  const expectWhole = async (where: string) => {
+    await expect
       .poll(async () => (await textFlaws(page)).map((f) => JSON.stringify(f)), {
         message: `texts on ${where}`,
         timeout: 5000,
       })
       .toEqual([]);
+    await expect
+      .poll(() => smallControls(page), { message: `controls on ${where}`, timeout: 5000 })
+      .toEqual([]);
+  };
   const fillForm = async (code: string, amount = '1,000') => {
     await page.getByLabel('ID Number', { exact: true }).fill('123456789');
     await page.getByLabel('Amount', { exact: true }).fill(amount);

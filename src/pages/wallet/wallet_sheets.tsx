@@ -117,9 +117,8 @@ function WalletNumber({ walletNo }: { walletNo: string | undefined }) {
   };
   return (
     <Pressable
-      style={styles.pill}
-      // drawn 28 high; the finger gets the least touch target
-      hitSlop={{ top: 10, bottom: 10 }}
+      // drawn 28 high, in a target of the least height a finger needs (a browser has no hitSlop)
+      style={styles.pillTarget}
       onPress={onPress}
       onLongPress={copyNumber}
       accessibilityRole="button"
@@ -131,7 +130,9 @@ function WalletNumber({ walletNo }: { walletNo: string | undefined }) {
       }}
       testID="wallets.sheet.number"
     >
-      <Text style={styles.pillText}>{walletNo ?? MISSING}</Text>
+      <View style={styles.pill}>
+        <Text style={styles.pillText}>{walletNo ?? MISSING}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -183,8 +184,8 @@ const styles = StyleSheet.create({
   sheetLogoGap: { marginBottom: 20 },
   centredText: { textAlign: 'center' },
   small: { fontSize: 12 },
+  pillTarget: { marginHorizontal: 20, marginVertical: 10, minHeight: 48, justifyContent: 'center' },
   pill: {
-    margin: 20,
     paddingHorizontal: 16,
     paddingVertical: 5,
     borderRadius: 25,
