@@ -1,6 +1,7 @@
 // The console's parts that the other console tests do not reach: the page as its modules under
 // the strict policy, the terms, a new wallet and signing out.
 import { signIn } from './console';
+import { submitDeposit } from './reports';
 import { expect, test, type TestServer } from './fixtures';
 
 async function operatorApi<T>(server: TestServer, path: string, method = 'GET'): Promise<T> {
@@ -198,4 +199,51 @@ test('the console reads as an operator reads it: times in the service zone whate
     'Could not save the wallet: Deposit charge (%) must be a percentage from 0 to 99.99',
   );
   await context.close();
+});
+
+test('requests that arrive while the console is out of view are counted in its title, and rung when asked', async ({
+  page,
+  server,
+}) => {
+  // what the page would show the operator: the notices it makes, recorded
+  await page.addInitScript(() => {
+    const made: string[] = [];
+    (window as unknown as { made: string[] }).made = made;
+    class Recorded {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      constructor(title: string) {
+        made.push(title);
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Recorded });
+  });
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await signIn(page, server.token);
+  await expect(page).toHaveTitle('ZORVEK operator');
+  await page.getByLabel(/Ring for new requests/).check();
+
+  // the operator looks at another tab; two requests come in
+  await setVisibility('hidden');
+  await submitDeposit(server);
+  await submitDeposit(server);
+  await expect
+    .poll(async () => Number(/^\((\d+)\) ZORVEK operator$/.exec(await page.title())?.[1] ?? 0), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThanOrEqual(2);
+  const made = await page.evaluate(() => (window as unknown as { made: string[] }).made);
+  expect(made.length).toBeGreaterThan(0);
+  expect(made.every((title) => /^(A new request|\d+ new requests)$/.test(title))).toBe(true);
+
+  // back on the tab: the count is read
+  await setVisibility('visible');
+  await expect(page).toHaveTitle('ZORVEK operator');
+  // and the choice stays for the next visit
+  await page.reload();
+  await expect(page.getByLabel(/Ring for new requests/)).toBeChecked();
 });

@@ -6,6 +6,7 @@ import { $ } from './dom.js';
 import { keepZone } from './format.js';
 import { loadLog, wireLog } from './log.js';
 import { loadPending, wireQueue } from './queue.js';
+import { wireRing } from './ring.js';
 import { wireSearch } from './search.js';
 import { keepToken, refreshEvery, refreshing, signOut, storedToken } from './session.js';
 import { loadSettings, wireSettings } from './settings.js';
@@ -13,7 +14,9 @@ import { loadTerms, wireTerms } from './terms.js';
 import { loadTotals, wireTotals } from './totals.js';
 import { loadWallets } from './wallets.js';
 
-// Often enough that a new request shows within seconds, rarely enough for a phone's battery.
+// Often enough that a new request shows within seconds, rarely enough for a phone's battery. A
+// tab out of view is read too, so that its title can count what arrives: the browser slows a
+// hidden tab's timers by itself.
 const REFRESH_MS = 4000;
 
 /** @param {string} token */
@@ -41,9 +44,7 @@ async function signIn(token) {
   void loadWallets();
   void loadTerms();
   void loadLog();
-  refreshEvery(REFRESH_MS, () => {
-    if (document.visibilityState === 'visible') void loadPending();
-  });
+  refreshEvery(REFRESH_MS, () => void loadPending());
 }
 
 document.addEventListener('DOMContentLoaded', () => {
@@ -53,6 +54,7 @@ document.addEventListener('DOMContentLoaded', () => {
   });
   $('sign-out').addEventListener('click', () => signOut(''));
   wireQueue();
+  wireRing();
   wireSettings();
   wireSearch();
   wireTotals();

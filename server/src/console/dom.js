@@ -12,6 +12,7 @@ export const ELEMENTS = {
   console: HTMLDivElement,
   refresh: HTMLButtonElement,
   'pending-count': HTMLParagraphElement,
+  ring: HTMLInputElement,
   'queue-message': HTMLParagraphElement,
   updated: HTMLParagraphElement,
   notes: HTMLUListElement,

@@ -4,6 +4,7 @@
 import { Refused, SignedOut, call, failed } from './api.js';
 import { $, ask, bodyOf, button, cell, messagePlace, tell, timeCell } from './dom.js';
 import { clockNow, doneBy, waited, walletOf } from './format.js';
+import { notePending } from './ring.js';
 import { loadTotals } from './totals.js';
 
 /** @typedef {import('./operator_api').Entry} Entry */
@@ -321,6 +322,10 @@ async function fetchPending(page) {
   if (page !== pendingPage) bodyOf($('pending')).replaceChildren();
   pendingPage = page;
   reconcile(answer.entries);
+  notePending(
+    answer.entries.map((e) => e.id),
+    answer.total - pendingTotal,
+  );
   pendingTotal = answer.total;
   showCount();
   $('updated').textContent = `Updated ${clockNow()}`;

@@ -2,6 +2,7 @@
 // The operator's token for this tab, and the end of a session: by choice, or because the
 // server refused the token.
 import { $, closeQuestions } from './dom.js';
+import { resetRing } from './ring.js';
 
 const TOKEN_KEY = 'zorvek.operator.token';
 
@@ -28,6 +29,7 @@ export function signOut(reason) {
   refreshTimer = null;
   // a question left open is answered no
   closeQuestions();
+  resetRing();
   $('console').hidden = true;
   $('sign-out').hidden = true;
   $('who').hidden = true;
