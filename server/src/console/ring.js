@@ -23,19 +23,19 @@ function showTitle() {
 /** Two short notes, made on the spot: no file to fetch, nothing the page's policy must allow. */
 function chime() {
   if (!audio) return;
-  const at = audio.currentTime;
-  for (const [offset, pitch] of [
-    [0, 880],
-    [0.18, 1320],
+  for (const { after, pitch } of [
+    { after: 0, pitch: 880 },
+    { after: 0.18, pitch: 1320 },
   ]) {
+    const start = audio.currentTime + after;
     const tone = audio.createOscillator();
     const level = audio.createGain();
-    tone.frequency.value = pitch ?? 880;
-    level.gain.setValueAtTime(0.2, at + (offset ?? 0));
-    level.gain.exponentialRampToValueAtTime(0.001, at + (offset ?? 0) + 0.16);
+    tone.frequency.value = pitch;
+    level.gain.setValueAtTime(0.2, start);
+    level.gain.exponentialRampToValueAtTime(0.001, start + 0.16);
     tone.connect(level).connect(audio.destination);
-    tone.start(at + (offset ?? 0));
-    tone.stop(at + (offset ?? 0) + 0.16);
+    tone.start(start);
+    tone.stop(start + 0.16);
   }
 }
 

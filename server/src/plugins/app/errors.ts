@@ -29,6 +29,17 @@ export function sendError(
   return reply.code(status).send(errorBody(request, message));
 }
 
+/** A 429 that says when to come back: `Retry-After` in seconds, the words in minutes. */
+export function sendTooMany(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ttlMs: number,
+  words: (minutes: number) => string,
+) {
+  reply.header('Retry-After', String(Math.max(1, Math.ceil(ttlMs / 1000))));
+  return sendError(request, reply, 429, words(Math.max(1, Math.ceil(ttlMs / 60_000))));
+}
+
 /**
  * Whether JSON text nests arrays and objects deeper than `max`. A linear scan without
  * recursion, run before the text is parsed, so a hostile body costs no stack.

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { nameSpace } from '../../limits/rules';
-import { sendError } from '../../plugins/app/errors';
+import { sendTooMany } from '../../plugins/app/errors';
 import { CUSTOMER_ROUTES as ROUTES } from '../../schemas/customer';
 import type { Store, StoredTransaction } from '../../store';
 import { privateAnswer } from '../private_answer';
@@ -112,9 +112,7 @@ export const historyRoute: FastifyPluginAsyncTypebox = async (app) => {
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
     const address = await perAddress(request);
     if (address.isAllowed || !address.isExceeded) return;
-    reply.header('Retry-After', String(Math.max(1, address.ttlInSeconds)));
-    const minutes = Math.max(1, Math.ceil(address.ttlInSeconds / 60));
-    return sendError(request, reply, 429, tooManyPages(minutes));
+    return sendTooMany(request, reply, address.ttl, tooManyPages);
   };
   const pages = pageCache(store, limits.readCacheMs);
   const route = { schema: ROUTES.history, onRequest };

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import { sendError } from '../../plugins/app/errors';
+import { sendError, sendTooMany } from '../../plugins/app/errors';
 import { memoryCounter } from '../../limits/counts';
 import type { Operator } from './tokens';
 import type { Actor } from '../../store';
@@ -76,13 +76,12 @@ export const operatorAuth = fp(
       const found = operatorOf(request.headers.authorization, operators);
       const { current, ttl } = await failures.count(key, windowMs, found ? 0 : 1);
       if (found ? current >= max : current > max) {
-        const minutes = Math.max(1, Math.ceil(ttl / 60_000));
-        reply.header('Retry-After', String(Math.max(1, Math.ceil(ttl / 1000))));
-        return sendError(
+        const from = device ? 'this browser' : 'this address';
+        return sendTooMany(
           request,
           reply,
-          429,
-          `too many failed operator logins from ${device ? 'this browser' : 'this address'}; try again in ${minutes} min`,
+          ttl,
+          (minutes) => `too many failed operator logins from ${from}; try again in ${minutes} min`,
         );
       }
       if (!found) return refuse();
