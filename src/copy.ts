@@ -166,6 +166,14 @@ export const copy = {
     wallet: 'ওয়ালেট',
     /** Where the browser could not share, it copied the receipt instead. */
     shareCopied: 'রসিদটি কপি করা হয়েছে',
+    /** The browser's notifications of the agent's answer, offered after a report. */
+    notifications: {
+      turnOn: 'নোটিফিকেশন চালু করুন',
+      why: 'রিকুয়েস্ট সম্পন্ন হলে নোটিফিকেশনে জানানো হবে',
+      on: 'নোটিফিকেশন চালু হয়েছে',
+      refused: 'নোটিফিকেশনের অনুমতি দেওয়া হয়নি',
+      failed: 'নোটিফিকেশন চালু করা যায়নি। পরে আবার চেষ্টা করুন',
+    },
   },
   history: {
     title: 'লেনদেন হিস্টোরি',

@@ -68,3 +68,104 @@ routing.registerRoute(
 
 // Nothing else is answered here: API calls and submissions go to the network as the page made
 // them, and nothing of them is stored.
+
+// Notifications of the agent's answers, sent by the server through the browser's push service.
+const APP_NAME = 'ZORVEK';
+const APP_ICON = '/icons/icon-192.png';
+const HISTORY_PATH = '/transactions';
+// What an open window of the app takes as a notification's click (src/platform/web_push.web.ts).
+const OPEN_ENTRY_MESSAGE = 'zorvek.open-entry';
+
+/**
+ * The push's message as far as it is whole: a push that is not JSON, or lacks parts, still
+ * shows a plain notification (a push shown as nothing costs the site its pushes).
+ * @param {PushMessageData | null} data
+ */
+function pushMessage(data) {
+  /** @type {Record<string, unknown>} */
+  let fields = {};
+  try {
+    const parsed = data?.json();
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) fields = parsed;
+  } catch {
+    // not JSON: the plain notification
+  }
+  const text = (/** @type {unknown} */ value) =>
+    typeof value === 'string' && value.trim() ? value : undefined;
+  const id =
+    typeof fields.transaction_id === 'number' &&
+    Number.isSafeInteger(fields.transaction_id) &&
+    fields.transaction_id > 0
+      ? fields.transaction_id
+      : undefined;
+  return {
+    title: text(fields.title) ?? APP_NAME,
+    body: text(fields.body) ?? '',
+    id,
+    url: entryAddress(fields.url, id),
+  };
+}
+
+/**
+ * Where the notification leads: the address it names when that is one of the app's own, else
+ * the history (at the entry, when the push named one).
+ * @param {unknown} url
+ * @param {number | undefined} id
+ */
+function entryAddress(url, id) {
+  if (typeof url === 'string') {
+    try {
+      const address = new URL(url, self.location.origin);
+      if (address.origin === self.location.origin && !SERVER_PATH.test(address.pathname))
+        return address.pathname + address.search;
+    } catch {
+      // not an address: the history's own below
+    }
+  }
+  return id === undefined ? HISTORY_PATH : `${HISTORY_PATH}?entry=${id}`;
+}
+
+worker.addEventListener('push', (event) => {
+  const { title, body, id, url } = pushMessage(event.data);
+  event.waitUntil(
+    worker.registration.showNotification(title, {
+      body,
+      // a second push of the same request replaces the first
+      tag: id === undefined ? undefined : `transaction-${id}`,
+      data: { transaction_id: id ?? null, url },
+      lang: 'bn',
+      icon: APP_ICON,
+    }),
+  );
+});
+
+/**
+ * Opens the notification's entry: in an open window of the app, which is brought to the front
+ * and told the entry, else in a new one at the entry's address.
+ * @param {{ transaction_id?: unknown, url?: unknown } | null} data
+ */
+async function openEntry(data) {
+  const id = typeof data?.transaction_id === 'number' ? data.transaction_id : undefined;
+  const url = entryAddress(data?.url, id);
+  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  // the operator console shares the origin; only the app's own windows count
+  const app = windows.find((client) => {
+    const address = new URL(client.url);
+    return address.origin === self.location.origin && !SERVER_PATH.test(address.pathname);
+  });
+  if (!app) {
+    await worker.clients.openWindow(url);
+    return;
+  }
+  app.postMessage({ type: OPEN_ENTRY_MESSAGE, id: id ?? null });
+  try {
+    await app.focus();
+  } catch {
+    // the browser may refuse the focus; the window has the entry open all the same
+  }
+}
+
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openEntry(event.notification.data));
+});

@@ -14,6 +14,8 @@ export const addresses = {
   store: () => `${apiBase()}/transactions/store`,
   history: (page: number) => `${apiBase()}/v1/transactions?page=${page}`,
   ipEcho: () => ipEchoAddress(),
+  webPushKey: () => `${apiBase()}/v1/web_push/key`,
+  webPushSubscriptions: () => `${apiBase()}/v1/web_push/subscriptions`,
 };
 
 export const api = {
@@ -39,6 +41,11 @@ export const api = {
   getHistory: (page: number, device?: string): Promise<HttpAnswer> =>
     get(addresses.history(page), device ? { [DEVICE_HEADER]: device } : undefined),
   getPublicIp: (): Promise<HttpAnswer> => get(addresses.ipEcho()),
+  /** 404 where the server sends no notifications to browsers. */
+  getWebPushKey: (): Promise<HttpAnswer> => get(addresses.webPushKey()),
+  /** 201 for a new subscription, 200 for one the server knew and refreshed. */
+  storeWebPushSubscription: (jsonText: string): Promise<HttpAnswer> =>
+    postJson(addresses.webPushSubscriptions(), jsonText),
 };
 
 /** The request header of the history call that names this phone's device. */

@@ -5,9 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PaperIcon } from '../components/icon';
 import { platform } from '../platform';
-import { RegistryProvider, type Registry } from '../providers/registry';
+import { RegistryProvider, useRead, type Registry } from '../providers/registry';
+import { TransactionProvider } from '../providers/transaction_provider';
 import { AppRouter } from '../navigation/app_router';
 import { OverlayHost, useOverlayOpen } from '../navigation/overlay';
+import { routePaths } from '../navigation/route_names';
 import { RouterContext } from '../navigation/screen';
 import { configOneSignal } from '../utils/push';
 import { AppTheme } from '../utils/theme';
@@ -21,6 +23,22 @@ export function MyApp({ router: given }: { router?: AppRouter }) {
   // the state's creation starts the push set-up, once, without waiting for it
   useState(configOneSignal);
   const [router] = useState(() => given ?? new AppRouter(appRoutes));
+  const transactions = useRead(TransactionProvider);
+  // A notification's entry: the one the page was opened for (its address opens the history),
+  // then each one a click asks this open window for.
+  useState(() => {
+    const entry = platform().entryAtStart();
+    const atHistory = platform().initialLocation() === routePaths.transactions;
+    if (entry !== undefined && atHistory) void transactions.wantEntry(entry);
+  });
+  useEffect(
+    () =>
+      platform().onOpenEntry((entry) => {
+        void transactions.wantEntry(entry);
+        router.bringUp('transactions');
+      }),
+    [router, transactions],
+  );
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.themeData} settings={paperSettings}>

@@ -16,6 +16,9 @@ export interface AppRoute {
   screen: ComponentType;
 }
 
+// The pages of the start's gate, and where it holds the app: nothing goes over them.
+const HELD_ROUTES: ReadonlySet<string> = new Set<RouteName>(['loading', 'no_internet', 'update']);
+
 /** The error page's own entry; it bears no name that go or push could reach. */
 export const NOT_FOUND_ROUTE = '#page_not_found';
 
@@ -83,6 +86,27 @@ export class AppRouter implements Navigator {
     const alone = started === NOT_FOUND_ROUTE || standaloneRoutes.has(started as RouteName);
     if (!started || started === 'home' || !alone) return;
     this.whenReady(() => this.navigation.dispatch(StackActions.push(started)));
+  }
+
+  /**
+   * Brings a page that stands on its own to the top from outside the app (a notification's
+   * click): over the current page, the dialogs and sheets the back key would close closed
+   * first; a page already on top stays. Before the start's gate has let the app through (or
+   * while it holds it) the page waits for that, as a start at its address would.
+   */
+  bringUp(name: RouteName): void {
+    this.pathOf(name);
+    const current = this.currentName();
+    if (current === undefined || HELD_ROUTES.has(current)) {
+      this.startedAt = name;
+      return;
+    }
+    // one a time from the top, until one does not close (a spinner's)
+    for (let open = this.overlays.size; open > 0; open = this.overlays.size) {
+      this.overlays.handleBack();
+      if (this.overlays.size === open) break;
+    }
+    if (current !== name) this.push(name);
   }
 
   /** Replaces the whole page stack with a fresh page of the named route. */

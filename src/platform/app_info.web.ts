@@ -12,8 +12,9 @@ function initialLocation(): string {
   return window.location.pathname || '/';
 }
 
+// A query the page was opened with (a notification's entry) is read at start, and goes.
 function showLocation(path: string): void {
-  if (window.location.pathname !== path) {
+  if (window.location.pathname + window.location.search !== path) {
     window.history.replaceState(window.history.state, '', path);
   }
 }

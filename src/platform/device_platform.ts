@@ -10,6 +10,7 @@ import sharing from './sharing';
 import start from './start';
 import type { Platform } from './types';
 import update from './update';
+import webPush from './web_push';
 
 // No part touches a native library before its first call.
 export const devicePlatform = {
@@ -24,4 +25,5 @@ export const devicePlatform = {
   ...sharing,
   ...start,
   ...update,
+  ...webPush,
 } satisfies Platform;

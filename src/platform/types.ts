@@ -79,6 +79,44 @@ export interface PushModule {
   askPushPermission(): Promise<void>;
 }
 
+/** A browser's push subscription as the server takes it (`PushSubscription.toJSON()`). */
+export interface WebPushSubscription {
+  endpoint: string;
+  expirationTime: number | null;
+  keys: { p256dh: string; auth: string };
+}
+
+/** Where this browser stands with notifications; a phone has no such state. */
+export interface WebPushState {
+  permission: 'default' | 'granted' | 'denied';
+  /** This browser's current subscription, if it has one. */
+  subscription: WebPushSubscription | undefined;
+  /** The server key that subscription was made with (base64url), where the browser tells it. */
+  subscribedWith: string | undefined;
+}
+
+/** The browser's own push notifications; the phone's come from the push SDK instead. */
+export interface WebPushModule {
+  /**
+   * Undefined where the browser has no Push API or no service worker of the app (always so on
+   * a phone). Never rejects.
+   */
+  webPushState(): Promise<WebPushState | undefined>;
+  /**
+   * Asks for the permission where it is not given yet (only within a press), then subscribes
+   * with the server's key, in place of a subscription made with another key. Answers 'refused'
+   * when the permission was not given; rejects when subscribing failed.
+   */
+  subscribeWebPush(publicKey: string): Promise<WebPushSubscription | 'refused'>;
+  /** The history entry the page was opened for (a notification's address), if any. */
+  entryAtStart(): number | undefined;
+  /**
+   * Tells each history entry a notification asks an open window to show; undefined when it
+   * names none. Answers how to stop.
+   */
+  onOpenEntry(listener: (id: number | undefined) => void): Unsubscribe;
+}
+
 export interface SharingModule {
   /** The system share sheet; the browser shares or copies the message. */
   share(content: ShareContent): Promise<ShareOutcome>;
@@ -132,7 +170,8 @@ export type Platform = AppInfoModule &
   PushModule &
   SharingModule &
   StartModule &
-  UpdateModule;
+  UpdateModule &
+  WebPushModule;
 
 export interface ShareContent {
   title: string;

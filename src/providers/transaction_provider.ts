@@ -37,6 +37,45 @@ export class TransactionProvider extends ChangeNotifier {
   readonly transaction: Transaction = new Transaction();
   /** True after a fetch failed, until the next one starts; the list then offers a retry. */
   failed = false;
+  /**
+   * The entry a notification asked the history to open, until the history has looked for it
+   * among its pages.
+   */
+  wantedEntry: number | undefined = undefined;
+
+  /**
+   * A notification asks for an entry (or for the history, with none). Pages already on hand are
+   * brought up to date first: their statuses, or, where they do not hold the entry (a report
+   * made after they came), the list from page 1 again. Never rejects.
+   */
+  async wantEntry(id: number | undefined): Promise<void> {
+    const onHand = id !== undefined && this.transactions.some((entry) => entry.id === id);
+    this.wantedEntry = id;
+    if (this.page > 1 && !onHand) {
+      this.refreshTransactions().catch(() => undefined);
+      return;
+    }
+    if (onHand) await this.refreshStatuses();
+    this.notifyListeners();
+  }
+
+  /**
+   * The wanted entry once the pages can answer for it: undefined while no page has come (or
+   * one is on its way); then that entry, when it is this phone's own, or null. The wish is
+   * spent with any answer but undefined.
+   */
+  takeWantedEntry(): TransactionResponse | null | undefined {
+    const id = this.wantedEntry;
+    const settled = (this.page > 1 || this.failed) && !this.isLoading && !this.outstanding;
+    if (id === undefined || !settled) return undefined;
+    this.wantedEntry = undefined;
+    const { device } = this.transaction;
+    return (
+      this.transactions.find(
+        (entry) => entry.id === id && device !== undefined && entry.device === device,
+      ) ?? null
+    );
+  }
 
   // Bumped by each refresh: an answer to a request sent before it is dropped.
   private generation = 0;

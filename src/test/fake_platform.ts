@@ -7,6 +7,8 @@ import type {
   Platform,
   ShareContent,
   ShareOutcome,
+  WebPushState,
+  WebPushSubscription,
 } from '../platform/types';
 
 type Answer<T> = T | Error | (() => Promise<T>);
@@ -53,6 +55,13 @@ export class FakePlatform implements Platform {
   readonly keptWrites: (string | undefined)[] = [];
   /** Makes the next reads or writes of the kept reports fail. */
   keptFailure: Error | undefined = undefined;
+  /** The browser's push state; undefined stands for a phone, or a browser without push. */
+  webPush: WebPushState | undefined = undefined;
+  subscribeAnswer: Answer<WebPushSubscription | 'refused'> = new Error('no push service');
+  /** The server keys subscribed with, in order. */
+  readonly subscribedKeys: string[] = [];
+  entryOnOpen: number | undefined = undefined;
+  private entryListeners: ((id: number | undefined) => void)[] = [];
   private keys = 0;
   private backHandlers: BackHandler[] = [];
   private lifecycleListeners: ((state: Lifecycle) => void)[] = [];
@@ -126,6 +135,24 @@ export class FakePlatform implements Platform {
     this.installs.push(location);
     return answer(this.install);
   };
+
+  webPushState = async () => this.webPush;
+  subscribeWebPush = async (publicKey: string) => {
+    this.subscribedKeys.push(publicKey);
+    return answer(this.subscribeAnswer);
+  };
+  entryAtStart = () => this.entryOnOpen;
+  onOpenEntry = (listener: (id: number | undefined) => void) => {
+    this.entryListeners.push(listener);
+    return () => {
+      this.entryListeners = this.entryListeners.filter((l) => l !== listener);
+    };
+  };
+
+  /** A notification's click asks the open window for an entry. */
+  openEntry(id: number | undefined): void {
+    for (const listener of [...this.entryListeners]) listener(id);
+  }
 
   onBackPress = (handler: BackHandler) => {
     this.backHandlers.push(handler);

@@ -1,6 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { assetUrl } from '../../api';
@@ -21,6 +21,12 @@ import {
   type ScreenContext,
 } from '../../navigation/screen';
 import { errorText, log } from '../../utils/log';
+import {
+  notificationOffer,
+  turnOnNotifications,
+  type NotificationOffer,
+  type NotificationOutcome,
+} from '../../providers/notifications';
 import {
   AppTheme,
   brandGreen,
@@ -107,6 +113,7 @@ export function SubmittedScreen() {
         >
           {texts.share}
         </Button>
+        <NotificationsOffer />
         <View style={styles.gap10} />
         <RaisedButton
           accessibilityLabel={texts.goHome}
@@ -121,6 +128,67 @@ export function SubmittedScreen() {
 }
 
 const SHARE_COPIED_MS = 4000;
+
+type OfferState = 'asking' | NotificationOffer | 'busy' | NotificationOutcome;
+
+const outcomeTexts: Record<NotificationOutcome, string> = {
+  on: texts.notifications.on,
+  refused: texts.notifications.refused,
+  failed: texts.notifications.failed,
+};
+
+/**
+ * The browser's notifications of the agent's answer, offered once a report has gone: never at
+ * start, where a prompt would come before the customer has any reason for it.
+ */
+function NotificationsOffer() {
+  const screen = useScreen();
+  const [state, setState] = useState<OfferState>('asking');
+  useEffect(() => {
+    void notificationOffer().then((offer) => {
+      if (screen.mounted()) setState(offer);
+    });
+  }, [screen]);
+  if (state === 'asking' || state === undefined) return null;
+  if (typeof state === 'object') {
+    const { publicKey } = state;
+    return (
+      <View style={styles.notifications} testID="submitted.notifications">
+        <Text style={styles.notificationsText}>{texts.notifications.why}</Text>
+        <Button
+          mode="outlined"
+          contentStyle={textButtonTarget}
+          accessibilityLabel={texts.notifications.turnOn}
+          testID="submitted.notifications.turn_on"
+          onPress={() => {
+            // the permission prompt needs this press: nothing is awaited before it
+            setState('busy');
+            void turnOnNotifications(publicKey).then((outcome) => {
+              if (screen.mounted()) setState(outcome);
+            });
+          }}
+        >
+          {texts.notifications.turnOn}
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.notifications} testID="submitted.notifications">
+      {state === 'busy' ? (
+        <ActivityIndicator accessibilityLabel={copy.loading} />
+      ) : (
+        <Text
+          style={styles.notificationsText}
+          accessibilityLiveRegion="polite"
+          testID={`submitted.notifications.${state}`}
+        >
+          {outcomeTexts[state]}
+        </Text>
+      )}
+    </View>
+  );
+}
 
 /**
  * The receipt as lines of text: what it was, the server's number of it (when the answer gave
@@ -239,6 +307,8 @@ const styles = StyleSheet.create({
   },
   rowValue: { flexShrink: 1, textAlign: 'right', marginLeft: 16 },
   comment: { color: signal.red, textAlign: 'center' },
+  notifications: { alignSelf: 'stretch', alignItems: 'center', marginTop: 10, minHeight: 48 },
+  notificationsText: { textAlign: 'center' },
   gap10: { height: 10 },
   gap16: { height: 16 },
   gap20: { height: 20 },

@@ -16,7 +16,7 @@ import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { Internet } from '../../utils/internet';
 import { errorText, log } from '../../utils/log';
-import { isMyTransaction, rowAmount, statusOf } from './transaction_item';
+import { isMyTransaction, openBottomSheet, rowAmount, statusOf } from './transaction_item';
 
 /** How often page 1 is asked for again while one of this phone's entries is pending. */
 export const STATUS_POLL_MS = 10_000;
@@ -122,6 +122,13 @@ export function useTransactionList() {
       stop();
     };
   }, [provider, screen]);
+
+  // The entry a notification was opened for: its sheet, once the pages on hand can tell
+  // whether they hold it; where they do not, the history stays as it is.
+  useEffect(() => {
+    const entry = provider.takeWantedEntry();
+    if (entry) openBottomSheet(screen, entry);
+  }, [provider, screen, version]);
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
