@@ -6,7 +6,8 @@ import { appRoutes } from '../../../app/app_routes';
 import { ApiRes } from '../../../models/api_response';
 import type { Transaction } from '../../../models/transaction';
 import { Wallet } from '../../../models/wallet';
-import { setPlatformForTests } from '../../../platform';
+import { platform, setPlatformForTests } from '../../../platform';
+import type { WebPushSubscription } from '../../../platform/types';
 import { FakePlatform } from '../../../test/fake_platform';
 import { ReportProvider } from '../../../providers/report_provider';
 import { createAppRegistry, RegistryProvider, type Registry } from '../../../providers/registry';
@@ -14,7 +15,7 @@ import { TransactionProvider } from '../../../providers/transaction_provider';
 import { AppRouter } from '../../../navigation/app_router';
 import { RouterContext } from '../../../navigation/screen';
 import { settle } from '../../../test/app';
-import { mockFetch } from '../../../test/fetch';
+import { mockFetch, type Reply } from '../../../test/fetch';
 import { ASSETS, openRoad } from '../../wallet/__tests__/road';
 import { SubmittedScreen } from '../submitted_screen';
 
@@ -216,6 +217,67 @@ describe('receipt', () => {
     for (let pass = 1; pass <= 3; pass++) await settle(() => rerender(app(pass)));
     expect(draws).toBeGreaterThanOrEqual(4);
     expect(fake.logs.filter((l) => l.startsWith('transaction: '))).toHaveLength(1);
+  });
+
+  describe('notifications', () => {
+    const made: WebPushSubscription = {
+      endpoint: 'https://push.example/1',
+      expirationTime: null,
+      keys: { p256dh: 'p', auth: 'a' },
+    };
+    const KEY = '/api/v1/web_push/key';
+    const keyAnswer = { body: '{"public_key":"BKey"}' };
+
+    /** The receipt in a browser that can have notifications and has not been asked yet. */
+    async function openInBrowser(routes: Record<string, Reply | Error>) {
+      const requested = mockFetch(routes);
+      const app = await openRoad('submitted', (t) => {
+        fillDeposit(t);
+        (platform() as FakePlatform).webPush = {
+          permission: 'default',
+          subscription: undefined,
+          subscribedWith: undefined,
+        };
+      });
+      return { app, requested };
+    }
+
+    it.each([
+      ['on', made, { status: 201 }, 'নোটিফিকেশন চালু হ\u09DFেছে'],
+      ['refused', 'refused' as const, { status: 201 }, 'নোটিফিকেশনের অনুমতি দেও\u09DFা হ\u09DFনি'],
+      ['failed', made, { status: 422 }, 'নোটিফিকেশন চালু করা যা\u09DFনি। পরে আবার চেষ্টা করুন'],
+    ])(
+      'the button turns them on; in its place the outcome: %s',
+      async (_, subscribed, stored, text) => {
+        const { app } = await openInBrowser({
+          [KEY]: keyAnswer,
+          '/api/v1/web_push/subscriptions': stored,
+        });
+        app.fake.subscribeAnswer = subscribed;
+        await settle(() => fireEvent.press(screen.getByText('নোটিফিকেশন চালু করুন')));
+        expect(app.fake.subscribedKeys).toEqual(['BKey']);
+        expect(screen.queryByText('নোটিফিকেশন চালু করুন')).toBeNull();
+        expect(screen.getByTestId('submitted.notifications')).toHaveTextContent(text);
+        // the receipt stays whole
+        expect(screen.getByTestId('submitted.home')).toBeTruthy();
+      },
+    );
+
+    it.each<[string, Reply | Error]>([
+      ['the server sends none', { status: 404, body: '{"success":false}' }],
+      ['the server is out of reach', new TypeError('Network request failed')],
+    ])('no button where %s', async (_, answer) => {
+      await openInBrowser({ [KEY]: answer });
+      expect(screen.queryByTestId('submitted.notifications')).toBeNull();
+      expect(screen.getByTestId('submitted.home')).toBeTruthy();
+    });
+
+    it("a phone's receipt offers none and asks the server nothing of them", async () => {
+      const requested = mockFetch({ [KEY]: keyAnswer });
+      await openRoad('submitted', fillDeposit);
+      expect(screen.queryByTestId('submitted.notifications')).toBeNull();
+      expect(requested.filter((address) => address.includes('web_push'))).toEqual([]);
+    });
   });
 
   it('refuses the back key; its button goes home, replacing the stack', async () => {

@@ -6,6 +6,7 @@ import { copy } from '../../../copy';
 import { TransactionProvider } from '../../../providers/transaction_provider';
 import { FakePlatform } from '../../../test/fake_platform';
 import { renderApp, settle } from '../../../test/app';
+import { mockFetch } from '../../../test/fetch';
 import { deferred, historyEntry, historyPage, holdHistoryRequests } from '../../../test/history';
 import { atEnd, STATUS_POLL_MS } from '../use_transaction_list';
 
@@ -251,6 +252,78 @@ describe("this phone's entries", () => {
     await settle(() => registry.read(TransactionProvider).setDevice('my-phone'));
     expect(requested).toEqual([1, 1]);
   });
+});
+
+describe("a notification's entry", () => {
+  const mine = (id: number, over: Record<string, unknown> = {}) =>
+    historyEntry(id, { device: 'android-id-1', code: `MINE${id}`, ...over });
+  const pageWith = (...entries: Record<string, unknown>[]): HttpAnswer => ({
+    status: 200,
+    body: JSON.stringify(entries),
+  });
+  const sheet = () => screen.queryByTestId('history.sheet');
+
+  it.each<[string, HttpAnswer | Error, boolean]>([
+    ["this phone's, on the first page", pageWith(historyEntry(2), mine(3)), true],
+    ["another phone's", pageWith(historyEntry(3)), false],
+    ['not on the pages', pageWith(mine(4)), false],
+    ['a page that failed', new Error('offline'), false],
+  ])('a start at its address opens its sheet where it is found: %s', async (_, page, opened) => {
+    const fake = new FakePlatform();
+    fake.entryOnOpen = 3;
+    const { router } = await renderApp({ location: '/transactions', platform: fake });
+    expect(sheet()).toBeNull();
+    await answer(page);
+    expect(router.currentName()).toBe('transactions');
+    if (opened) expect(screen.getByTestId('history.sheet.code.value')).toHaveTextContent('MINE3');
+    else expect(sheet()).toBeNull();
+    // the wish is spent: the entry's arrival later opens nothing
+    if (page instanceof Error) {
+      await settle(() => fireEvent.press(screen.getByTestId('history.footer.retry')));
+      await answer(pageWith(mine(3)));
+      expect(sheet()).toBeNull();
+    }
+  });
+
+  it("at another page's address it waits for no history", async () => {
+    const fake = new FakePlatform();
+    fake.entryOnOpen = 3;
+    const { registry } = await renderApp({ location: '/terms', platform: fake });
+    expect(registry.read(TransactionProvider).wantedEntry).toBeUndefined();
+  });
+
+  it('a click while the app is open brings up the history with its sheet, over the page', async () => {
+    mockFetch({});
+    const { fake, router } = await renderApp({ location: '/terms' });
+    await settle(() => fake.openEntry(3));
+    expect(router.currentName()).toBe('transactions');
+    await answer(pageWith(mine(3)));
+    expect(screen.getByTestId('history.sheet.code.value')).toHaveTextContent('MINE3');
+    // back closes the sheet, then leaves the history for the page it came over
+    await settle(() => fake.pressBack());
+    expect(sheet()).toBeNull();
+    await settle(() => fake.pressBack());
+    expect(router.currentName()).toBe('terms');
+  });
+
+  it.each<[string, Record<string, unknown>[], number[]]>([
+    // its status asked for again: the sheet shows the answer the notification told of
+    ['holds it', [mine(3, { status: 'PENDING' })], [1, 1]],
+    // made after the pages came: the list from page 1 again
+    ['does not hold it', [mine(2)], [1, 1]],
+  ])(
+    'a click while the history is open and %s brings its pages up to date first',
+    async (_, first, asked) => {
+      const { fake } = await renderApp({ location: '/transactions' });
+      await answer(pageWith(...first));
+      await settle(() => fake.openEntry(3));
+      expect(sheet()).toBeNull();
+      await answer(pageWith(mine(3, { status: 'SUCCESS' }), mine(2)));
+      expect(requested).toEqual(asked);
+      expect(screen.getByTestId('history.sheet.code.value')).toHaveTextContent('MINE3');
+      expect(within(screen.getByTestId('history.sheet.status.chip')).getByText('সফল')).toBeTruthy();
+    },
+  );
 });
 
 describe("this phone's pending entries", () => {
