@@ -87,6 +87,7 @@ const serverLayers = [
   ['server/src/app.ts'],
   ['server/src/routes'],
   ['server/src/plugins/app'],
+  ['server/src/notify'],
   ['server/src/plugins/external'],
   ['server/src/store'],
   ['server/src/schemas'],

@@ -20,6 +20,8 @@ import { clientError, frameworkErrors, refusals } from './plugins/app/errors';
 import { DEFAULT_PRESSURE, health } from './plugins/app/health';
 import type { PressureLimits } from './plugins/external/under_pressure';
 import { housekeeping, SWEEP_EVERY_MS } from './plugins/app/housekeeping';
+import { notifications } from './plugins/app/notifications';
+import type { NotificationSettings } from './notify/notifier';
 import { securityHeaders } from './plugins/external/helmet';
 import { limiters } from './plugins/external/rate_limit';
 import { openApi } from './plugins/external/openapi';
@@ -87,6 +89,8 @@ export interface ServerOptions {
   pressure?: Partial<PressureLimits>;
   /** How often housekeeping runs; 0 for never (tests that run `app.sweep()` themselves). */
   sweepEveryMs?: number;
+  /** The customers' notifications: OneSignal for phones, Web Push for browsers; none without. */
+  notifications?: NotificationSettings;
 }
 
 /** TRUST_PROXY: empty for none, a hop count, or addresses and CIDRs separated by commas. */
@@ -247,6 +251,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const extend of options.extensions ?? []) extend(app);
   await app.register(health, { limits: { ...DEFAULT_PRESSURE, ...options.pressure } });
   await app.register(housekeeping, { everyMs: options.sweepEveryMs ?? SWEEP_EVERY_MS });
+  await app.register(notifications, options.notifications ?? {});
   await app.register(limiters);
   await app.register(openApi, { version: options.appVersion ?? readAppVersion() });
   await app.register(customerApi);

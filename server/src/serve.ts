@@ -6,7 +6,9 @@
 // `HISTORY_PER_ADDRESS` (history pages per minute), `HISTORY_PAGES` (the deepest page answered),
 // `READ_CACHE_MS` (how long the settings and a history page are kept; 0 for never),
 // `METRICS_PORT` and `METRICS_HOST` (Prometheus metrics), `LOG_LEVEL`, `LOAD_SHEDDING=off` (no
-// load shedding, for a comparison). Logs are JSON lines on
+// load shedding, for a comparison), the customers' notifications: `ONESIGNAL_APP_ID`,
+// `ONESIGNAL_REST_API_KEY` and `ONESIGNAL_API_URL` (phones); `VAPID_PUBLIC_KEY`,
+// `VAPID_PRIVATE_KEY`, `VAPID_SUBJECT` and `WEB_PUSH_HOSTS` (browsers). Logs are JSON lines on
 // standard output. `--reset` drops all data and seeds afresh.
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
@@ -14,6 +16,8 @@ import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 
 import { buildServer, parseTrustProxy, REPO_ROOT, type ServerOptions } from './app';
+import { oneSignalSettings } from './notify/onesignal';
+import { webPushSettings } from './notify/web_push';
 import { parseOperatorTokens } from './routes/operator/tokens';
 import type { DatabaseConfig } from './store';
 import { checkSettings } from './schemas/validation';
@@ -72,6 +76,10 @@ export async function serve(flags: string[], extra: Partial<ServerOptions> = {})
     operatorToken: token,
     operators,
     logging: { level: process.env.LOG_LEVEL || 'info' },
+    notifications: {
+      oneSignal: oneSignalSettings(process.env),
+      webPush: webPushSettings(process.env),
+    },
     ...(process.env.LOAD_SHEDDING === 'off' && {
       pressure: { eventLoopDelayMs: 0, eventLoopUtilization: 0, heapUsedBytes: 0 },
     }),

@@ -12,7 +12,12 @@ import { NO_SHEDDING } from './helpers';
 type Json = unknown;
 
 // Routes added since the document was recorded; everything else must be as it was.
-const ADDED_PATHS = ['/operator/statement'];
+const ADDED_PATHS = [
+  '/operator/statement',
+  '/api/v1/web_push/key',
+  '/api/v1/web_push/subscriptions',
+  '/operator/notifications',
+];
 
 /** Every difference between two JSON values, as "path: before → after". */
 function differences(before: Json, after: Json, path = '$'): string[] {

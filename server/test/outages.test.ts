@@ -227,7 +227,12 @@ describe('housekeeping', () => {
         const server = await startServer({ sweepEveryMs: 0 }, db);
         try {
           await expiredKeys(server, 'old-', 10);
-          assert.deepEqual(await server.app.sweep(), { keys: 10, limitCounts: 0, freePages: null });
+          assert.deepEqual(await server.app.sweep(), {
+            keys: 10,
+            limitCounts: 0,
+            notifications: 0,
+            freePages: null,
+          });
           await server.app.sweep();
           const notes = server.logs.filter((l) => l.includes('without auto_vacuum'));
           assert.equal(notes.length, 1, 'said once');

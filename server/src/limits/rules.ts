@@ -21,6 +21,8 @@ export interface Limits {
   /** Stored-or-tried submissions per device identifier and window. */
   submissionsPerDevice: number;
   submissionWindowMs: number;
+  /** Web Push subscriptions kept per client address and submission window. */
+  subscriptionsPerAddress: number;
   /** History pages per client address and window: the app asks one a scroll or a refresh. */
   historyPerAddress: number;
   historyWindowMs: number;
@@ -45,6 +47,7 @@ export const DEFAULT_LIMITS: Limits = {
   submissionsPerAddress: 120,
   submissionsPerDevice: 10,
   submissionWindowMs: 10 * 60_000,
+  subscriptionsPerAddress: 60,
   historyPerAddress: 600,
   historyWindowMs: 60_000,
   historyPages: 400,

@@ -197,6 +197,63 @@ const submissionHeaders: Schema = {
   },
 };
 
+const DEVICE_REFUSAL =
+  '"device" must be the installation’s device id: 1 to 128 visible ASCII characters';
+
+// A browser's PushSubscription as its toJSON() gives it; members a browser adds are let through.
+export const pushSubscriptionSchema = refused(
+  shaped(
+    Type.Object(
+      {
+        device: refused(Type.String({ pattern: '^[\\x21-\\x7e]{1,128}$' }), DEVICE_REFUSAL, 422),
+        subscription: refused(
+          Type.Object({
+            endpoint: refused(
+              Type.String({ minLength: 1, maxLength: 2048 }),
+              '"subscription.endpoint" must be the push service’s address',
+              422,
+            ),
+            expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+            keys: refused(
+              Type.Object({
+                p256dh: Type.String({ maxLength: 256 }),
+                auth: Type.String({ maxLength: 256 }),
+              }),
+              '"subscription.keys" must hold "p256dh" and "auth"',
+              422,
+            ),
+          }),
+          '"subscription" must be a push subscription with "endpoint" and "keys"',
+          422,
+        ),
+      },
+      { additionalProperties: false },
+    ),
+    {
+      description:
+        'A browser’s push subscription (its `toJSON()`), kept under the device id its reports send: the device is notified when the agent completes one of its requests.',
+      examples: [
+        {
+          device: 'f3a9c2e1b4d5a6c7',
+          subscription: {
+            endpoint: 'https://fcm.googleapis.com/fcm/send/dXJp…',
+            expirationTime: null,
+            keys: {
+              p256dh:
+                'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+              auth: 'tBHItJI5svbpez7KI4CCXg',
+            },
+          },
+        },
+      ],
+    },
+    OBJECT_ORDER,
+  ),
+  BODY_MUST_BE_OBJECT,
+);
+
+const okSchema = record({ success: Type.Literal(true) }, { examples: [{ success: true }] });
+
 /** The schema of each customer route, by method and path as registered. */
 export const CUSTOMER_ROUTES = {
   settings: {
@@ -240,6 +297,33 @@ export const CUSTOMER_ROUTES = {
       200: shaped(arrayOf(historyEntrySchema), { examples: [examplesOf(historyEntrySchema)] }),
       ...errors,
     },
+  },
+  webPushKey: {
+    tags: ['app'],
+    summary: 'The public key browsers subscribe to Web Push with',
+    description: 'Answered 404 where the deployment sends no Web Push.',
+    response: {
+      200: record(
+        { public_key: described(TEXT, 'the VAPID public key, base64url') },
+        {
+          examples: [
+            {
+              public_key:
+                'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U',
+            },
+          ],
+        },
+      ),
+      ...errors,
+    },
+  },
+  webPushSubscribe: {
+    tags: ['app'],
+    summary: 'Keep a browser’s push subscription',
+    description:
+      'A device keeps its three newest subscriptions. Answered 201 for a new subscription, 200 for one already kept (refreshed), 422 for an endpoint that is not a known push service, and 404 where the deployment sends no Web Push.',
+    body: pushSubscriptionSchema,
+    response: { 200: okSchema, 201: okSchema, ...errors },
   },
   ip: {
     tags: ['app'],

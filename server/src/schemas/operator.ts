@@ -11,6 +11,7 @@ import {
   FLAG,
   INTEGER,
   ISO_TIME,
+  nullable,
   OBJECT_ORDER,
   oneOf,
   page,
@@ -346,6 +347,55 @@ export const OPERATOR_ROUTES = {
       200: record(
         { name: TEXT, time_zone: described(TEXT, 'an IANA zone, e.g. "Asia/Dhaka"') },
         { examples: [{ name: 'rahim', time_zone: 'Asia/Dhaka' }] },
+      ),
+      ...errors,
+    },
+  },
+  notifications: {
+    ...operator,
+    summary:
+      'How the customers’ notifications stand: the channels on, the waiting and given up, and the newest error',
+    response: {
+      200: record(
+        {
+          channels: Type.Array(oneOf(['onesignal', 'web_push'] as const)),
+          waiting: described(
+            INTEGER,
+            'notifications not yet sent, their next try due or under way',
+          ),
+          given_up: described(
+            INTEGER,
+            'notifications given up, after a day of tries or refused for good',
+          ),
+          last_error: nullable(
+            record({
+              at: ISO_TIME,
+              transaction_id: INTEGER,
+              channel: TEXT,
+              error: TEXT,
+              ended: described(
+                TEXT_OR_NULL,
+                'null while the notification is still tried; else how it ended: sent, dropped or given_up',
+              ),
+            }),
+          ),
+        },
+        {
+          examples: [
+            {
+              channels: ['onesignal'],
+              waiting: 1,
+              given_up: 0,
+              last_error: {
+                at: '2026-06-01T09:30:00.000Z',
+                transaction_id: 42,
+                channel: 'onesignal',
+                error: 'OneSignal answered 503',
+                ended: null,
+              },
+            },
+          ],
+        },
       ),
       ...errors,
     },

@@ -10,6 +10,7 @@ import type {
   WalletFields,
   WalletRow,
 } from '../schemas/records';
+import { owe, type Channel } from './outbox';
 import { checkRow } from './rows';
 import {
   addWalletSql,
@@ -36,15 +37,22 @@ function* log(
   yield step(SQL.logAction, by.at, by.operator, action, subject, JSON.stringify(detail));
 }
 
+/**
+ * Completes a pending request, and owes its device a notification on each channel given: the
+ * notifications are stored with the completion, and sent after it (notify/outbox.ts).
+ */
 export function* complete(
   id: number,
   status: CompletionStatus,
   comment: string | null,
   by: Actor,
+  channels: ReadonlySet<Channel> = new Set(),
 ): Work<Completion> {
   const done = yield step(SQL.complete, status, comment, by.at, by.operator, by.at, id);
   if (done.length === 1) {
     yield* log(by, 'complete', String(id), { status, comment });
+    const { device } = checkRow.completed(done[0]);
+    if (device) yield* owe(id, device, channels, by.at);
     return { outcome: 'done' };
   }
   const [row] = yield step(SQL.status, id);

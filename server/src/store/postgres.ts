@@ -161,6 +161,7 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
   const where = placeOf(url);
 
   return {
+    dialect: 'postgres',
     description: `PostgreSQL ${where}`,
     limits: limitCounter(pool),
 

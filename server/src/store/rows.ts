@@ -29,7 +29,7 @@ function columnOf(fault: Fault): string {
 }
 
 /** A check of `table`'s rows that returns the row typed, or throws naming the column. */
-function rowCheck<T extends TSchema>(table: string, schema: T) {
+export function rowCheck<T extends TSchema>(table: string, schema: T) {
   const validator = Compile(schema);
   return (row: unknown): Static<T> => {
     if (validator.Check(row)) return row as Static<T>;
@@ -68,6 +68,7 @@ export const checkRow = {
   action: rowCheck('actions', Type.Object({ ...action.properties, detail: Type.String() })),
   count: rowCheck('a count', Type.Object({ n: INTEGER })),
   id: rowCheck('an id', Type.Object({ id: INTEGER })),
+  completed: rowCheck('transactions', Type.Object({ id: INTEGER, device: request.device })),
   status: rowCheck(
     'transactions',
     Type.Object({

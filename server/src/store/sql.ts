@@ -9,12 +9,16 @@ import {
   type TransactionType,
   type WalletRow,
 } from '../schemas/records';
+import { OUTBOX_TABLES, outboxTables } from './outbox';
 import { checkRow } from './rows';
 import type { NewTransaction, StoredTransaction } from './store';
 
-export type Dialect = 'sqlite' | 'postgres';
+import type { Dialect } from './work';
+
+export type { Dialect } from './work';
 
 const TABLES = [
+  ...OUTBOX_TABLES,
   'idempotency_keys',
   'actions',
   'transactions',
@@ -101,7 +105,7 @@ CREATE TABLE IF NOT EXISTS actions (
   subject TEXT,
   detail TEXT NOT NULL
 );
-${INDEXES}${KEY_TABLE}`;
+${INDEXES}${KEY_TABLE}${outboxTables(id)}`;
 }
 
 /** Columns added after the first release: a database made before them gets them on opening. */
@@ -233,7 +237,7 @@ export const SQL = {
   // Only a pending request is completed, and only once: the condition makes it atomic.
   complete: `UPDATE transactions SET status = ?, comment = ?, updated_at = ?, completed_by = ?,
       completed_at = ?
-    WHERE id = ? AND status = 'PENDING' RETURNING id`,
+    WHERE id = ? AND status = 'PENDING' RETURNING id, device`,
   allWallets: `SELECT ${W_COLUMNS.join(', ')} FROM wallets ORDER BY id`,
   changeTerm: `UPDATE terms SET title = ?, updated_at = ? WHERE id = ?
     RETURNING id, title, position, created_at, updated_at`,

@@ -194,6 +194,7 @@ export function sqliteStore(path: string): Store {
     (q(sql).all(...params) as Record<string, unknown>[]).map(storedTransaction);
 
   return {
+    dialect: 'sqlite',
     description: `SQLite ${path}`,
 
     async open({ reset, seed }) {

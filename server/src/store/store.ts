@@ -7,7 +7,7 @@ import type {
   WalletRow,
 } from '../schemas/records';
 import type { LimitCounter } from '../limits/counts';
-import type { Work } from './work';
+import type { Dialect, Work } from './work';
 
 /** A request to store, as the submission route has checked and completed it. */
 export interface NewTransaction extends Omit<
@@ -63,6 +63,7 @@ export interface SearchFilter {
  * several server instances can share.
  */
 export interface Store {
+  readonly dialect: Dialect;
   /** Names the store for the start-up line; never holds a password. */
   readonly description: string;
   /** Creates missing tables (after dropping all of them with `reset`) and seeds an empty database. */

@@ -7,3 +7,6 @@ export interface Step {
 }
 
 export type Work<T> = Generator<Step, T, Record<string, unknown>[]>;
+
+/** The SQL a store speaks. */
+export type Dialect = 'sqlite' | 'postgres';

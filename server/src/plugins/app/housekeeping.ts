@@ -6,15 +6,20 @@ import fp from 'fastify-plugin';
 
 import { KEY_TTL_MS } from '../../schemas/customer';
 import type { Store } from '../../store';
+import { forgetEnded } from '../../store/outbox';
 import { SWEEP_BATCH } from '../../store/sweep';
 
 export const SWEEP_EVERY_MS = 60_000;
+/** How long an ended notification stays for the console to show. */
+const ENDED_KEPT_MS = 30 * 24 * 60 * 60_000;
 /** Pages given back a statement (4 KiB each). */
 const RECLAIM_PAGES = 256;
 
 export interface Swept {
   keys: number;
   limitCounts: number;
+  /** Notifications that ended (sent or not) more than a month ago. */
+  notifications: number;
   /** Free pages left in the SQLite file; null when it cannot give them back. */
   freePages: number | null;
 }
@@ -44,6 +49,11 @@ export async function sweepOnce(store: Store, now: Date, stopped = () => false):
   const keys = await inBatches(() => store.forgetKeys(since, SWEEP_BATCH), stopped);
   const limits = store.limits;
   const limitCounts = limits ? await inBatches(() => limits.sweep(SWEEP_BATCH), stopped) : 0;
+  const ended = new Date(now.getTime() - ENDED_KEPT_MS).toISOString();
+  const notifications = await inBatches(
+    () => store.perform(forgetEnded(ended, SWEEP_BATCH)),
+    stopped,
+  );
   let freePages: number | null = 0;
   if (store.reclaim) {
     for (let before = Infinity; !stopped();) {
@@ -53,7 +63,7 @@ export async function sweepOnce(store: Store, now: Date, stopped = () => false):
       await breather();
     }
   }
-  return { keys, limitCounts, freePages };
+  return { keys, limitCounts, notifications, freePages };
 }
 
 export const housekeeping = fp(

@@ -28,6 +28,8 @@ export interface Metrics {
   unavailable(cause: Outage): void;
   /** A request refused with 503 before its work began: the process was past its load limits. */
   shed(): void;
+  /** A notification's try: sent, failed (tried again later), given up, or dropped (no recipient). */
+  notified(channel: string, outcome: 'sent' | 'failed' | 'given_up' | 'dropped'): void;
 }
 
 export function createMetrics(store: Store): Metrics {
@@ -57,6 +59,12 @@ export function createMetrics(store: Store): Metrics {
     help: 'Requests answered 503 with Retry-After before any work, the process being past its load limits',
     registers,
   });
+  const notifications = new Counter({
+    name: 'zorvek_notifications_total',
+    help: 'Tries to notify a customer of a completion, by channel (onesignal, web_push) and outcome: sent, failed (tried again later), given_up (after a day, or refused for good) or dropped (no device or subscription to reach)',
+    labelNames: ['channel', 'outcome'] as const,
+    registers,
+  });
   new Gauge({
     name: 'zorvek_pending_requests',
     help: 'Requests waiting for an operator',
@@ -83,6 +91,7 @@ export function createMetrics(store: Store): Metrics {
     completed: (operator, status) => completions.inc({ operator, status }),
     unavailable: (cause) => unavailable.inc({ cause }),
     shed: () => shed.inc(),
+    notified: (channel, outcome) => notifications.inc({ channel, outcome }),
   };
 }
 

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { operatorAuth } from './auth';
 import { catalogueRoutes } from './catalogue';
 import { consoleRoutes } from './console';
+import { notificationRoutes } from './notifications';
 import { queueRoutes } from './queue';
 import { reportRoutes } from './reports';
 import type { Operator } from './tokens';
@@ -18,6 +19,7 @@ export async function operatorApi(app: FastifyInstance, { operators }: { operato
   await app.register(async (api) => {
     await api.register(operatorAuth, { operators });
     await api.register(queueRoutes);
+    await api.register(notificationRoutes);
     await api.register(reportRoutes);
     await api.register(catalogueRoutes);
   });

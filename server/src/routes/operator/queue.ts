@@ -13,7 +13,7 @@ import { checkCompletion } from '../../schemas/validation';
 import { actor } from './auth';
 
 export const queueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { store, metrics } = app;
+  const { store, metrics, notifications } = app;
 
   app.get('/operator/me', { schema: ROUTES.me }, async (request) => ({
     name: request.operator,
@@ -65,7 +65,9 @@ export const queueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const checked = checkCompletion(request.body);
       if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
       const { status, comment } = checked.value;
-      const done = await store.perform(ops.complete(id, status, comment, actor(request)));
+      const done = await store.perform(
+        ops.complete(id, status, comment, actor(request), notifications.channels),
+      );
       if (done.outcome === 'missing')
         return sendError(request, reply, 404, notFound('transaction', id));
       // A completed request never changes again: paying out twice starts with a second yes.
@@ -80,6 +82,8 @@ export const queueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         });
       }
       metrics.completed(request.operator, status);
+      // stored with the completion, sent after it: nothing the services do reaches this answer
+      notifications.kick();
       return nestedRecord((await store.transaction(id))!);
     },
   );
