@@ -103,7 +103,7 @@ export interface WebPushModule {
    */
   webPushState(): Promise<WebPushState | undefined>;
   /**
-   * Asks for the permission where it is not given yet (only within a press), then subscribes
+   * Asks for the permission (only within a press; answered at once where it was given), then subscribes
    * with the server's key, in place of a subscription made with another key. Answers 'refused'
    * when the permission was not given; rejects when subscribing failed.
    */

@@ -70,9 +70,8 @@ async function webPushState(): Promise<WebPushState | undefined> {
 
 async function subscribeWebPush(publicKey: string): Promise<WebPushSubscription | 'refused'> {
   if (!hasPushApi()) throw new Error('This browser has no Push API');
-  if (Notification.permission !== 'granted') {
-    if ((await Notification.requestPermission()) !== 'granted') return 'refused';
-  }
+  // answered at once where it was given before; a prompt otherwise, which needs the press
+  if ((await Notification.requestPermission()) !== 'granted') return 'refused';
   const registration = await activeRegistration();
   if (!registration) throw new Error('The service worker is not active');
   const current = await registration.pushManager.getSubscription();
