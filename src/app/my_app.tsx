@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PaperIcon } from '../components/icon';
 import { platform } from '../platform';
-import { RegistryProvider, useRead, type Registry } from '../providers/registry';
+import { RegistryProvider, useRegistry, type Registry } from '../providers/registry';
 import { TransactionProvider } from '../providers/transaction_provider';
 import { AppRouter } from '../navigation/app_router';
 import { OverlayHost, useOverlayOpen } from '../navigation/overlay';
@@ -23,21 +23,22 @@ export function MyApp({ router: given }: { router?: AppRouter }) {
   // the state's creation starts the push set-up, once, without waiting for it
   useState(configOneSignal);
   const [router] = useState(() => given ?? new AppRouter(appRoutes));
-  const transactions = useRead(TransactionProvider);
+  // read where a notification needs it: the shared state is made at its first use
+  const registry = useRegistry();
   // A notification's entry: the one the page was opened for (its address opens the history),
   // then each one a click asks this open window for.
   useState(() => {
     const entry = platform().entryAtStart();
     const atHistory = platform().initialLocation() === routePaths.transactions;
-    if (entry !== undefined && atHistory) void transactions.wantEntry(entry);
+    if (entry !== undefined && atHistory) void registry.read(TransactionProvider).wantEntry(entry);
   });
   useEffect(
     () =>
       platform().onOpenEntry((entry) => {
-        void transactions.wantEntry(entry);
+        void registry.read(TransactionProvider).wantEntry(entry);
         router.bringUp('transactions');
       }),
-    [router, transactions],
+    [router, registry],
   );
   return (
     <SafeAreaProvider>
