@@ -88,7 +88,7 @@ async function subscribeWebPush(publicKey: string): Promise<WebPushSubscription 
 }
 
 function entryAtStart(): number | undefined {
-  return entryId(new URLSearchParams(startSearch).get('entry'));
+  return entryId(/[?&]entry=([^&#]*)/.exec(startSearch)?.[1]);
 }
 
 function onOpenEntry(listener: (id: number | undefined) => void): () => void {
