@@ -50,6 +50,21 @@ describe('a start at any address', () => {
     expect(stack(router)).toEqual(pages);
   });
 
+  it("a notification's click while the gate holds the start opens the history once it is through", async () => {
+    let release!: () => void;
+    const held = new Promise<Reply>((resolve) => {
+      release = () => resolve(settings({ app_version: '1.0.3' }));
+    });
+    const { router, fake } = await startWith(new Error('replaced below'));
+    mockFetch({ '/api/settings/get_all': () => held, '/api/v1/transactions': { body: '[]' } });
+    await settle(() => fireEvent.press(screen.getByText(copy.retry)));
+    expect(router.currentName()).toBe('loading');
+    await settle(() => fake.openEntry(undefined));
+    expect(stack(router)).toEqual(['loading']);
+    await settle(release);
+    expect(stack(router)).toEqual(['home', 'transactions']);
+  });
+
   it.each(['/transactions', '/deposit', '/home'])(
     '%s with another version required opens the update page',
     async (location) => {
