@@ -43,6 +43,8 @@ function start(dir: string) {
   delete env.OPERATOR_TOKEN;
   delete env.OPERATOR_TOKENS;
   delete env.OPERATOR_TOKENS_FILE;
+  delete env.VAPID_PUBLIC_KEY;
+  delete env.VAPID_PRIVATE_KEY;
   const child = spawn(process.execPath, [join(dir, 'scripts/start.mjs')], {
     cwd: dir,
     env,
@@ -67,15 +69,19 @@ function start(dir: string) {
   return { url, stop, output: () => output };
 }
 
+const webPushKey = async (url: string) =>
+  ((await (await fetch(`${url}/api/v1/web_push/key`)).json()) as { public_key: string }).public_key;
+
 const me = async (url: string, token: string) =>
   (await fetch(`${url}/operator/me`, { headers: { Authorization: `Bearer ${token}` } })).status;
 
-test('npm start keeps the operator token it made and takes it again at the next start', async () => {
+test('npm start keeps the operator token and the Web Push keys it made, and takes them again at the next start', async () => {
   test.setTimeout(60_000);
   const dir = trialCopy();
   try {
     const first = start(dir);
     let token: string;
+    let publicKey: string;
     try {
       const url = await first.url;
       const line = /the operator token ([0-9a-f]{32}) \(kept in data\/operator_token\)/.exec(
@@ -84,9 +90,16 @@ test('npm start keeps the operator token it made and takes it again at the next 
       expect(line, first.output()).not.toBeNull();
       token = line![1]!;
       expect(await me(url, token)).toBe(200);
+      expect(first.output()).toContain(
+        'made a pair for Web Push (kept in data/web_push_keys.json)',
+      );
+      publicKey = await webPushKey(url);
     } finally {
       await first.stop();
     }
+    const keys = join(dir, 'data', 'web_push_keys.json');
+    expect(JSON.parse(readFileSync(keys, 'utf8')).publicKey).toBe(publicKey);
+    expect(statSync(keys).mode & 0o777).toBe(0o600);
     const file = join(dir, 'data', 'operator_token');
     expect(readFileSync(file, 'utf8').trim()).toBe(token);
     expect(statSync(file).mode & 0o777).toBe(0o600);
@@ -98,6 +111,7 @@ test('npm start keeps the operator token it made and takes it again at the next 
         `the operator token is ${token} (kept in data/operator_token)`,
       );
       expect(await me(url, token)).toBe(200);
+      expect(await webPushKey(url)).toBe(publicKey);
     } finally {
       await second.stop();
     }

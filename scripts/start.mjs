@@ -3,7 +3,7 @@
 // The data is kept across starts; `npm run reset` (or `npm start -- --reset`) starts over.
 // A trial: a new database gets made-up customers and their history, and a made-up package.
 import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createECDH, randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -65,6 +65,47 @@ function keepToken(value) {
   chmodSync(TOKEN_FILE, 0o600);
 }
 
+// Browsers' notifications need a VAPID key pair: without one of their own, the first start
+// makes one and keeps it beside the data (0600), so the browsers subscribed stay subscribed.
+const KEYS_FILE = join(dirname(TOKEN_FILE), 'web_push_keys.json');
+/** @type {Record<string, string>} */
+const vapid = {};
+if (!process.env.VAPID_PUBLIC_KEY && !process.env.VAPID_PRIVATE_KEY) {
+  let keys = keptKeys();
+  if (!keys) {
+    // a P-256 pair, base64url, as web-push makes them
+    const ecdh = createECDH('prime256v1');
+    ecdh.generateKeys();
+    const secret = ecdh.getPrivateKey();
+    keys = {
+      publicKey: ecdh.getPublicKey().toString('base64url'),
+      privateKey: Buffer.concat([Buffer.alloc(32 - secret.length), secret]).toString('base64url'),
+    };
+    mkdirSync(dirname(KEYS_FILE), { recursive: true, mode: 0o700 });
+    writeFileSync(KEYS_FILE, `${JSON.stringify(keys)}\n`, { mode: 0o600 });
+    chmodSync(KEYS_FILE, 0o600);
+    console.log(
+      `VAPID keys not set: made a pair for Web Push (kept in ${relative(process.cwd(), KEYS_FILE)})`,
+    );
+  }
+  vapid.VAPID_PUBLIC_KEY = keys.publicKey;
+  vapid.VAPID_PRIVATE_KEY = keys.privateKey;
+  vapid.VAPID_SUBJECT = process.env.VAPID_SUBJECT || 'mailto:trial@zorvek.invalid';
+}
+
+/** The pair a start before this one kept, if it is still there and whole. */
+function keptKeys() {
+  try {
+    const kept = JSON.parse(readFileSync(KEYS_FILE, 'utf8'));
+    if (typeof kept?.publicKey !== 'string' || typeof kept?.privateKey !== 'string')
+      return undefined;
+    chmodSync(KEYS_FILE, 0o600);
+    return /** @type {{ publicKey: string, privateKey: string }} */ (kept);
+  } catch {
+    return undefined;
+  }
+}
+
 const server = spawn(
   process.execPath,
   ['--import', 'tsx', join(root, 'server/src/testing/trial_main.ts'), ...args],
@@ -76,6 +117,7 @@ const server = spawn(
       WEB_DIR: join(root, 'dist'),
       PORT: process.env.PORT ?? '8080',
       OPERATOR_TOKEN: token,
+      ...vapid,
     },
   },
 );

@@ -53,6 +53,7 @@ export const ELEMENTS = {
   'settings-message': HTMLParagraphElement,
   'log-refresh': HTMLButtonElement,
   'log-message': HTMLParagraphElement,
+  'notify-state': HTMLParagraphElement,
   log: HTMLTableElement,
   'confirm-reject': HTMLDialogElement,
   'confirm-reject-text': HTMLParagraphElement,

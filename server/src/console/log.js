@@ -62,8 +62,44 @@ function logRow(/** @type {Action} */ a) {
   return tr;
 }
 
+const CHANNELS = { onesignal: 'OneSignal', web_push: 'Web Push' };
+const ENDINGS = {
+  sent: 'sent on a later try',
+  dropped: 'not sent: no phone or browser to reach',
+  given_up: 'given up',
+};
+
+/**
+ * The customers' notifications in a line: which channels are on, what waits or was given up,
+ * and the newest error a try met, with what became of it.
+ * @param {import('./operator_api').NotificationState} state
+ */
+export function notificationLine(state) {
+  if (state.channels.length === 0)
+    return 'Customer notifications are off (see the README: OneSignal for phones, VAPID keys for browsers).';
+  const on = state.channels.map((c) => CHANNELS[c] ?? c).join(' and ');
+  const counts = `${state.waiting} waiting, ${state.given_up} given up`;
+  const last = state.last_error;
+  if (!last) return `Customer notifications by ${on}: ${counts}.`;
+  const then = last.ended ? ENDINGS[last.ended] : 'to be tried again';
+  return (
+    `Customer notifications by ${on}: ${counts}. Last error ${when(last.at)}, ` +
+    `request ${last.transaction_id} (${CHANNELS[/** @type {'onesignal'} */ (last.channel)] ?? last.channel}): ` +
+    `${last.error} (${then}).`
+  );
+}
+
+async function loadNotifications() {
+  try {
+    $('notify-state').textContent = notificationLine(await call('GET /operator/notifications'));
+  } catch {
+    $('notify-state').textContent = 'Could not read how the customer notifications stand.';
+  }
+}
+
 /** @param {{ scroll?: boolean }} [how] */
 export async function loadLog(how = { scroll: false }) {
+  void loadNotifications();
   try {
     const answer = await call('GET /operator/actions');
     bodyOf($('log')).replaceChildren(...answer.entries.map(logRow));

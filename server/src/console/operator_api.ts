@@ -14,6 +14,20 @@ import type {
 } from '../schemas/records';
 
 export type Status = 'PENDING' | 'SUCCESS' | 'REJECTED' | 'CANCELLED';
+
+/** How the customers' notifications stand: the channels on, what waits, the newest error. */
+export interface NotificationState {
+  channels: ('onesignal' | 'web_push')[];
+  waiting: number;
+  given_up: number;
+  last_error: {
+    at: string;
+    transaction_id: number;
+    channel: string;
+    error: string;
+    ended: 'sent' | 'dropped' | 'given_up' | null;
+  } | null;
+}
 export type Completion = 'SUCCESS' | 'REJECTED';
 
 /** A request as operators see it: who completed it and when, and when it came. */
@@ -109,6 +123,7 @@ export interface Routes {
   };
   'GET /operator/totals': { body: never; answer: Totals };
   'GET /operator/actions': { body: never; answer: ActionPage };
+  'GET /operator/notifications': { body: never; answer: NotificationState };
   'GET /operator/wallets': { body: never; answer: Wallet[] };
   'POST /operator/wallets': { body: Partial<WalletFields>; answer: Wallet };
   [change: `PATCH /operator/wallets/${number}`]: { body: Partial<WalletFields>; answer: Wallet };

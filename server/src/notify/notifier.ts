@@ -31,6 +31,8 @@ export interface Notifier {
   /** The channels this server sends on; a completion owes one notification on each. */
   readonly channels: ReadonlySet<Channel>;
   readonly webPush?: WebPushSettings;
+  /** What a completion owes now: a notification on each channel, due at once. */
+  owed(): { channels: ReadonlySet<Channel>; at: string };
   /** Starts a pass soon, without waiting for it: after a completion. */
   kick(): void;
   /** Sends every due notification, in a pass that starts after any running one. */
@@ -136,6 +138,7 @@ export function createNotifier(
   return {
     channels,
     webPush: settings.webPush,
+    owed: () => ({ channels, at: now().toISOString() }),
     kick,
     drain: () => drain(),
     async close() {

@@ -80,7 +80,8 @@ export async function sendOneSignal(
     return networkFailure(error);
   }
   if (!response.ok) {
-    const text = await answerText(response);
+    // an answer may quote the key it refused; it goes to the log and the console
+    const text = (await answerText(response)).split(settings.restApiKey).join('[the key]');
     return byStatus(
       response.status,
       `OneSignal answered ${response.status}${text ? `: ${text}` : ''}`,

@@ -38,21 +38,21 @@ function* log(
 }
 
 /**
- * Completes a pending request, and owes its device a notification on each channel given: the
- * notifications are stored with the completion, and sent after it (notify/outbox.ts).
+ * Completes a pending request, and owes its device a notification on each channel given, due
+ * from `owed.at` by the sender's clock: stored with the completion, sent after it.
  */
 export function* complete(
   id: number,
   status: CompletionStatus,
   comment: string | null,
   by: Actor,
-  channels: ReadonlySet<Channel> = new Set(),
+  owed: { channels: ReadonlySet<Channel>; at: string } = { channels: new Set(), at: by.at },
 ): Work<Completion> {
   const done = yield step(SQL.complete, status, comment, by.at, by.operator, by.at, id);
   if (done.length === 1) {
     yield* log(by, 'complete', String(id), { status, comment });
     const { device } = checkRow.completed(done[0]);
-    if (device) yield* owe(id, device, channels, by.at);
+    if (device) yield* owe(id, device, owed.channels, owed.at);
     return { outcome: 'done' };
   }
   const [row] = yield step(SQL.status, id);

@@ -24,7 +24,7 @@ export interface OneSignalStandIn {
   calls: OneSignalCall[];
   /** The notifications that went out: one per idempotency key (or per call without one). */
   delivered: OneSignalCall[];
-  /** Answers the next calls so, in order; then 200 with a notification id again. */
+  /** Answers the next calls so, in order, in place of answers still waiting; then 200 again. */
   answer(...answers: StandInAnswer[]): void;
   /** Holds every call unanswered until the returned function is called. */
   hold(): () => void;
@@ -92,7 +92,7 @@ export async function startOneSignalStandIn(): Promise<OneSignalStandIn> {
     url: `http://127.0.0.1:${port}`,
     calls,
     delivered,
-    answer: (...answers) => void queued.push(...answers),
+    answer: (...answers) => void queued.splice(0, queued.length, ...answers),
     hold() {
       let release!: () => void;
       held = new Promise<void>((resolve) => (release = resolve));

@@ -39,12 +39,15 @@ export interface PushService {
   next(): Promise<Push>;
   /** Answers the next pushes with these statuses, in order; then 201 again. */
   answerWith(...statuses: number[]): void;
+  /** Answers the next pushes to one subscription so, before any `answerWith`. */
+  answerFor(endpoint: string, ...statuses: number[]): void;
   close(): Promise<void>;
 }
 
 interface Subscriber {
   ecdh: ECDH;
   auth: Buffer;
+  statuses: number[];
 }
 
 /** Checks the ES256 token of a `vapid t=…, k=…` header; the token's claims. */
@@ -130,7 +133,7 @@ export async function startPushService(): Promise<PushService> {
       response.writeHead(400).end(error instanceof Error ? error.message : String(error));
       return;
     }
-    const status = statuses.shift() ?? 201;
+    const status = subscriber.statuses.shift() ?? statuses.shift() ?? 201;
     if (status < 300) {
       received.push(push);
       const taker = waiting.shift();
@@ -150,7 +153,7 @@ export async function startPushService(): Promise<PushService> {
       const ecdh = createECDH('prime256v1');
       ecdh.generateKeys();
       const auth = randomBytes(16);
-      subscribers.set(id, { ecdh, auth });
+      subscribers.set(id, { ecdh, auth, statuses: [] });
       return {
         endpoint: `${address}/push/${id}`,
         expirationTime: null,
@@ -169,6 +172,11 @@ export async function startPushService(): Promise<PushService> {
       return new Promise((resolve) => waiting.push(resolve));
     },
     answerWith: (...more) => void statuses.push(...more),
+    answerFor(endpoint, ...more) {
+      const subscriber = subscribers.get(endpoint.split('/').pop() ?? '');
+      if (!subscriber) throw new Error(`no subscription ${endpoint}`);
+      subscriber.statuses.push(...more);
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -1,13 +1,12 @@
 // What the public history tells about a request: everything to the phone that made it, and to
 // everyone else only what a row shows (amount, type, status, time, wallet, a masked player id).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
-import { nameSpace } from '../../limits/rules';
-import { sendTooMany } from '../../plugins/app/errors';
 import { CUSTOMER_ROUTES as ROUTES } from '../../schemas/customer';
 import type { Store, StoredTransaction } from '../../store';
 import { privateAnswer } from '../private_answer';
+import { addressLimit } from './address_limit';
 import { readCache } from './read_cache';
 
 export const PAGE_SIZE = 25;
@@ -103,17 +102,13 @@ export const tooManyPages = (minutes: number) =>
 export const historyRoute: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
   const { limits } = app.service;
-  const perAddress = app.createRateLimit({
-    timeWindow: limits.historyWindowMs,
-    ...nameSpace('history-address'),
-    max: limits.historyPerAddress,
-  });
   // Counted before anything is read, as the submissions are.
-  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-    const address = await perAddress(request);
-    if (address.isAllowed || !address.isExceeded) return;
-    return sendTooMany(request, reply, address.ttl, tooManyPages);
-  };
+  const onRequest = addressLimit(app, {
+    name: 'history-address',
+    max: limits.historyPerAddress,
+    windowMs: limits.historyWindowMs,
+    words: tooManyPages,
+  });
   const pages = pageCache(store, limits.readCacheMs);
   const route = { schema: ROUTES.history, onRequest };
   app.get('/api/v1/transactions', route, async (request, reply) => {

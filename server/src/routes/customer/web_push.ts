@@ -1,13 +1,13 @@
 // The installed web app's notifications: the key a browser subscribes with, and keeping its
 // subscription under the device its reports name.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { nameSpace } from '../../limits/rules';
-import { sendError, sendTooMany } from '../../plugins/app/errors';
+import { sendError } from '../../plugins/app/errors';
 import { CUSTOMER_ROUTES as ROUTES } from '../../schemas/customer';
 import { subscriptionKeysProblem } from '../../notify/web_push';
 import { subscribe } from '../../store/outbox';
+
+import { addressLimit } from './address_limit';
 
 export const WEB_PUSH_OFF = 'this service sends no Web Push notifications';
 
@@ -18,16 +18,12 @@ export const webPushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store, notifications } = app;
   const settings = notifications.webPush;
   const { limits } = app.service;
-  const perAddress = app.createRateLimit({
-    timeWindow: limits.submissionWindowMs,
-    ...nameSpace('web-push-address'),
+  const onRequest = addressLimit(app, {
+    name: 'web-push-address',
     max: limits.subscriptionsPerAddress,
+    windowMs: limits.submissionWindowMs,
+    words: tooManySubscriptions,
   });
-  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-    const address = await perAddress(request);
-    if (address.isAllowed || !address.isExceeded) return;
-    return sendTooMany(request, reply, address.ttl, tooManySubscriptions);
-  };
 
   app.get('/api/v1/web_push/key', { schema: ROUTES.webPushKey }, async (request, reply) => {
     if (!settings) return sendError(request, reply, 404, WEB_PUSH_OFF);

@@ -66,7 +66,7 @@ export const queueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!checked.ok) return sendError(request, reply, checked.status, checked.message);
       const { status, comment } = checked.value;
       const done = await store.perform(
-        ops.complete(id, status, comment, actor(request), notifications.channels),
+        ops.complete(id, status, comment, actor(request), notifications.owed()),
       );
       if (done.outcome === 'missing')
         return sendError(request, reply, 404, notFound('transaction', id));
