@@ -68,6 +68,20 @@ async function webPushState(): Promise<WebPushState | undefined> {
   }
 }
 
+/** How long the browser's push service has to take a subscription; then the press failed. */
+export const SUBSCRIBE_TIME_MS = 20_000;
+
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`The push service did not answer in ${ms / 1000} s`)),
+      ms,
+    );
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 async function subscribeWebPush(publicKey: string): Promise<WebPushSubscription | 'refused'> {
   if (!hasPushApi()) throw new Error('This browser has no Push API');
   // answered at once where it was given before; a prompt otherwise, which needs the press
@@ -78,10 +92,14 @@ async function subscribeWebPush(publicKey: string): Promise<WebPushSubscription 
   const key = current?.options.applicationServerKey;
   // a subscription of another key blocks a new one; the server has moved to this key
   if (current && key && base64url(key) !== publicKey) await current.unsubscribe();
-  const made = await registration.pushManager.subscribe({
-    userVisibleOnly: true,
-    applicationServerKey: keyBytes(publicKey),
-  });
+  // the browser asks its push service, which may never answer on a poor line or none at all
+  const made = await withinTime(
+    registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: keyBytes(publicKey),
+    }),
+    SUBSCRIBE_TIME_MS,
+  );
   const json = subscriptionJson(made);
   if (!json) throw new Error('The browser gave a subscription without its keys');
   return json;

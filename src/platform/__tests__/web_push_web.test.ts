@@ -40,3 +40,56 @@ describe('the entry a notification opens the page at', () => {
     await expect(loadedAt('').subscribeWebPush('BKey')).rejects.toThrow('no Push API');
   });
 });
+
+describe('turning notifications on', () => {
+  const browser = globalThis as unknown as Record<string, unknown>;
+  afterEach(() => {
+    jest.useRealTimers();
+    delete browser.PushManager;
+    delete browser.Notification;
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+  });
+
+  /** A browser whose push service takes `subscribe` as `answer` says. */
+  function browserWhosePushService(subscribe: () => Promise<unknown>) {
+    browser.PushManager = function PushManager() {};
+    browser.Notification = { permission: 'default', requestPermission: async () => 'granted' };
+    const registration = {
+      active: {},
+      pushManager: { getSubscription: async () => null, subscribe },
+    };
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      value: { getRegistration: async () => registration },
+    });
+  }
+
+  it('fails when the push service never answers, rather than waiting for ever', async () => {
+    jest.useFakeTimers();
+    browserWhosePushService(() => new Promise(() => undefined));
+    const { SUBSCRIBE_TIME_MS } = require('../web_push.web') as { SUBSCRIBE_TIME_MS: number };
+    const pressed = loadedAt('').subscribeWebPush('BKey');
+    const outcome = pressed.then(
+      () => 'subscribed',
+      (error: Error) => error.message,
+    );
+    await jest.advanceTimersByTimeAsync(SUBSCRIBE_TIME_MS - 1);
+    let settled: string | undefined;
+    void outcome.then((value) => (settled = value));
+    await Promise.resolve();
+    expect(settled).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('The push service did not answer in 20 s');
+  });
+
+  it('gives the subscription the push service made', async () => {
+    browserWhosePushService(async () => ({
+      toJSON: () => ({ endpoint: 'https://push.example/1', keys: { p256dh: 'P', auth: 'A' } }),
+    }));
+    expect(await loadedAt('').subscribeWebPush('BKey')).toEqual({
+      endpoint: 'https://push.example/1',
+      expirationTime: null,
+      keys: { p256dh: 'P', auth: 'A' },
+    });
+  });
+});
