@@ -3,6 +3,7 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 
 import { expect } from './fixtures';
+import { openDepositForm } from './app_road';
 
 export interface SubscriptionJson {
   endpoint: string;
@@ -76,12 +77,7 @@ export const deviceIdOf = (page: Page) =>
 
 /** A deposit reported through the app, from home to its receipt; answers the request number. */
 export async function reportThroughApp(page: Page, code: string): Promise<number> {
-  await page.goto('/');
-  await expect(page.getByTestId('home.screen')).toBeVisible();
-  await page.getByRole('button', { name: 'ডিপোজিট করুন' }).click();
-  await page.getByTestId('wallets.card.0').click();
-  await page.getByRole('button', { name: 'টাকা পাঠি\u09DFেছি' }).click();
-  await expect(page.getByTestId('deposit.screen')).toBeVisible();
+  await openDepositForm(page);
   const fields: [string, string][] = [
     ['ID Number', '48151623'],
     ['Amount', '700'],
