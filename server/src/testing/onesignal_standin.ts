@@ -26,6 +26,8 @@ export interface OneSignalStandIn {
   delivered: OneSignalCall[];
   /** Answers the next calls so, in order, in place of answers still waiting; then 200 again. */
   answer(...answers: StandInAnswer[]): void;
+  /** Answers every call this long after it came, as a slow service would. */
+  slowBy(ms: number): void;
   /** Holds every call unanswered until the returned function is called. */
   hold(): () => void;
   /** The next call to arrive (or one already arrived that no `next` took). */
@@ -51,6 +53,7 @@ export async function startOneSignalStandIn(): Promise<OneSignalStandIn> {
   const waiting: ((call: OneSignalCall) => void)[] = [];
   let untaken = 0;
   let held: Promise<void> | null = null;
+  let delayMs = 0;
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const call: OneSignalCall = {
@@ -63,6 +66,7 @@ export async function startOneSignalStandIn(): Promise<OneSignalStandIn> {
     if (taker) taker(call);
     else untaken++;
     if (held) await held;
+    if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs));
     const answer = queued.shift() ?? {};
     const status = answer.status ?? 200;
     let body = answer.body;
@@ -93,6 +97,9 @@ export async function startOneSignalStandIn(): Promise<OneSignalStandIn> {
     calls,
     delivered,
     answer: (...answers) => void queued.splice(0, queued.length, ...answers),
+    slowBy(ms) {
+      delayMs = ms;
+    },
     hold() {
       let release!: () => void;
       held = new Promise<void>((resolve) => (release = resolve));

@@ -37,6 +37,8 @@ export interface PushService {
   received: Push[];
   /** The next push to arrive (or one already arrived that no `next` took). */
   next(): Promise<Push>;
+  /** Answers every push this long after it came, as a slow service would. */
+  slowBy(ms: number): void;
   /** Answers the next pushes with these statuses, in order; then 201 again. */
   answerWith(...statuses: number[]): void;
   /** Answers the next pushes to one subscription so, before any `answerWith`. */
@@ -116,6 +118,7 @@ export async function startPushService(): Promise<PushService> {
   const waiting: ((push: Push) => void)[] = [];
   const statuses: number[] = [];
   let untaken = 0;
+  let delayMs = 0;
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const chunks: Buffer[] = [];
@@ -133,6 +136,7 @@ export async function startPushService(): Promise<PushService> {
       response.writeHead(400).end(error instanceof Error ? error.message : String(error));
       return;
     }
+    if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs));
     const status = subscriber.statuses.shift() ?? statuses.shift() ?? 201;
     if (status < 300) {
       received.push(push);
@@ -172,6 +176,9 @@ export async function startPushService(): Promise<PushService> {
       return new Promise((resolve) => waiting.push(resolve));
     },
     answerWith: (...more) => void statuses.push(...more),
+    slowBy(ms) {
+      delayMs = ms;
+    },
     answerFor(endpoint, ...more) {
       const subscriber = subscribers.get(endpoint.split('/').pop() ?? '');
       if (!subscriber) throw new Error(`no subscription ${endpoint}`);
