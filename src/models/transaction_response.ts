@@ -1,5 +1,6 @@
 import { decodeArrayOf, integer, nested, text, type JsonObject } from './json';
 import { readFields, recordClass } from './record';
+import type { Transaction } from './transaction';
 
 const userDataFields = {
   id: integer,
@@ -62,4 +63,15 @@ export class TransactionResponse extends recordClass(fields) {
 /** A history page: a bare JSON array of entries. */
 export function transactionResponseFromJson(body: string): TransactionResponse[] {
   return decodeArrayOf(body, TransactionResponse.fromJson);
+}
+
+/**
+ * Whether the entry was made on this phone. Only the device counts: many phones share one
+ * public IP, and the sheet shows the code and wallet number.
+ */
+export function isMyTransaction(
+  entry: TransactionResponse,
+  current: Pick<Transaction, 'device'>,
+): boolean {
+  return current.device !== undefined && current.device === entry.device;
 }

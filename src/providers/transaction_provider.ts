@@ -1,6 +1,7 @@
 import { api, isOk } from '../api';
 import { Transaction } from '../models/transaction';
 import {
+  isMyTransaction,
   transactionResponseFromJson,
   type TransactionResponse,
 } from '../models/transaction_response';
@@ -69,10 +70,9 @@ export class TransactionProvider extends ChangeNotifier {
     const settled = (this.page > 1 || this.failed) && !this.isLoading && !this.outstanding;
     if (id === undefined || !settled) return undefined;
     this.wantedEntry = undefined;
-    const { device } = this.transaction;
     return (
       this.transactions.find(
-        (entry) => entry.id === id && device !== undefined && entry.device === device,
+        (entry) => entry.id === id && isMyTransaction(entry, this.transaction),
       ) ?? null
     );
   }

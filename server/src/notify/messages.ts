@@ -14,7 +14,7 @@ const COMMENT_CHARS = 200;
 const KINDS = { DEPOSIT: 'ডিপোজিট', WITHDRAW: 'উইথড্র' } as const;
 
 /** "500.00" → "500", "1250.50" stays: the amount as a customer writes it. */
-export const takaAmount = (amount: string) => amount.replace(/\.00$/, '');
+const takaAmount = (amount: string) => amount.replace(/\.00$/, '');
 
 function shortened(comment: string): string {
   const chars = Array.from(comment.trim());

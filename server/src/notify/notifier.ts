@@ -20,13 +20,6 @@ export interface NotificationSettings {
   pollEveryMs?: number;
 }
 
-export interface Drained {
-  sent: number;
-  failed: number;
-  givenUp: number;
-  dropped: number;
-}
-
 export interface Notifier {
   /** The channels this server sends on; a completion owes one notification on each. */
   readonly channels: ReadonlySet<Channel>;
@@ -36,13 +29,13 @@ export interface Notifier {
   /** Starts a pass soon, without waiting for it: after a completion. */
   kick(): void;
   /** Sends every due notification, in a pass that starts after any running one. */
-  drain(): Promise<Drained>;
+  drain(): Promise<void>;
   close(): Promise<void>;
 }
 
-export const POLL_EVERY_MS = 15_000;
+const POLL_EVERY_MS = 15_000;
 /** Tries to give up on: one whose first try is a day old. */
-export const GIVE_UP_AFTER_MS = 24 * 60 * 60_000;
+const GIVE_UP_AFTER_MS = 24 * 60 * 60_000;
 const FIRST_PAUSE_MS = 30_000;
 const LONGEST_PAUSE_MS = 60 * 60_000;
 /** A claimed try is out of other senders' reach this long: a sender that died gave it up. */
@@ -51,7 +44,7 @@ const LEASE_MS = 2 * 60_000;
 const BATCH = 10;
 
 /** The pause after the `tries`th failed try: 30 s, 1 min, 2 min… at most an hour. */
-export const pauseAfter = (tries: number) =>
+const pauseAfter = (tries: number) =>
   Math.min(FIRST_PAUSE_MS * 2 ** Math.max(0, tries - 1), LONGEST_PAUSE_MS);
 
 const CHANNEL_NAMES: Record<Channel, string> = { onesignal: 'OneSignal', web_push: 'Web Push' };
@@ -79,7 +72,7 @@ export function createNotifier(
   const record = recorder(store, counted, note);
 
   /** Tries one notification and records how it went. */
-  async function tryOne(due: Due, tally: Drained): Promise<void> {
+  async function tryOne(due: Due): Promise<void> {
     let outcome: Attempt;
     try {
       outcome = await attempt(due, now());
@@ -89,23 +82,21 @@ export function createNotifier(
         error: `could not be sent: ${error instanceof Error ? error.message : String(error)}`,
       };
     }
-    await record(due, outcome, now(), tally);
+    await record(due, outcome, now());
   }
 
-  async function pass(): Promise<Drained> {
-    const tally: Drained = { sent: 0, failed: 0, givenUp: 0, dropped: 0 };
-    if (channels.size === 0) return tally;
+  async function pass(): Promise<void> {
+    if (channels.size === 0) return;
     while (!closing) {
       const at = now();
       const lease = new Date(at.getTime() + LEASE_MS).toISOString();
       const due = await store.perform(outbox.claim(at.toISOString(), lease, BATCH, store.dialect));
-      await Promise.all(due.map((one) => tryOne(one, tally)));
+      await Promise.all(due.map(tryOne));
       if (due.length < BATCH) break;
     }
-    return tally;
   }
 
-  const drain = (onStart?: () => void): Promise<Drained> => {
+  const drain = (onStart?: () => void): Promise<void> => {
     const run = () => {
       onStart?.();
       return pass();
@@ -169,19 +160,17 @@ function tryOnce(store: Store, settings: NotificationSettings) {
 
 /** Stores how a try went: ended, or due again after a pause; counted, and noted unless sent. */
 function recorder(store: Store, counted: Counted, note: (line: string) => void) {
-  return async (due: Due, outcome: Attempt, done: Date, tally: Drained): Promise<void> => {
+  return async (due: Due, outcome: Attempt, done: Date): Promise<void> => {
     const iso = done.toISOString();
     const what = `notification of request ${due.transaction_id} by ${CHANNEL_NAMES[due.channel]}`;
     if (outcome.result === 'sent') {
       await store.perform(outbox.end(due, 'sent', iso, null));
       counted(due.channel, 'sent');
-      tally.sent++;
       return;
     }
     if (outcome.result === 'dropped') {
       await store.perform(outbox.end(due, 'dropped', iso, outcome.error));
       counted(due.channel, 'dropped');
-      tally.dropped++;
       note(`${what} not sent: ${outcome.error}`);
       return;
     }
@@ -189,7 +178,6 @@ function recorder(store: Store, counted: Counted, note: (line: string) => void) 
     if (outcome.result === 'refused' || age >= GIVE_UP_AFTER_MS) {
       await store.perform(outbox.end(due, 'given_up', iso, outcome.error));
       counted(due.channel, 'given_up');
-      tally.givenUp++;
       const tries = `${due.tries} ${due.tries === 1 ? 'try' : 'tries'}`;
       note(`${what} given up after ${tries}: ${outcome.error}`);
       return;
@@ -198,7 +186,6 @@ function recorder(store: Store, counted: Counted, note: (line: string) => void) 
     const next = new Date(done.getTime() + pause).toISOString();
     await store.perform(outbox.retry(due, next, iso, outcome.error));
     counted(due.channel, 'failed');
-    tally.failed++;
     note(`${what} failed (try ${due.tries}, again at ${next}): ${outcome.error}`);
   };
 }

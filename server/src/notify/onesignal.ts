@@ -20,7 +20,7 @@ export interface OneSignalSettings {
   apiUrl: string;
 }
 
-export const ONESIGNAL_API_URL = 'https://api.onesignal.com';
+const ONESIGNAL_API_URL = 'https://api.onesignal.com';
 
 // Fixed, so that a notification's key is the same from every instance and after a restart.
 const KEY_NAMESPACE = Buffer.from('3f0c8f8e2a5b4d7c9e1f6a2b3c4d5e6f', 'hex');
@@ -43,7 +43,7 @@ export function idempotencyKey(transactionId: number, createdAt: string): string
 }
 
 /** The notification as OneSignal's create call takes it. */
-export function oneSignalBody(appId: string, device: string, message: Message, key: string) {
+function oneSignalBody(appId: string, device: string, message: Message, key: string) {
   // `en` is the language every OneSignal message must have; the app speaks Bengali, so both do
   const texts = (text: string) => ({ en: text, bn: text });
   return {

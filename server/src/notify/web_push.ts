@@ -60,7 +60,7 @@ export function endpointRule(hosts: readonly string[]): (url: URL) => boolean {
 }
 
 /** The JSON the service worker reads: what to show, and the history entry a tap opens. */
-export function pushPayload(message: Message) {
+function pushPayload(message: Message) {
   return {
     title: message.heading,
     body: message.text,

@@ -13,7 +13,7 @@ export type Channel = 'onesignal' | 'web_push';
 export type Ending = 'sent' | 'dropped' | 'given_up';
 
 /** A browser keeps this many subscriptions per device at most; older ones are dropped. */
-export const SUBSCRIPTIONS_PER_DEVICE = 3;
+const SUBSCRIPTIONS_PER_DEVICE = 3;
 
 export const outboxTables = (id: string) => `
 CREATE TABLE IF NOT EXISTS push_subscriptions (

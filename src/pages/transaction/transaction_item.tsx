@@ -6,7 +6,6 @@ import { assetUrl } from '../../api';
 import { Icon } from '../../components/icon';
 import { NetworkImage } from '../../components/network_image';
 import { copy } from '../../copy';
-import type { Transaction } from '../../models/transaction';
 import type { TransactionResponse } from '../../models/transaction_response';
 import { useScreen, type ScreenContext } from '../../navigation/screen';
 import { brandGreen, grey, signal, white } from '../../utils/theme';
@@ -90,17 +89,6 @@ export function rowLabel(entry: TransactionResponse, mine: boolean): string {
     entry.user_data?.player_id ?? ABSENT,
     ...(mine ? [texts.mineSpoken] : []),
   ].join(', ');
-}
-
-/**
- * Whether the entry was made on this phone. Only the device counts: many phones share one
- * public IP, and the sheet shows the code and wallet number.
- */
-export function isMyTransaction(
-  entry: TransactionResponse,
-  current: Pick<Transaction, 'device'>,
-): boolean {
-  return current.device !== undefined && current.device === entry.device;
 }
 
 export function getStatus(entry: TransactionResponse, testID?: string) {

@@ -6,9 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
 import { RefreshableList } from '../../components/refreshable_list';
 import { copy } from '../../copy';
-import type { TransactionResponse } from '../../models/transaction_response';
+import { isMyTransaction, type TransactionResponse } from '../../models/transaction_response';
 import { AppTheme, contentWidth, textButtonTarget } from '../../utils/theme';
-import { isMyTransaction, TransactionItem } from './transaction_item';
+import { TransactionItem } from './transaction_item';
 import { useTransactionList } from './use_transaction_list';
 
 const keyOf = (_entry: TransactionResponse, index: number) => String(index);

@@ -9,14 +9,14 @@ import {
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { copy } from '../../copy';
-import type { TransactionResponse } from '../../models/transaction_response';
+import { isMyTransaction, type TransactionResponse } from '../../models/transaction_response';
 import { useScreen } from '../../navigation/screen';
 import { platform } from '../../platform';
 import { useRead } from '../../providers/registry';
 import { TransactionProvider } from '../../providers/transaction_provider';
 import { Internet } from '../../utils/internet';
 import { errorText, log } from '../../utils/log';
-import { isMyTransaction, openBottomSheet, rowAmount, statusOf } from './transaction_item';
+import { openBottomSheet, rowAmount, statusOf } from './transaction_item';
 
 /** How often page 1 is asked for again while one of this phone's entries is pending. */
 export const STATUS_POLL_MS = 10_000;

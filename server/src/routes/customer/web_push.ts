@@ -9,7 +9,7 @@ import { subscribe } from '../../store/outbox';
 
 import { addressLimit } from './address_limit';
 
-export const WEB_PUSH_OFF = 'this service sends no Web Push notifications';
+const WEB_PUSH_OFF = 'this service sends no Web Push notifications';
 
 const tooManySubscriptions = (minutes: number) =>
   `too many subscriptions from this address; try again in ${minutes} min`;

@@ -3,12 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { api, assetUrl } from '../../../api';
 import { Transaction } from '../../../models/transaction';
-import { TransactionResponse } from '../../../models/transaction_response';
+import { isMyTransaction, TransactionResponse } from '../../../models/transaction_response';
 import { createAppRegistry } from '../../../providers/registry';
 import { TransactionProvider } from '../../../providers/transaction_provider';
 import { renderApp, settle } from '../../../test/app';
 import { historyEntry } from '../../../test/history';
-import { directionOf, isMyTransaction, rowAmount, rowLabel, statusOf } from '../transaction_item';
+import { directionOf, rowAmount, rowLabel, statusOf } from '../transaction_item';
 
 const entry = (over: Record<string, unknown> = {}) =>
   TransactionResponse.fromJson(historyEntry(1, over));
